@@ -1,0 +1,61 @@
+/**
+ * The backend identity the app talks to. The two endpoint URLs are build
+ * settings (ZUVO_DATA_URL, ZUVO_FUNCTIONS_URL); the defaults point at the
+ * local backend that `npm start` runs.
+ */
+export class Configurable {
+  constructor(
+    readonly applicationId: string,
+    readonly dataUrl: string,
+    readonly functionsUrl: string,
+  ) {}
+}
+
+export interface AppSettings {
+  dataUrl: string;
+  functionsUrl: string;
+  firebaseApiKey: string;
+  firebaseAuthDomain: string;
+  firebaseProjectId: string;
+  /** Empty in production; the Auth emulator's base URL locally. */
+  authEmulatorUrl: string;
+  /** "youtube" (default) or "local" for the offline stand-in player. */
+  player: 'youtube' | 'local';
+}
+
+export const APPLICATION_ID = 'zuvoka';
+
+type EnvSource = Record<string, string | undefined>;
+
+function readEnv(): EnvSource {
+  // Vite replaces import.meta.env at build time; under Node (tests, tools)
+  // the same names come from the process environment.
+  const fromVite = (import.meta as ImportMeta & { env?: EnvSource }).env ?? {};
+  const fromNode: EnvSource =
+    typeof process !== 'undefined' && process.env ? (process.env as EnvSource) : {};
+  return { ...fromVite, ...fromNode };
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: EnvSource = readEnv()): AppSettings {
+  const pick = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  return {
+    dataUrl: stripSlash(pick('ZUVO_DATA_URL', 'http://127.0.0.1:1337/parse')),
+    functionsUrl: stripSlash(pick('ZUVO_FUNCTIONS_URL', 'http://127.0.0.1:1338')),
+    firebaseApiKey: pick('ZUVO_FIREBASE_API_KEY', 'demo-api-key'),
+    firebaseAuthDomain: pick('ZUVO_FIREBASE_AUTH_DOMAIN', 'demo-zuvoka.firebaseapp.com'),
+    firebaseProjectId: pick('ZUVO_FIREBASE_PROJECT_ID', 'demo-zuvoka'),
+    authEmulatorUrl: stripSlash(env['ZUVO_AUTH_EMULATOR_URL'] ?? 'http://127.0.0.1:9099'),
+    player: pick('ZUVO_PLAYER', 'youtube') === 'local' ? 'local' : 'youtube',
+  };
+}
+
+export function buildConfigurable(settings: AppSettings = loadSettings()): Configurable {
+  return new Configurable(APPLICATION_ID, settings.dataUrl, settings.functionsUrl);
+}

@@ -1,0 +1,48 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  envPrefix: 'ZUVO_',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'auto',
+      includeAssets: ['assets/*'],
+      manifest: {
+        name: 'Zuvo Ka',
+        short_name: 'Zuvo Ka',
+        description: 'Short videos in channels and categories',
+        theme_color: '#000000',
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            // Pictures (thumbnails, avatars, covers) are kept on disk, so a
+            // list seen before paints its images without the network.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'zuvo-images',
+              expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  server: { host: '127.0.0.1', port: Number(process.env.ZUVO_APP_PORT ?? 5173), strictPort: true },
+  preview: { host: '127.0.0.1', strictPort: true },
+  build: { target: 'es2022', sourcemap: false },
+});
