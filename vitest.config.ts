@@ -1,9 +1,16 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './test-support/chromium';
 
 const executablePath = findChromium();
+
+// The React plugin belongs to the app workspace; resolve it from there.
+const appRequire = createRequire(new URL('./app/package.json', import.meta.url));
+const { default: react } = (await import(
+  pathToFileURL(appRequire.resolve('@vitejs/plugin-react')).href
+)) as typeof import('./app/node_modules/@vitejs/plugin-react');
 
 export default defineConfig({
   test: {

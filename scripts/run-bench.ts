@@ -1,0 +1,81 @@
+// Runs each bench/*.bench.ts module's `run()` against a backend started for
+// the run and prints one table of figures. Nothing here passes or fails on a
+// timing: the figures are for reading.
+import { chmodSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startStack, type RunningStack } from '../backend/src/stack';
+
+type Figures = Record<string, number | string>;
+
+const root = join(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const only = process.argv.slice(2);
+const files = readdirSync(join(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-bench-'));
+chmodSync(dataDir, 0o755);
+let stack: RunningStack | undefined;
+const table: Array<[string, string, string]> = [];
+
+try {
+  const [postgresPort, dataPort, functionsPort, authPort] = await Promise.all(
+    Array.from({ length: 4 }, freePort),
+  );
+  stack = await startStack({
+    dataDir,
+    postgresPort,
+    dataPort,
+    functionsPort,
+    authPort,
+    seed: true,
+    rateLimit: { requestsPerMinute: 1_000_000 },
+    log: () => {},
+  });
+  Object.assign(process.env, {
+    ZUVO_DATA_URL: stack.dataUrl,
+    ZUVO_FUNCTIONS_URL: stack.functionsUrl,
+    ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
+    ZUVO_MASTER_KEY: stack.masterKey,
+    ZUVO_DATABASE_URI: stack.databaseUri,
+  });
+  for (const file of files) {
+    const name = file.replace(/\.bench\.ts$/, '');
+    process.stdout.write(`running ${name}…\n`);
+    try {
+      const mod = (await import(pathToFileURL(join(root, 'bench', file)).href)) as {
+        run: () => Promise<Figures>;
+      };
+      const figures = await mod.run();
+      for (const [key, value] of Object.entries(figures)) {
+        table.push([name, key, typeof value === 'number' ? value.toFixed(value < 10 ? 3 : 1) : value]);
+      }
+    } catch (err) {
+      table.push([name, 'error', err instanceof Error ? err.message : String(err)]);
+    }
+  }
+} finally {
+  await stack?.stop().catch(() => {});
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const widths = [0, 1, 2].map((i) => Math.max(...table.map((row) => row[i].length), 6));
+console.log('\n' + ['bench', 'figure', 'value'].map((h, i) => h.padEnd(widths[i])).join('  '));
+for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));

@@ -1,0 +1,139 @@
+// Runs every suite: logic tests first (no services), then a backend started
+// for this run on free ports (fresh database, demo data) for the backend,
+// component and flow suites. Stops what it started, whatever happens.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack, type RunningStack } from '../backend/src/stack';
+
+const root = join(import.meta.dirname, '..');
+const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+const only = new Set(process.argv.slice(2));
+const wants = (suite: string) => only.size === 0 || only.has(suite);
+const results: Array<[string, number]> = [];
+let stack: RunningStack | undefined;
+let preview: ChildProcess | undefined;
+const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-test-'));
+// The database runs as its own user, which must be able to enter this folder.
+chmodSync(dataDir, 0o755);
+
+async function main(): Promise<void> {
+  if (wants('unit')) {
+    results.push(['unit', await run(bin('vitest'), ['run', '--project', 'unit'], process.env)]);
+  }
+  const needsStack = ['backend', 'components', 'e2e'].some(wants);
+  if (!needsStack) return;
+
+  const [postgresPort, dataPort, functionsPort, authPort, previewPort] = await Promise.all([
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+    freePort(),
+  ]);
+  console.log('Starting the test backend…');
+  stack = await startStack({
+    dataDir,
+    postgresPort,
+    dataPort,
+    functionsPort,
+    authPort,
+    databaseUri: process.env.ZUVO_TEST_DATABASE_URI,
+    seed: true,
+    log: () => {},
+  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ZUVO_DATA_URL: stack.dataUrl,
+    ZUVO_FUNCTIONS_URL: stack.functionsUrl,
+    ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
+    ZUVO_MASTER_KEY: stack.masterKey,
+    ZUVO_DATABASE_URI: stack.databaseUri,
+  };
+
+  if (wants('backend')) {
+    results.push([
+      'backend',
+      await run(bin('vitest'), ['run', '--project', 'backend', '--project', 'backend-server'], env),
+    ]);
+  }
+  if (wants('components')) {
+    results.push(['components', await run(bin('vitest'), ['run', '--project', 'components'], env)]);
+  }
+  if (wants('e2e')) {
+    const outDir = join(dataDir, 'app-dist');
+    const buildEnv = { ...env, ZUVO_PLAYER: 'local' };
+    const built = await run(
+      bin('vite'),
+      ['build', '--config', 'app/vite.config.ts', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      buildEnv,
+    );
+    if (built !== 0) {
+      results.push(['e2e (build)', built]);
+      return;
+    }
+    preview = spawn(
+      bin('vite'),
+      ['preview', '--config', 'app/vite.config.ts', 'app', '--outDir', outDir, '--port', String(previewPort), '--strictPort'],
+      { cwd: root, stdio: 'ignore', env: buildEnv },
+    );
+    const baseURL = `http://127.0.0.1:${previewPort}`;
+    await waitForHttp(baseURL, 30_000);
+    results.push([
+      'e2e',
+      await run(bin('playwright'), ['test'], { ...env, E2E_BASE_URL: baseURL }),
+    ]);
+  }
+}
+
+let failed = false;
+try {
+  await main();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  failed = true;
+} finally {
+  preview?.kill('SIGTERM');
+  await stack?.stop().catch((err: unknown) => console.error('stopping the test backend:', err));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+console.log('\nSuites:');
+for (const [name, code] of results) console.log(`  ${code === 0 ? 'passed' : 'FAILED'}  ${name}`);
+if (failed || results.some(([, code]) => code !== 0)) process.exit(1);
