@@ -1,0 +1,132 @@
+import { CacheAdapter } from '../adapters/CacheAdapter';
+import { ParseObject } from '../platform/parse/ParseObject';
+import type { ParseQuery } from '../platform/parse/ParseQuery';
+import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/parse/parseJson';
+import { capacitorDocumentsDirectory, capacitorFileIO } from '../platform/store/capacitorFileIO';
+import { openDocumentStore } from '../platform/store/DocumentStore';
+import type { DocumentStore } from '../platform/store/DocumentStore';
+import { joinPath } from '../platform/store/FileIO';
+import type { DocumentsDirectoryProvider, FileIO } from '../platform/store/FileIO';
+
+export const CACHE_FILE_NAME = '_zuvo2_cache.db';
+export const MAIN_STORE = '_main';
+
+export interface CacheStorage {
+  io: FileIO;
+  documentsDirectory: DocumentsDirectoryProvider;
+}
+
+let storage: CacheStorage = {
+  io: capacitorFileIO,
+  documentsDirectory: capacitorDocumentsDirectory,
+};
+/** The open database of the current storage; reads after the first one skip the file system. */
+let opened: Promise<DocumentStore> | null = null;
+
+/** Chooses where the cache file lives (Node picks a directory of its own). */
+export function configureCacheStorage(next: CacheStorage): void {
+  storage = next;
+  opened = null;
+}
+
+async function openCache(): Promise<DocumentStore> {
+  const dir = await storage.documentsDirectory();
+  await storage.io.mkdirp(dir);
+  return openDocumentStore(joinPath(dir, CACHE_FILE_NAME), storage.io);
+}
+
+function encodeResult(result: unknown): unknown {
+  return result instanceof ParseObject
+    ? encodeObjectForStorage(result)
+    : encodeValue(result, 'storage');
+}
+
+export interface CacheFirstFetch<T> {
+  query: ParseQuery;
+  keyPrefix: string;
+  cacheLine: string;
+  serverLine: string;
+  convert: (object: ParseObject) => T;
+  /** Whether a refresh answered with a failure reply is printed. */
+  printRefreshFailure: boolean;
+}
+
+/**
+ * The response cache every list service inherits: the last answer of each
+ * query, stored under its operation name and query text.
+ */
+export class QuellParseCacheApi extends CacheAdapter {
+  async cacheInit(): Promise<DocumentStore> {
+    if (!opened) {
+      const opening = openCache();
+      opened = opening;
+      // A directory that could not be made is tried again on the next call.
+      opening.catch(() => {
+        if (opened === opening) opened = null;
+      });
+    }
+    return opened;
+  }
+
+  async getCachedData(key: string): Promise<unknown> {
+    try {
+      const db = await this.cacheInit();
+      const value = db.get(MAIN_STORE, key);
+      if (typeof value !== 'string') return null;
+      return JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  async addDataToCache(key: string, results: readonly unknown[] | null): Promise<void> {
+    try {
+      const db = await this.cacheInit();
+      const value = results && results.length > 0 ? results.map(encodeResult) : null;
+      await db.put(MAIN_STORE, key, JSON.stringify(value));
+    } catch {
+      // The earlier entry stays; the next successful fetch writes again.
+    }
+  }
+
+  /**
+   * Answers from the cache when the query was answered before, refreshing
+   * the entry in the background; otherwise fetches, answers and stores.
+   */
+  protected async fetchCacheFirst<T>(fetch: CacheFirstFetch<T>): Promise<T[]> {
+    const { query, convert } = fetch;
+    const key = fetch.keyPrefix + query.buildQuery();
+    const cached = await this.getCachedData(key);
+
+    if (Array.isArray(cached) && cached.length > 0) {
+      void this.refreshEntry(key, fetch);
+      console.log(fetch.cacheLine);
+      return cached.map((element) => convert(decodeObject(query.className, element)));
+    }
+
+    console.log(fetch.serverLine);
+    const response = await query.query();
+    if (!response.success) throw response.error;
+    const answer = (response.results ?? []).map(convert);
+    void this.addDataToCache(key, response.results);
+    return answer;
+  }
+
+  private async refreshEntry<T>(key: string, fetch: CacheFirstFetch<T>): Promise<void> {
+    const response = await fetch.query.query();
+    if (!response.success) {
+      // A request that got no reply is always printed; a refused one as the list asks.
+      if (fetch.printRefreshFailure || response.statusCode === -1)
+        console.log(String(response.error));
+      return;
+    }
+    try {
+      // A reply whose objects cannot become records would break the next cached answer.
+      response.results?.forEach((object) => fetch.convert(object));
+    } catch (error) {
+      console.log(String(error));
+      return;
+    }
+    await this.addDataToCache(key, response.results);
+  }
+}

@@ -1,0 +1,19 @@
+import { CategoryApi } from '../adapters/category';
+import { CategoryModel } from '../model/category';
+import { ParseQuery } from '../platform/parse/ParseQuery';
+import { QuellParseCacheApi } from './QuellParseCacheApi';
+
+export class QuellParseCategoryApi extends QuellParseCacheApi implements CategoryApi {
+  getAllCategories({ limit = 20, skip = 0 }: { limit?: number; skip?: number } = {}): Promise<
+    CategoryModel[]
+  > {
+    return this.fetchCacheFirst({
+      query: new ParseQuery('category').setSkip(skip).setLimit(limit),
+      keyPrefix: 'getAllCategories:',
+      cacheLine: '============> categories from cache',
+      serverLine: '============> categories from server',
+      convert: CategoryModel.fromParse,
+      printRefreshFailure: true,
+    });
+  }
+}

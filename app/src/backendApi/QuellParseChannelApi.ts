@@ -1,0 +1,19 @@
+import { ChannelApi } from '../adapters/channel';
+import { ChannelModel } from '../model/ChannelModel';
+import { ParseQuery } from '../platform/parse/ParseQuery';
+import { QuellParseCacheApi } from './QuellParseCacheApi';
+
+export class QuellParseChannelApi extends QuellParseCacheApi implements ChannelApi {
+  getChannels({ size = 50, skip = 0 }: { size?: number; skip?: number } = {}): Promise<
+    ChannelModel[]
+  > {
+    return this.fetchCacheFirst({
+      query: new ParseQuery('channels').setLimit(size).setSkip(skip),
+      keyPrefix: 'getChannels:',
+      cacheLine: '============> channel from cache',
+      serverLine: '============> channels from server',
+      convert: ChannelModel.fromParse,
+      printRefreshFailure: true,
+    });
+  }
+}

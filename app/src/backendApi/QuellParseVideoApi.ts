@@ -1,0 +1,248 @@
+import { VideoApi } from '../adapters/video';
+import type { PageArgs } from '../adapters/video';
+import { VideoModel } from '../model/video';
+import type { UserModel } from '../model/user';
+import { currentIdToken } from '../platform/auth/firebaseAuth';
+import { GeneralException } from '../platform/errors/GeneralException';
+import { sendHttp } from '../platform/http/httpClient';
+import { ParseClient } from '../platform/parse/ParseClient';
+import { ParseError } from '../platform/parse/ParseError';
+import { ParseObject } from '../platform/parse/ParseObject';
+import { ParseQuery } from '../platform/parse/ParseQuery';
+import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
+import { QuellParseCacheApi } from './QuellParseCacheApi';
+import { QuellParseUserApi } from './QuellParseUserApi';
+
+/** The failure of a direct HTTP call. */
+export interface DirectCallFailure {
+  message: string;
+  reason: string;
+}
+
+const ALREADY_LIKED = 'Video Already liked by User';
+const NOT_SIGNED_IN = 'Nobody is signed in';
+const ID_TOKEN_HEADER = 'X-Zuvo-Id-Token';
+const DUPLICATE_VALUE = 137;
+
+/** Escapes every character with a meaning in a regular expression, so the text matches as itself. */
+export function literalPattern(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+}
+
+function videoQuery(size: number, skip: number): ParseQuery {
+  return new ParseQuery('videos').setLimit(size).setSkip(skip);
+}
+
+function likesQuery(constraints: [field: string, value: unknown][]): ParseQuery {
+  const query = new ParseQuery('likes');
+  for (const [field, value] of constraints) query.whereEqualTo(field, value);
+  return query;
+}
+
+function textOf(error: unknown): string {
+  return String(error);
+}
+
+export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
+  getVideos({ size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+    return this.fetchCacheFirst({
+      query: videoQuery(size, skip).includeObject(['channel']),
+      keyPrefix: 'getVideos:',
+      cacheLine: '============> general videos from cache',
+      serverLine: '============> general videos from server',
+      convert: VideoModel.fromParse,
+      printRefreshFailure: true,
+    });
+  }
+
+  /** Most viewed first; among equal views the newest first. */
+  getTrendingVideos({ size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+    return this.fetchCacheFirst({
+      query: videoQuery(size, skip)
+        .orderByDescending('views')
+        .addDescending('createdAt')
+        .includeObject(['channel']),
+      keyPrefix: 'getTrendingVideos:',
+      cacheLine: '============> trending videos from cache',
+      serverLine: '============> trending videos from server',
+      convert: VideoModel.fromParse,
+      printRefreshFailure: false,
+    });
+  }
+
+  getVideosByChannel(
+    channelId: string,
+    { size = 20, skip = 0 }: PageArgs = {},
+  ): Promise<VideoModel[]> {
+    return this.fetchCacheFirst({
+      query: new ParseQuery('videos')
+        .whereEqualTo('channel.objectId', channelId)
+        .setLimit(size)
+        .setSkip(skip)
+        .orderByAscending('views')
+        .addAscending('createdAt'),
+      keyPrefix: 'getVideosByChannel:',
+      cacheLine: '============> channels videos from cache',
+      serverLine: '============> channels videos from server',
+      convert: VideoModel.fromParse,
+      printRefreshFailure: true,
+    });
+  }
+
+  async getVideosByCategoryName(
+    categoryName: string,
+    { size = 20, skip = 0 }: PageArgs = {},
+  ): Promise<VideoModel[]> {
+    try {
+      return await this.fetchCacheFirst({
+        query: new ParseQuery('videos')
+          .whereEqualTo('category', categoryName)
+          .setLimit(size)
+          .setSkip(skip),
+        keyPrefix: 'getVideosByCategoryName:',
+        cacheLine: '============> videos from cache',
+        serverLine: '============> videos from server',
+        convert: VideoModel.fromParse,
+        printRefreshFailure: true,
+      });
+    } catch (error) {
+      throw new GeneralException(textOf(error));
+    }
+  }
+
+  /** Videos sharing a tag with the watched one; a video without tags has none related. */
+  async getRelatedVideos(
+    tags: unknown[] | null,
+    { objectId = null, size = 20, skip = 0 }: PageArgs & { objectId?: string | null } = {},
+  ): Promise<VideoModel[]> {
+    if (!tags || tags.length === 0) return [];
+    return this.fetchCacheFirst({
+      query: new ParseQuery('videos')
+        .whereNotEqualTo('objectId', objectId)
+        .whereContainedIn('tags', tags)
+        .setLimit(size)
+        .setSkip(skip),
+      keyPrefix: 'getRelatedVideos:',
+      cacheLine: '============> related videos from cache',
+      serverLine: '============> related videos from server',
+      convert: VideoModel.fromParse,
+      printRefreshFailure: true,
+    });
+  }
+
+  async searchVideo(query: string, { size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+    try {
+      const pattern = literalPattern(query);
+      const fields = ['title', 'shortDescription', 'channel', 'channelName', 'category'];
+      const filter = {
+        $or: fields.map((field) => ({ [field]: { $regex: pattern, $options: 'i' } })),
+      };
+      const { serverURL, applicationId } = ParseClient.options;
+      const params = [
+        ['limit', String(size)],
+        ['skip', String(skip)],
+        ['where', JSON.stringify(filter)],
+      ];
+      const search = params
+        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+        .join('&');
+      const reply = await sendHttp({
+        method: 'GET',
+        url: `${serverURL}/classes/videos?${search}`,
+        headers: { 'X-Parse-Application-Id': applicationId },
+      });
+      if (reply.status !== 200) {
+        console.log(reply.bodyText);
+        throw reply.reasonPhrase;
+      }
+      const body: unknown = JSON.parse(reply.bodyText);
+      const results = isJsonObject(body) ? body['results'] : undefined;
+      if (!Array.isArray(results)) throw new TypeError('the search reply holds no "results" list');
+      return results.map((element) => VideoModel.fromParse(decodeObject('videos', element)));
+    } catch (error) {
+      const failure: DirectCallFailure = {
+        message: 'Fails to return a search result',
+        reason: textOf(error),
+      };
+      throw failure;
+    }
+  }
+
+  async likeVideo(video: VideoModel): Promise<void> {
+    const user = await this.signedInUser();
+    const check = likesQuery([
+      ['userId', user.uid],
+      ['videoId', video.objectId],
+    ]);
+    void check.count();
+    const existing = await check.query();
+    if (!existing.success) throw new GeneralException('Error checking Video Like');
+    if (existing.results && existing.results.length > 0) throw new GeneralException(ALREADY_LIKED);
+
+    // The backend accepts a like only in the name of the account whose token comes with it.
+    const idToken = await currentIdToken();
+    if (idToken === null) throw new GeneralException(NOT_SIGNED_IN);
+    const like = new ParseObject('likes').set('videoId', video.objectId).set('userId', user.uid);
+    const created = await ParseClient.create(like, { [ID_TOKEN_HEADER]: idToken });
+    if (created.success) return;
+    if (created.error?.code === DUPLICATE_VALUE) throw new GeneralException(ALREADY_LIKED);
+    throw created.error ?? new ParseError(ParseError.INVALID_REPLY, 'The like was not created');
+  }
+
+  async userLikedVideo(video: VideoModel): Promise<boolean> {
+    const user = await this.signedInUser();
+    const check = likesQuery([
+      ['userId', user.uid],
+      ['videoId', video.objectId],
+    ]);
+    void check.count();
+    const reply = await check.query();
+    // A check that cannot be made shows the heart filled rather than invite a duplicate like.
+    if (!reply.success) return true;
+    return reply.results !== null && reply.results.length > 0;
+  }
+
+  async getVideoLikesCount(video: VideoModel): Promise<number> {
+    const reply = await likesQuery([['videoId', video.objectId]]).count();
+    return reply.success ? reply.count : 0;
+  }
+
+  async incrementVideoView(video: VideoModel): Promise<unknown> {
+    try {
+      if (video.objectId === null) throw new TypeError('the video has no objectId');
+      const { serverURL, applicationId } = ParseClient.options;
+      const reply = await sendHttp({
+        method: 'PUT',
+        url: `${serverURL}/classes/videos/${encodeURIComponent(video.objectId)}`,
+        headers: {
+          'content-type': 'application/json',
+          'x-parse-application-id': applicationId,
+        },
+        body: JSON.stringify({ views: { __op: 'Increment', amount: 1 } }),
+      });
+      console.log('****************************');
+      if (reply.status !== 200) {
+        console.log(reply.bodyText);
+        console.log(reply.reasonPhrase);
+        throw reply.bodyText;
+      }
+      console.log(reply.status);
+      console.log(reply.bodyText);
+      const decoded: unknown = JSON.parse(reply.bodyText);
+      console.log(decoded);
+      return decoded;
+    } catch (error) {
+      const failure: DirectCallFailure = {
+        message: 'Fails to increment video views',
+        reason: textOf(error),
+      };
+      throw failure;
+    }
+  }
+
+  private async signedInUser(): Promise<UserModel & { uid: string }> {
+    const user = await new QuellParseUserApi().currentUser();
+    if (!user || user.uid === null) throw new GeneralException(NOT_SIGNED_IN);
+    return user as UserModel & { uid: string };
+  }
+}

@@ -1,0 +1,79 @@
+export interface HttpRequest {
+  method: 'GET' | 'PUT' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The reason phrase of the status line ("Not Found"). */
+  reasonPhrase: string;
+  headers: Headers;
+  /** The body decoded by the charset named in its content type (utf-8 when none). */
+  bodyText: string;
+}
+
+/** The request got no HTTP reply at all (refused, reset, name not found …). */
+export class HttpTransportError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'HttpTransportError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : 'utf-8';
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    // An unknown charset label: utf-8 reads most of what servers send.
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    const detail = cause instanceof Error ? `: ${cause.message}` : '';
+    return `${error.message}${detail}`;
+  }
+  return String(error);
+}
+
+export async function sendHttp(request: HttpRequest): Promise<HttpReply> {
+  let response: Response;
+  let bytes: ArrayBuffer;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw new HttpTransportError(
+      `Connection failed (${request.method} ${request.url}): ${describe(error)}`,
+      error,
+    );
+  }
+  return {
+    status: response.status,
+    reasonPhrase: response.statusText,
+    headers: response.headers,
+    bodyText: decodeBody(bytes, response.headers.get('content-type')),
+  };
+}
+
+/** The platform lets a request choose its user-agent only outside a browser. */
+export const canSetUserAgent: boolean = typeof window === 'undefined';

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { MAIN_STORE, QuellParseCacheApi } from '../../../src/backendApi/QuellParseCacheApi';
+import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
+import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
+import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { ParseError } from '../../../src/platform/parse/ParseError';
+import type { ScriptedReply } from './recordingServer';
+import { channelJson, setUpServiceHarness, videoJson } from './serviceHarness';
+
+const h = setUpServiceHarness();
+
+const badReplies: [string, ScriptedReply, RegExp][] = [
+  [
+    'an HTML 502',
+    {
+      status: 502,
+      statusText: 'Bad Gateway',
+      headers: { 'content-type': 'text/html' },
+      body: '<html><body>Bad Gateway</body></html>',
+    },
+    /502 Bad Gateway.*not JSON/,
+  ],
+  ['truncated JSON', { body: '{"results":[{"objectId":"v1"' }, /not JSON/],
+  ['an empty body', { body: '' }, /empty body/],
+  ['an array instead of an object', { body: [] }, /not a JSON object/],
+  ['"results" not an array', { body: { results: { objectId: 'v1' } } }, /"results" is not a list/],
+];
+
+const recordFaults: [string, ScriptedReply, RegExp][] = [
+  [
+    'a number where text belongs',
+    { body: { results: [videoJson('v1', { title: 42 })] } },
+    /"title" must be text/,
+  ],
+  [
+    'a missing channel',
+    { body: { results: [videoJson('v1', { channel: undefined })] } },
+    /"channel" must be an object/,
+  ],
+];
+
+type Style = 'parse' | 'exception' | 'empty' | 'searchMap';
+
+interface Operation {
+  name: string;
+  call: () => Promise<unknown>;
+  key: string;
+  style: Style;
+  good: unknown[];
+}
+
+const videos = [videoJson('v1'), videoJson('v2')];
+const operations: Operation[] = [
+  {
+    name: 'getVideos',
+    call: () => new QuellParseVideoApi().getVideos(),
+    key: 'getVideos:where={}&limit=20&skip=0&include=channel',
+    style: 'parse',
+    good: videos,
+  },
+  {
+    name: 'getVideosByCategoryName',
+    call: () => new QuellParseVideoApi().getVideosByCategoryName('Nature'),
+    key: 'getVideosByCategoryName:where={"category": "Nature"}&limit=20&skip=0',
+    style: 'exception',
+    good: videos,
+  },
+  {
+    name: 'getChannels',
+    call: () => new QuellParseChannelApi().getChannels(),
+    key: 'getChannels:where={}&limit=50&skip=0',
+    style: 'parse',
+    good: [channelJson],
+  },
+  {
+    name: 'getAllCategories',
+    call: () => new QuellParseCategoryApi().getAllCategories(),
+    key: 'getAllCategories:where={}&skip=0&limit=20',
+    style: 'parse',
+    good: [{ objectId: 'k1', name: 'Nature' }],
+  },
+  {
+    name: 'getFeaturedImages',
+    call: () => new QuellParseFeaturedImagesApi().getFeaturedImages(),
+    key: 'getFeaturedImages',
+    style: 'empty',
+    good: [{ objectId: 'f1', image: { __type: 'File', name: 'f.png', url: 'http://h/f.png' } }],
+  },
+  {
+    name: 'searchVideo',
+    call: () => new QuellParseVideoApi().searchVideo('Video'),
+    key: '',
+    style: 'searchMap',
+    good: videos,
+  },
+];
+
+async function storedValue(key: string): Promise<unknown> {
+  return (await new QuellParseCacheApi().cacheInit()).get(MAIN_STORE, key);
+}
+
+async function expectFailureStyle(
+  op: Operation,
+  reason: RegExp,
+  parseFailure: boolean,
+): Promise<void> {
+  const outcome = await op.call().then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  switch (op.style) {
+    case 'parse': {
+      expect('error' in outcome).toBe(true);
+      const error = (outcome as { error: unknown }).error;
+      expect(error).toBeInstanceOf(parseFailure ? ParseError : TypeError);
+      expect(String((error as Error).message)).toMatch(reason);
+      break;
+    }
+    case 'exception': {
+      const error = (outcome as { error: unknown }).error;
+      expect(error).toBeInstanceOf(GeneralException);
+      expect(String(error)).toMatch(/^Exception: /);
+      expect(String(error)).toMatch(reason);
+      break;
+    }
+    case 'empty':
+      expect(outcome).toEqual({ value: [] });
+      expect(h.lines().join('\n')).toMatch(reason);
+      break;
+    case 'searchMap':
+      expect(outcome).toEqual({
+        error: { message: 'Fails to return a search result', reason: expect.any(String) },
+      });
+      break;
+  }
+}
+
+describe.each(operations)('$name with a bad reply', (op) => {
+  const faults =
+    op.name === 'getChannels' || op.name === 'getAllCategories' || op.name === 'getFeaturedImages'
+      ? badReplies
+      : [...badReplies, ...recordFaults];
+
+  it.each(faults)(
+    '%s fails in its style and leaves the cache entry alone',
+    async (_case, reply, reason) => {
+      const parseFailure = badReplies.some(([, r]) => r === reply);
+      h.server.reset(() => reply);
+      await expectFailureStyle(op, reason, parseFailure);
+      await h.settleCache();
+      if (op.key) expect(await storedValue(op.key)).toBeUndefined();
+      if (op.style === 'searchMap') return;
+
+      // A good answer fills the entry; a bad refresh after a cache hit must not replace it.
+      h.server.reset(() => ({ body: { results: op.good } }));
+      await op.call();
+      await h.settleCache();
+      const good = await storedValue(op.key);
+      expect(typeof good).toBe('string');
+
+      h.server.reset(() => reply);
+      await expect(op.call()).resolves.toHaveLength(op.good.length);
+      await h.settleCache();
+      expect(h.server.requests).toHaveLength(1);
+      expect(await storedValue(op.key)).toBe(good);
+    },
+  );
+});

@@ -1,0 +1,101 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
+import {
+  configureCacheStorage,
+  QuellParseCacheApi,
+} from '../../../src/backendApi/QuellParseCacheApi';
+import { ParseClient } from '../../../src/platform/parse/ParseClient';
+import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { RecordingServer } from './recordingServer';
+
+export interface Harness {
+  server: RecordingServer;
+  /** The data endpoint as the client sees it. */
+  dataUrl: string;
+  /** This test's documents directory (a fresh cache each test). */
+  documents: string;
+  log: MockInstance<typeof console.log>;
+  /** Lines printed so far, as text. */
+  lines(): string[];
+  /** Waits until the cache writes started so far are on file. */
+  settleCache(): Promise<void>;
+}
+
+/** A recording server, an initialised client and a fresh cache file for every test. */
+export function setUpServiceHarness(): Harness {
+  const server = new RecordingServer();
+  const harness = { server } as Harness;
+  let root = '';
+
+  beforeAll(async () => {
+    await server.start();
+    harness.dataUrl = `${server.baseUrl}/parse`;
+    root = await mkdtemp(join(tmpdir(), 'zuvo-services-'));
+  });
+  afterAll(async () => {
+    await server.stop();
+    await rm(root, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    ParseClient.initialize({
+      applicationId: 'zuvoka',
+      serverURL: harness.dataUrl,
+      autoSendSessionId: true,
+    });
+    harness.documents = await mkdtemp(join(root, 'docs-'));
+    configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => harness.documents });
+    server.reset(() => ({ body: { results: [] } }));
+    harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    harness.log.mockRestore();
+  });
+
+  harness.lines = () => harness.log.mock.calls.map((call) => call.map(String).join(' '));
+  harness.settleCache = async () => {
+    // Let background refreshes reach the server and queue their writes.
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    await (await new QuellParseCacheApi().cacheInit()).flush();
+  };
+  return harness;
+}
+
+export const channelJson = {
+  __type: 'Object',
+  className: 'channels',
+  objectId: 'c1',
+  createdAt: '2020-01-01T00:00:00.000Z',
+  updatedAt: '2020-01-02T00:00:00.000Z',
+  name: 'Nature',
+  profileImage: { __type: 'File', name: 'nature.png', url: 'http://127.0.0.1/files/nature.png' },
+  description: 'Forests',
+  coverPage: { __type: 'File', name: 'cover.png', url: 'https://127.0.0.1/files/cover.png' },
+};
+
+export function videoJson(
+  objectId: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    objectId,
+    createdAt: '2021-03-04T05:06:07.089Z',
+    updatedAt: '2021-03-05T05:06:07.089Z',
+    title: `Video ${objectId}`,
+    shortDescription: 'short',
+    tags: ['nature'],
+    channel: channelJson,
+    views: 10,
+    likes: 2,
+    thumbnail: {
+      __type: 'File',
+      name: `${objectId}.png`,
+      url: `http://127.0.0.1/files/${objectId}.png`,
+    },
+    youtubeLink: 'https://youtu.be/x',
+    videoDuration: 61,
+    ...extra,
+  };
+}

@@ -1,0 +1,346 @@
+import { describe, expect, it, vi } from 'vitest';
+import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
+import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
+import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { VideoModel } from '../../../src/model/video';
+import { UserModel } from '../../../src/model/user';
+import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/ParseClient';
+import { ParseError } from '../../../src/platform/parse/ParseError';
+import type { RecordedRequest } from './recordingServer';
+import { closedPort } from './recordingServer';
+import { setUpServiceHarness, videoJson } from './serviceHarness';
+
+const viewer = vi.hoisted(() => ({ uid: 'u1' as string | null, token: 'id-token-1' }));
+
+vi.mock('../../../src/backendApi/QuellParseUserApi', () => ({
+  QuellParseUserApi: class {
+    async currentUser(): Promise<UserModel | null> {
+      return viewer.uid === null ? null : new UserModel({ uid: viewer.uid, email: 'v@x.test' });
+    }
+  },
+}));
+vi.mock('../../../src/platform/auth/firebaseAuth', () => ({
+  currentIdToken: async () => (viewer.uid === null ? null : viewer.token),
+}));
+
+const h = setUpServiceHarness();
+const video = new VideoModel({ objectId: 'v1' });
+
+function expectClientHeaders(request: RecordedRequest): void {
+  expect(request.headers['user-agent']).toBe(PARSE_CLIENT_USER_AGENT);
+  expect(request.headers['x-parse-application-id']).toBe('zuvoka');
+  for (const absent of ['x-parse-session-token', 'x-parse-master-key', 'x-parse-client-key']) {
+    expect(request.headers).not.toHaveProperty(absent);
+  }
+}
+
+function expectDirectHeaders(request: RecordedRequest): void {
+  expect(request.headers['user-agent']).not.toBe(PARSE_CLIENT_USER_AGENT);
+  expect(request.headers).not.toHaveProperty('x-parse-session-token');
+  expect(request.headers['x-parse-application-id']).toBe('zuvoka');
+}
+
+describe('list queries', () => {
+  const cases: [string, (skip?: number) => Promise<unknown>, string, (skip: number) => string][] = [
+    [
+      'getVideos',
+      (skip) => new QuellParseVideoApi().getVideos({ skip }),
+      'videos',
+      (s) => `where={}&limit=20&skip=${s}&include=channel`,
+    ],
+    [
+      'getTrendingVideos',
+      (skip) => new QuellParseVideoApi().getTrendingVideos({ skip }),
+      'videos',
+      (s) => `where={}&limit=20&skip=${s}&order=-views,-createdAt&include=channel`,
+    ],
+    [
+      'getVideosByChannel',
+      (skip) => new QuellParseVideoApi().getVideosByChannel('c1', { skip }),
+      'videos',
+      (s) => `where={"channel.objectId": "c1"}&limit=20&skip=${s}&order=views,createdAt`,
+    ],
+    [
+      'getVideosByCategoryName',
+      (skip) => new QuellParseVideoApi().getVideosByCategoryName('Arts & Crafts', { skip }),
+      'videos',
+      (s) => `where={"category": "Arts & Crafts"}&limit=20&skip=${s}`,
+    ],
+    [
+      'getRelatedVideos',
+      (skip) => new QuellParseVideoApi().getRelatedVideos(['a', 'b'], { objectId: 'v1', skip }),
+      'videos',
+      (s) => `where={"objectId":{ "$ne":"v1"},"tags":{ "$in":["a","b"]}}&limit=20&skip=${s}`,
+    ],
+    [
+      'getChannels',
+      (skip) => new QuellParseChannelApi().getChannels({ skip }),
+      'channels',
+      (s) => `where={}&limit=50&skip=${s}`,
+    ],
+    [
+      'getAllCategories',
+      (skip) => new QuellParseCategoryApi().getAllCategories({ skip }),
+      'category',
+      (s) => `where={}&skip=${s}&limit=20`,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s sends its query at the defaults and with skip 20',
+    async (_name, call, className, text) => {
+      for (const skip of [undefined, 20]) {
+        h.server.reset();
+        await call(skip);
+        expect(h.server.requests).toHaveLength(1);
+        const [request] = h.server.requests;
+        expect(request.method).toBe('GET');
+        expect(request.path).toBe(`/parse/classes/${className}`);
+        expect(request.query).toBe(text(skip ?? 0));
+        // Every value travels encoded, so "&" inside a value cannot split a parameter.
+        expect(request.rawQuery).not.toMatch(/[{}" ]/);
+        expect(request.body.length).toBe(0);
+        expectClientHeaders(request);
+      }
+    },
+  );
+
+  it('getFeaturedImages sends the list-all form', async () => {
+    await new QuellParseFeaturedImagesApi().getFeaturedImages();
+    const [request] = h.server.requests;
+    expect([request.method, request.path, request.rawQuery]).toEqual([
+      'GET',
+      '/parse/classes/featuredImages',
+      '',
+    ]);
+    expectClientHeaders(request);
+  });
+
+  it.each([[null], [[]]])(
+    'getRelatedVideos with tags %j answers [] without a request',
+    async (tags) => {
+      await expect(
+        new QuellParseVideoApi().getRelatedVideos(tags, { objectId: 'v1' }),
+      ).resolves.toEqual([]);
+      expect(h.server.requests).toHaveLength(0);
+    },
+  );
+
+  it('getRelatedVideos without an objectId sends the not-equal constraint with null', async () => {
+    await new QuellParseVideoApi().getRelatedVideos(['a']);
+    expect(h.server.requests[0].query).toBe(
+      'where={"objectId":{ "$ne":null},"tags":{ "$in":["a"]}}&limit=20&skip=0',
+    );
+  });
+});
+
+describe('searchVideo', () => {
+  it('escapes the text so the pattern matches literally and changes no other parameter', async () => {
+    const text = 'a.b[c*d&e=f';
+    await new QuellParseVideoApi().searchVideo(text, { size: 5, skip: 10 });
+    const [request] = h.server.requests;
+    expect([request.method, request.path]).toEqual(['GET', '/parse/classes/videos']);
+    expect([...request.params.keys()]).toEqual(['limit', 'skip', 'where']);
+    expect(request.params.get('limit')).toBe('5');
+    expect(request.params.get('skip')).toBe('10');
+    const where = JSON.parse(request.params.get('where') ?? '') as {
+      $or: Record<string, { $regex: string; $options: string }>[];
+    };
+    expect(where.$or.map((alt) => Object.keys(alt)[0])).toEqual([
+      'title',
+      'shortDescription',
+      'channel',
+      'channelName',
+      'category',
+    ]);
+    for (const alternative of where.$or) {
+      const { $regex, $options } = Object.values(alternative)[0];
+      expect($options).toBe('i');
+      const pattern = new RegExp($regex, $options);
+      expect(pattern.test(`xx A.B[C*D&E=F yy`)).toBe(true);
+      expect(pattern.test('aXb[c*d&e=f')).toBe(false);
+      expect(pattern.test('a.b[cccd&e=f')).toBe(false);
+    }
+    expectDirectHeaders(request);
+  });
+
+  it('answers the decoded videos, with a channel that holds only its id', async () => {
+    h.server.reset(() => ({
+      body: {
+        results: [
+          videoJson('v1', {
+            channel: { __type: 'Pointer', className: 'channels', objectId: 'c9' },
+          }),
+        ],
+      },
+    }));
+    const [found] = await new QuellParseVideoApi().searchVideo('Video');
+    expect(found.title).toBe('Video v1');
+    expect(found.channel).toMatchObject({ objectId: 'c9', name: null, profileImage: null });
+  });
+
+  it('fails with the reason phrase of a 404 and prints the body', async () => {
+    h.server.reset(() => ({ status: 404, statusText: 'Not Found', body: 'nothing here' }));
+    await expect(new QuellParseVideoApi().searchVideo('x')).rejects.toEqual({
+      message: 'Fails to return a search result',
+      reason: 'Not Found',
+    });
+    expect(h.lines()).toContain('nothing here');
+  });
+});
+
+describe('likes', () => {
+  const checkText = 'where={"userId": "u1","videoId": "v1"}';
+
+  it('a first like sends the count, the check, then the create with the ID token', async () => {
+    viewer.uid = 'u1';
+    h.server.reset((r) =>
+      r.method === 'POST'
+        ? { status: 201, body: { objectId: 'L1', createdAt: '2024-01-01T00:00:00.000Z' } }
+        : { body: { results: [], count: 0 } },
+    );
+    await expect(new QuellParseVideoApi().likeVideo(video)).resolves.toBeUndefined();
+    const gets = h.server.requests.filter((r) => r.method === 'GET');
+    expect(gets.map((r) => r.query).sort()).toEqual([checkText, `${checkText}&count=1`]);
+    gets.forEach((r) => expect(r.path).toBe('/parse/classes/likes'));
+    const create = h.server.requests[2];
+    expect([create.method, create.path, create.rawQuery]).toEqual([
+      'POST',
+      '/parse/classes/likes',
+      '',
+    ]);
+    expect(create.body.toString('utf8')).toBe('{"videoId":"v1","userId":"u1"}');
+    expect(create.headers['content-type']).toMatch(/^text\/plain/);
+    expect(create.headers['x-zuvo-id-token']).toBe('id-token-1');
+    expectClientHeaders(create);
+  });
+
+  it.each([
+    [
+      'an existing like',
+      () => ({ body: { results: [{ objectId: 'L1', userId: 'u1', videoId: 'v1' }] } }),
+      'Video Already liked by User',
+    ],
+    [
+      'a failed check',
+      () => ({ status: 500, body: { code: 1, error: 'boom' } }),
+      'Error checking Video Like',
+    ],
+  ])('%s fails with a general exception and creates nothing', async (_case, script, message) => {
+    h.server.reset(script);
+    const failure = await new QuellParseVideoApi().likeVideo(video).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GeneralException);
+    expect(String(failure)).toBe(`Exception: ${message}`);
+    expect(h.server.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  it.each([
+    [
+      { code: 137, error: 'This viewer already likes this video.' },
+      new GeneralException('Video Already liked by User'),
+    ],
+    [
+      { code: 141, error: 'The ID token sent with the like is not valid; sign in again.' },
+      new ParseError(141, 'The ID token sent with the like is not valid; sign in again.'),
+    ],
+  ])('a refused create (%j) fails the like', async (refusal, expected) => {
+    h.server.reset((r) =>
+      r.method === 'POST' ? { status: 400, body: refusal } : { body: { results: [] } },
+    );
+    const failure = await new QuellParseVideoApi().likeVideo(video).catch((e: unknown) => e);
+    expect(failure).toEqual(expected);
+    expect(failure).toBeInstanceOf(expected.constructor);
+  });
+
+  it('with nobody signed in, likeVideo and userLikedVideo fail before sending anything', async () => {
+    viewer.uid = null;
+    try {
+      await expect(new QuellParseVideoApi().likeVideo(video)).rejects.toBeInstanceOf(
+        GeneralException,
+      );
+      await expect(new QuellParseVideoApi().userLikedVideo(video)).rejects.toBeInstanceOf(
+        GeneralException,
+      );
+      expect(h.server.requests).toHaveLength(0);
+    } finally {
+      viewer.uid = 'u1';
+    }
+  });
+
+  it.each([
+    ['no rows', { body: { results: [] } }, false],
+    ['a row', { body: { results: [{ objectId: 'L1' }] } }, true],
+    ['a failed check', { status: 500, body: { code: 1, error: 'x' } }, true],
+  ])('userLikedVideo with %s (%j) answers %s', async (_case, reply, answer) => {
+    h.server.reset(() => reply);
+    await expect(new QuellParseVideoApi().userLikedVideo(video)).resolves.toBe(answer);
+  });
+
+  it.each([
+    [{ body: { results: [], count: 250 } }, 250],
+    [{ status: 500, body: { code: 1, error: 'x' } }, 0],
+    [{ body: '<html>' }, 0],
+  ])('getVideoLikesCount reads the count form (%j → %i)', async (reply, count) => {
+    h.server.reset(() => reply);
+    await expect(new QuellParseVideoApi().getVideoLikesCount(video)).resolves.toBe(count);
+    expect(h.server.requests.map((r) => r.query)).toEqual(['where={"videoId": "v1"}&count=1']);
+  });
+});
+
+describe('incrementVideoView', () => {
+  it('sends the increment as a PUT and answers the decoded reply', async () => {
+    h.server.reset(() => ({ body: { views: 11, updatedAt: '2024-01-01T00:00:00.000Z' } }));
+    await expect(new QuellParseVideoApi().incrementVideoView(video)).resolves.toEqual({
+      views: 11,
+      updatedAt: '2024-01-01T00:00:00.000Z',
+    });
+    const [request] = h.server.requests;
+    expect([request.method, request.path, request.rawQuery]).toEqual([
+      'PUT',
+      '/parse/classes/videos/v1',
+      '',
+    ]);
+    expect(request.body.toString('utf8')).toBe('{"views":{"__op":"Increment","amount":1}}');
+    expect(request.headers['content-type']).toBe('application/json');
+    expectDirectHeaders(request);
+    expect(h.lines()[0]).toBe('****************************');
+  });
+
+  it.each([
+    [
+      { status: 404, statusText: 'Not Found', body: '{"code":101,"error":"Object not found."}' },
+      '{"code":101,"error":"Object not found."}',
+    ],
+    [{ body: '{"views":' }, expect.stringContaining('JSON')],
+  ])('fails with the map (%j)', async (reply, reason) => {
+    h.server.reset(() => reply);
+    await expect(new QuellParseVideoApi().incrementVideoView(video)).rejects.toEqual({
+      message: 'Fails to increment video views',
+      reason,
+    });
+  });
+});
+
+describe('no connection', () => {
+  it('list operations fail with code -1; the direct calls with their maps', async () => {
+    const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
+    ParseClient.initialize({
+      applicationId: 'zuvoka',
+      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+    });
+    const api = new QuellParseVideoApi();
+    await expect(api.getVideos()).rejects.toMatchObject({ code: -1 });
+    await expect(api.getVideosByCategoryName('x')).rejects.toThrow(/^Connection failed/);
+    await expect(api.searchVideo('x')).rejects.toMatchObject({
+      message: 'Fails to return a search result',
+      reason: expect.stringMatching(/^Connection failed/),
+    });
+    await expect(api.incrementVideoView(video)).rejects.toMatchObject({
+      message: 'Fails to increment video views',
+    });
+    await expect(new QuellParseFeaturedImagesApi().getFeaturedImages()).resolves.toEqual([]);
+    await expect(api.getVideoLikesCount(video)).resolves.toBe(0);
+  });
+});
