@@ -83,8 +83,8 @@ export async function createAccount(
 }
 
 /**
- * Signs a viewer in the way the Firebase web client remembers a sign-in: the
- * user record in its IndexedDB store. The next load of the app finds it.
+ * Signs a viewer in the way the Firebase web client remembers a sign-in (local
+ * persistence: the user record in localStorage). The next load finds it.
  */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const reply = await emulatorPost<SignInReply>('accounts:signInWithPassword', {
@@ -118,25 +118,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
   };
   if (page.url() === 'about:blank') await page.goto('/?e2e-blank');
   await page.evaluate(
-    async ({ key, value }) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('firebaseLocalStorage', 'readwrite');
-          tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
+    ({ key, value }) => window.localStorage.setItem(key, JSON.stringify(value)),
     { key, value },
   );
 }

@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { VideoApi } from '../../adapters/video';
+import type { VideoModel } from '../../model/video';
+import { onAppStateChange } from '../../platform/lifecycle';
+import type {
+  EmbeddedPlayerSettings,
+  PlaybackController,
+} from '../../platform/player/embeddedPlayer';
+import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerFactory';
+import './player.css';
+
+export interface VideoPlayerProps {
+  video: VideoModel;
+  onEnded: () => void;
+  videoApi: Pick<VideoApi, 'incrementVideoView'>;
+  /** Told after `video.views` was raised, so the screen holding the video can show it. */
+  onViewCounted?: () => void;
+}
+
+function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProps) {
+  const controller = useRef<PlaybackController | null>(null);
+  const mounted = useRef(false);
+  const [, setViewsShown] = useState(0);
+  const latest = useRef({ video, videoApi, onViewCounted });
+  useEffect(() => {
+    latest.current = { video, videoApi, onViewCounted };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = onAppStateChange((isActive) => {
+      const handedOver = controller.current;
+      if (!handedOver || !mounted.current) return;
+      if (isActive) handedOver.play();
+      else handedOver.pause();
+    });
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const _onControllerReady = useCallback((handedOver: PlaybackController) => {
+    controller.current = handedOver;
+    const { video: counted, videoApi: api } = latest.current;
+    api.incrementVideoView(counted).then(
+      () => {
+        console.log('video view increase**********');
+        if (!mounted.current) return;
+        counted.views = (counted.views ?? 0) + 1;
+        setViewsShown((n) => n + 1);
+        latest.current.onViewCounted?.();
+      },
+      (error: unknown) => {
+        console.log(error);
+      },
+    );
+  }, []);
+
+  return { _onControllerReady };
+}
+
+/** The black player box at the top of the watch screen. */
+export function VideoPlayer(props: VideoPlayerProps) {
+  const { _onControllerReady } = useVideoPlayerState(props);
+  const EmbeddedPlayer = useEmbeddedPlayer();
+  const { video, onEnded } = props;
+  const onEndedRef = useRef(onEnded);
+  useEffect(() => {
+    onEndedRef.current = onEnded;
+  });
+
+  const settings = useMemo<EmbeddedPlayerSettings>(
+    () => ({
+      source: video.youtubeLink ?? '',
+      quality: 'small',
+      autoPlay: true,
+      keepScreenOn: true,
+      hideShareButton: true,
+      showThumbnail: true,
+      fullScreenOnLongPress: true,
+      fullScreenOnRotation: true,
+      onEnded: () => onEndedRef.current(),
+      onControllerReady: _onControllerReady,
+    }),
+    [video.youtubeLink, _onControllerReady],
+  );
+
+  return (
+    <div className="video-player">
+      <EmbeddedPlayer settings={settings} />
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { useEffect, useRef } from 'react';
+import type { EmbeddedPlayerProps } from './embeddedPlayer';
+import { useFullScreenSwitch } from './fullScreen';
+import { holdScreenOn, releaseScreenOn } from './screenOn';
+import './embeddedPlayer.css';
+
+export const STAND_IN_CLIP = 'assets/standin.mp4';
+
+/**
+ * A player with the embedded player's interface that plays a clip shipped
+ * with the app, for offline use and for tests, where outside hosts are out
+ * of reach. It shows the same clip whatever the source.
+ */
+export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const settingsRef = useRef(settings);
+  useEffect(() => {
+    settingsRef.current = settings;
+  });
+  const fullScreen = useFullScreenSwitch(boxRef, {
+    onLongPress: settings.fullScreenOnLongPress,
+    onRotation: settings.fullScreenOnRotation,
+  });
+  const source = settings.source;
+
+  useEffect(() => {
+    const element = videoRef.current;
+    if (!element) return;
+    const lockHolder = {};
+    let handedOver = false;
+    const onLoaded = () => {
+      // Once per load of the clip, as the embedded player does per video.
+      if (handedOver) return;
+      handedOver = true;
+      settingsRef.current.onControllerReady({
+        pause: () => element.pause(),
+        play: () => {
+          element.play().catch((error: unknown) => console.log(String(error)));
+        },
+      });
+    };
+    const onPlaying = () => {
+      if (settingsRef.current.keepScreenOn) holdScreenOn(lockHolder);
+    };
+    const onStopped = () => releaseScreenOn(lockHolder);
+    const onEnded = () => {
+      releaseScreenOn(lockHolder);
+      settingsRef.current.onEnded();
+    };
+    element.addEventListener('loadedmetadata', onLoaded);
+    element.addEventListener('playing', onPlaying);
+    element.addEventListener('pause', onStopped);
+    element.addEventListener('ended', onEnded);
+    if (element.readyState >= HTMLMediaElement.HAVE_METADATA) onLoaded();
+    return () => {
+      element.removeEventListener('loadedmetadata', onLoaded);
+      element.removeEventListener('playing', onPlaying);
+      element.removeEventListener('pause', onStopped);
+      element.removeEventListener('ended', onEnded);
+      releaseScreenOn(lockHolder);
+    };
+  }, [source]);
+
+  return (
+    <div
+      ref={boxRef}
+      className={`embedded-player${fullScreen.isFullScreen ? ' embedded-player-full' : ''}`}
+      data-player="local"
+      data-source={source}
+      {...fullScreen.pressHandlers}
+    >
+      <video
+        key={source}
+        ref={videoRef}
+        src={STAND_IN_CLIP}
+        aria-label="Video player"
+        muted
+        autoPlay={settings.autoPlay}
+        playsInline
+        controls
+        preload={settings.showThumbnail ? 'metadata' : 'auto'}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import { useEffect, useRef } from 'react';
+import type {
+  EmbeddedPlayerProps,
+  EmbeddedPlayerSettings,
+  PlaybackController,
+} from './embeddedPlayer';
+import { useFullScreenSwitch } from './fullScreen';
+import { holdScreenOn, releaseScreenOn } from './screenOn';
+import { youtubeVideoId } from './youtubeVideoId';
+import {
+  loadYouTubeIframeApi,
+  YOUTUBE_STATE,
+  type YouTubePlayer,
+  type YouTubePlayerEvent,
+} from './youtubeIframeApi';
+import './embeddedPlayer.css';
+
+export const YOUTUBE_EMBED_HOST = 'https://www.youtube-nocookie.com';
+
+/** The player parameters that follow from the fixed settings. */
+export function youtubePlayerVars(
+  settings: Pick<EmbeddedPlayerSettings, 'autoPlay' | 'quality'>,
+  origin: string,
+): Record<string, string | number> {
+  return {
+    enablejsapi: 1,
+    playsinline: 1,
+    autoplay: settings.autoPlay ? 1 : 0,
+    rel: 0,
+    modestbranding: 1,
+    fs: 1,
+    vq: settings.quality,
+    origin,
+  };
+}
+
+export function youtubeEmbedUrl(videoId: string, vars: Record<string, string | number>): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(vars)) query.set(name, String(value));
+  return `${YOUTUBE_EMBED_HOST}/embed/${encodeURIComponent(videoId)}?${query.toString()}`;
+}
+
+function createFrame(src: string, settings: EmbeddedPlayerSettings): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.title = 'YouTube video player';
+  // YouTube refuses embeds that arrive without the page's origin as referrer.
+  frame.referrerPolicy = 'strict-origin-when-cross-origin';
+  // No web-share permission: the frame cannot open the system share sheet.
+  const allow = ['autoplay', 'encrypted-media', 'picture-in-picture', 'fullscreen'];
+  if (!settings.hideShareButton) allow.push('web-share');
+  frame.allow = allow.join('; ');
+  frame.allowFullscreen = true;
+  frame.src = src;
+  return frame;
+}
+
+/**
+ * The embedded YouTube player over the IFrame Player API. The frame is made
+ * here rather than by the API so that its referrer policy and permissions
+ * are set before it loads; the API then attaches to it.
+ */
+export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const frameHostRef = useRef<HTMLDivElement | null>(null);
+  const settingsRef = useRef(settings);
+  useEffect(() => {
+    settingsRef.current = settings;
+  });
+  const fullScreen = useFullScreenSwitch(boxRef, {
+    onLongPress: settings.fullScreenOnLongPress,
+    onRotation: settings.fullScreenOnRotation,
+  });
+  const videoId = youtubeVideoId(settings.source);
+
+  useEffect(() => {
+    const host = frameHostRef.current;
+    if (!host) return;
+    if (!videoId) {
+      console.log(`No YouTube video id in "${settingsRef.current.source}"`);
+      return;
+    }
+    const current = settingsRef.current;
+    const vars = youtubePlayerVars(current, window.location.origin);
+    const frame = createFrame(youtubeEmbedUrl(videoId, vars), current);
+    host.appendChild(frame);
+
+    const lockHolder = {};
+    let player: YouTubePlayer | null = null;
+    let disposed = false;
+
+    const onReady = (event: YouTubePlayerEvent) => {
+      if (disposed) return;
+      event.target.setPlaybackQuality?.(settingsRef.current.quality);
+      const target = event.target;
+      const controller: PlaybackController = {
+        pause: () => target.pauseVideo(),
+        play: () => target.playVideo(),
+      };
+      settingsRef.current.onControllerReady(controller);
+    };
+    const onStateChange = (event: YouTubePlayerEvent) => {
+      if (disposed) return;
+      if (event.data === YOUTUBE_STATE.PLAYING && settingsRef.current.keepScreenOn) {
+        holdScreenOn(lockHolder);
+      } else if (event.data === YOUTUBE_STATE.PAUSED || event.data === YOUTUBE_STATE.ENDED) {
+        releaseScreenOn(lockHolder);
+      }
+      if (event.data === YOUTUBE_STATE.ENDED) settingsRef.current.onEnded();
+    };
+    const onError = (event: YouTubePlayerEvent) => {
+      if (!disposed) console.log(`YouTube player error ${String(event.data)} for ${videoId}`);
+    };
+
+    loadYouTubeIframeApi()
+      .then((api) => {
+        if (disposed) return;
+        player = new api.Player(frame, {
+          videoId,
+          host: YOUTUBE_EMBED_HOST,
+          playerVars: vars,
+          events: { onReady, onStateChange, onError },
+        });
+      })
+      .catch((error: unknown) => {
+        if (!disposed) console.log(String(error));
+      });
+
+    return () => {
+      disposed = true;
+      releaseScreenOn(lockHolder);
+      try {
+        player?.destroy();
+      } catch {
+        // The API may already have torn its frame down.
+      }
+      frame.remove();
+    };
+  }, [videoId]);
+
+  return (
+    <div
+      ref={boxRef}
+      className={`embedded-player${fullScreen.isFullScreen ? ' embedded-player-full' : ''}`}
+      data-player="youtube"
+      data-video-id={videoId ?? ''}
+      {...fullScreen.pressHandlers}
+    >
+      <div ref={frameHostRef} className="embedded-player-frame" />
+    </div>
+  );
+}

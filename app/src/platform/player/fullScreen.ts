@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP_PX = 10;
+const LANDSCAPE = '(orientation: landscape)';
+
+/** `lock` is missing from some engines and from TypeScript's DOM types. */
+type LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: 'landscape') => Promise<void>;
+};
+
+function orientation(): LockableOrientation | null {
+  return typeof screen !== 'undefined' && screen.orientation
+    ? (screen.orientation as LockableOrientation)
+    : null;
+}
+
+export interface FullScreenSwitch {
+  /** True while the player fills the screen, by the Fullscreen API or by the page's own layout. */
+  isFullScreen: boolean;
+  enter(): void;
+  exit(): void;
+  /** Pointer handlers for the player's box: a long press toggles full screen. */
+  pressHandlers: {
+    onPointerDown(event: React.PointerEvent): void;
+    onPointerMove(event: React.PointerEvent): void;
+    onPointerUp(): void;
+    onPointerCancel(): void;
+    onPointerLeave(): void;
+    onContextMenu(event: React.MouseEvent): void;
+  };
+}
+
+/**
+ * Full screen for a player box. The Fullscreen API needs a user gesture, so
+ * it works from a long press but is refused after a rotation; the box then
+ * fills the viewport by layout instead, which looks the same once the device
+ * is landscape.
+ */
+export function useFullScreenSwitch(
+  host: RefObject<HTMLElement | null>,
+  options: { onLongPress: boolean; onRotation: boolean },
+): FullScreenSwitch {
+  const [isFullScreen, setFullScreen] = useState(false);
+  const fullScreenRef = useRef(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
+
+  const show = useCallback((on: boolean) => {
+    fullScreenRef.current = on;
+    setFullScreen(on);
+  }, []);
+
+  const enter = useCallback(() => {
+    const element = host.current;
+    if (!element || fullScreenRef.current) return;
+    show(true);
+    if (typeof element.requestFullscreen === 'function' && !document.fullscreenElement) {
+      element
+        .requestFullscreen()
+        .then(() => orientation()?.lock?.('landscape'))
+        .catch(() => {
+          // Refused (no gesture, or not allowed here): the layout already fills the viewport.
+        });
+    }
+  }, [host, show]);
+
+  const exit = useCallback(() => {
+    if (!fullScreenRef.current) return;
+    show(false);
+    try {
+      orientation()?.unlock();
+    } catch {
+      // Nothing was locked.
+    }
+    if (document.fullscreenElement && document.fullscreenElement === host.current) {
+      document.exitFullscreen().catch(() => undefined);
+    }
+  }, [host, show]);
+
+  // Leaving the browser's full screen (back gesture, Escape) ends ours too.
+  useEffect(() => {
+    const onChange = () => {
+      if (!document.fullscreenElement && fullScreenRef.current && !isLandscape()) show(false);
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [show]);
+
+  useEffect(() => {
+    if (!options.onRotation || typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(LANDSCAPE);
+    const onChange = (event: MediaQueryListEvent) => (event.matches ? enter() : exit());
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, [options.onRotation, enter, exit]);
+
+  const cancelPress = useCallback(() => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+    pressStart.current = null;
+  }, []);
+
+  useEffect(() => cancelPress, [cancelPress]);
+
+  const pressHandlers: FullScreenSwitch['pressHandlers'] = {
+    onPointerDown(event) {
+      if (!options.onLongPress || !event.isPrimary) return;
+      cancelPress();
+      pressStart.current = { x: event.clientX, y: event.clientY };
+      pressTimer.current = setTimeout(() => {
+        pressTimer.current = null;
+        pressStart.current = null;
+        if (fullScreenRef.current) exit();
+        else enter();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(event) {
+      const start = pressStart.current;
+      if (!start) return;
+      const moved = Math.hypot(event.clientX - start.x, event.clientY - start.y);
+      if (moved > LONG_PRESS_SLOP_PX) cancelPress();
+    },
+    onPointerUp: cancelPress,
+    onPointerCancel: cancelPress,
+    onPointerLeave: cancelPress,
+    onContextMenu(event) {
+      // The long press belongs to the player, not to the browser's menu.
+      if (options.onLongPress) event.preventDefault();
+    },
+  };
+
+  return { isFullScreen, enter, exit, pressHandlers };
+}
+
+function isLandscape(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(LANDSCAPE).matches;
+}

@@ -1,0 +1,186 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { VideoModel } from '../../src/model/video';
+import { VideoPlayer } from '../../src/pages/common/player';
+import type {
+  EmbeddedPlayerProps,
+  EmbeddedPlayerSettings,
+  PlaybackController,
+} from '../../src/platform/player/embeddedPlayer';
+import { EmbeddedPlayerProvider } from '../../src/platform/player/embeddedPlayerFactory';
+
+/** What the fake embedded player saw, and a way to make it hand a controller over. */
+interface FakePlayerProbe {
+  settings: EmbeddedPlayerSettings | null;
+  controller: { pause: ReturnType<typeof vi.fn>; play: ReturnType<typeof vi.fn> };
+  handOver(): void;
+}
+
+function makeFakePlayer(handOverOnMount: boolean) {
+  const probe: FakePlayerProbe = {
+    settings: null,
+    controller: { pause: vi.fn(), play: vi.fn() },
+    handOver: () => {
+      probe.settings?.onControllerReady(probe.controller as PlaybackController);
+    },
+  };
+  function FakeEmbeddedPlayer({ settings }: EmbeddedPlayerProps) {
+    useEffect(() => {
+      probe.settings = settings;
+    });
+    useEffect(() => {
+      if (handOverOnMount) probe.handOver();
+    }, []);
+    return <div data-testid="fake-player" />;
+  }
+  return { probe, FakeEmbeddedPlayer };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setVisibility(state: 'hidden' | 'visible') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+async function renderPlayer(
+  options: {
+    handOverOnMount?: boolean;
+    increment?: () => Promise<unknown>;
+    views?: number | null;
+  } = {},
+) {
+  const { probe, FakeEmbeddedPlayer } = makeFakePlayer(options.handOverOnMount ?? true);
+  const video = new VideoModel({
+    objectId: 'vid1',
+    youtubeLink: 'https://youtu.be/dQw4w9WgXcQ',
+    views: options.views === undefined ? 7 : options.views,
+  });
+  const incrementVideoView = vi.fn(options.increment ?? (() => Promise.resolve({})));
+  const onViewCounted = vi.fn();
+  const onEnded = vi.fn();
+  const screen = await render(
+    <IonApp>
+      <EmbeddedPlayerProvider value={FakeEmbeddedPlayer}>
+        <VideoPlayer
+          video={video}
+          onEnded={onEnded}
+          videoApi={{ incrementVideoView }}
+          onViewCounted={onViewCounted}
+        />
+      </EmbeddedPlayerProvider>
+    </IonApp>,
+  );
+  return { probe, video, incrementVideoView, onViewCounted, onEnded, screen };
+}
+
+beforeEach(() => setVisibility('visible'));
+afterEach(() => {
+  setVisibility('visible');
+  vi.restoreAllMocks();
+});
+
+describe('VideoPlayer', () => {
+  it('gives the embedded player the fixed settings and the video link', async () => {
+    const { probe, onEnded } = await renderPlayer({ handOverOnMount: false });
+    await vi.waitFor(() => expect(probe.settings).not.toBeNull());
+    expect(probe.settings).toMatchObject({
+      source: 'https://youtu.be/dQw4w9WgXcQ',
+      quality: 'small',
+      autoPlay: true,
+      keepScreenOn: true,
+      hideShareButton: true,
+      showThumbnail: true,
+      fullScreenOnLongPress: true,
+      fullScreenOnRotation: true,
+    });
+    probe.settings?.onEnded();
+    expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts one view per hand-over without waiting, then raises the views of the same record', async () => {
+    const log = vi.spyOn(console, 'log');
+    const answer = deferred<unknown>();
+    const { probe, video, incrementVideoView, onViewCounted } = await renderPlayer({
+      increment: () => answer.promise,
+    });
+    await vi.waitFor(() => expect(incrementVideoView).toHaveBeenCalledTimes(1));
+    expect(incrementVideoView).toHaveBeenCalledWith(video);
+    // Nothing changes until the backend has counted the view.
+    expect(video.views).toBe(7);
+    expect(onViewCounted).not.toHaveBeenCalled();
+
+    answer.resolve({ views: 8 });
+    await vi.waitFor(() => expect(video.views).toBe(8));
+    expect(onViewCounted).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('video view increase**********');
+
+    // The embedded player loading another video hands over again.
+    probe.handOver();
+    await vi.waitFor(() => expect(video.views).toBe(9));
+    expect(incrementVideoView).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts a record without views at one', async () => {
+    const { video } = await renderPlayer({ views: null });
+    await vi.waitFor(() => expect(video.views).toBe(1));
+  });
+
+  it('logs a refused view count and changes nothing', async () => {
+    const log = vi.spyOn(console, 'log');
+    const refusal = { message: 'Fails to increment video views', reason: '{"code":101}' };
+    const { video, incrementVideoView, onViewCounted } = await renderPlayer({
+      increment: () => Promise.reject(refusal),
+    });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(refusal));
+    expect(incrementVideoView).toHaveBeenCalledTimes(1);
+    expect(video.views).toBe(7);
+    expect(onViewCounted).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalledWith('video view increase**********');
+  });
+
+  it('ignores the background and the return until the controller is handed over', async () => {
+    const { probe } = await renderPlayer({ handOverOnMount: false });
+    await vi.waitFor(() => expect(probe.settings).not.toBeNull());
+    setVisibility('hidden');
+    setVisibility('visible');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(probe.controller.pause).not.toHaveBeenCalled();
+    expect(probe.controller.play).not.toHaveBeenCalled();
+
+    probe.handOver();
+    setVisibility('hidden');
+    await vi.waitFor(() => expect(probe.controller.pause).toHaveBeenCalledTimes(1));
+    expect(probe.controller.play).not.toHaveBeenCalled();
+    setVisibility('visible');
+    await vi.waitFor(() => expect(probe.controller.play).toHaveBeenCalledTimes(1));
+  });
+
+  it('does nothing once it is off screen: no pause, no resume, no raised count', async () => {
+    const answer = deferred<unknown>();
+    const { probe, video, screen, onViewCounted } = await renderPlayer({
+      increment: () => answer.promise,
+    });
+    await vi.waitFor(() => expect(probe.settings).not.toBeNull());
+    await screen.unmount();
+    setVisibility('hidden');
+    setVisibility('visible');
+    answer.resolve({});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(probe.controller.pause).not.toHaveBeenCalled();
+    expect(probe.controller.play).not.toHaveBeenCalled();
+    expect(video.views).toBe(7);
+    expect(onViewCounted).not.toHaveBeenCalled();
+  });
+});

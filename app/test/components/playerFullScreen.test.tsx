@@ -1,0 +1,87 @@
+import { IonApp } from '@ionic/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import type { EmbeddedPlayerSettings } from '../../src/platform/player/embeddedPlayer';
+import { LocalStandInPlayer } from '../../src/platform/player/LocalStandInPlayer';
+
+function settings(overrides: Partial<EmbeddedPlayerSettings> = {}): EmbeddedPlayerSettings {
+  return {
+    source: 'dQw4w9WgXcQ',
+    quality: 'small',
+    autoPlay: false,
+    keepScreenOn: true,
+    hideShareButton: true,
+    showThumbnail: true,
+    fullScreenOnLongPress: true,
+    fullScreenOnRotation: true,
+    onEnded: () => undefined,
+    onControllerReady: () => undefined,
+    ...overrides,
+  };
+}
+
+async function renderBox(overrides: Partial<EmbeddedPlayerSettings> = {}) {
+  const screen = await render(
+    <IonApp>
+      <LocalStandInPlayer settings={settings(overrides)} />
+    </IonApp>,
+  );
+  const box = screen.container.querySelector<HTMLElement>('.embedded-player');
+  if (!box) throw new Error('no player box');
+  return box;
+}
+
+function press(box: HTMLElement, ms: number): Promise<void> {
+  const at = { bubbles: true, isPrimary: true, pointerId: 1, clientX: 50, clientY: 50 };
+  box.dispatchEvent(new PointerEvent('pointerdown', at));
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      box.dispatchEvent(new PointerEvent('pointerup', at));
+      resolve();
+    }, ms),
+  );
+}
+
+const isFull = (box: HTMLElement) => box.classList.contains('embedded-player-full');
+
+afterEach(async () => {
+  await page.viewport(412, 915);
+});
+
+describe('player full screen', () => {
+  it.each([
+    ['a short tap leaves it as it is', 150, true, false],
+    ['a long press switches to full screen', 650, true, true],
+    ['a long press does nothing when the setting is off', 650, false, false],
+  ])('%s', async (_name, ms, enabled, expected) => {
+    const box = await renderBox({ fullScreenOnLongPress: enabled });
+    await press(box, ms);
+    expect(isFull(box)).toBe(expected);
+  });
+
+  it('a second long press leaves full screen', async () => {
+    const box = await renderBox();
+    await press(box, 650);
+    expect(isFull(box)).toBe(true);
+    await press(box, 650);
+    expect(isFull(box)).toBe(false);
+  });
+
+  it('a finger that moves is scrolling, not pressing', async () => {
+    const box = await renderBox();
+    const at = { bubbles: true, isPrimary: true, pointerId: 1, clientY: 50 };
+    box.dispatchEvent(new PointerEvent('pointerdown', { ...at, clientX: 50 }));
+    box.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 90 }));
+    await new Promise((resolve) => setTimeout(resolve, 650));
+    expect(isFull(box)).toBe(false);
+  });
+
+  it('turning the device to landscape fills the screen and back to portrait restores it', async () => {
+    const box = await renderBox();
+    await page.viewport(915, 412);
+    await vi.waitFor(() => expect(isFull(box)).toBe(true));
+    await page.viewport(412, 915);
+    await vi.waitFor(() => expect(isFull(box)).toBe(false));
+  });
+});
