@@ -44,7 +44,13 @@ export default defineConfig({
       },
       {
         plugins: [react()],
-        envPrefix: 'ZUVO_',
+        envPrefix: [
+          'ZUVO_DATA_URL',
+          'ZUVO_FUNCTIONS_URL',
+          'ZUVO_FIREBASE_',
+          'ZUVO_AUTH_EMULATOR_URL',
+          'ZUVO_PLAYER',
+        ],
         optimizeDeps: {
           include: ['@ionic/react', 'ionicons/icons', 'react', 'react-dom', 'vitest-browser-react'],
         },

@@ -3,7 +3,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  envPrefix: 'ZUVO_',
+  // Only the app's own settings may reach the bundle, never a backend secret.
+  envPrefix: [
+    'ZUVO_DATA_URL',
+    'ZUVO_FUNCTIONS_URL',
+    'ZUVO_FIREBASE_',
+    'ZUVO_AUTH_EMULATOR_URL',
+    'ZUVO_PLAYER',
+  ],
   plugins: [
     react(),
     VitePWA({
@@ -44,5 +51,21 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: Number(process.env.ZUVO_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component module, and @ionic/core declares no
+        // `sideEffects`, so all of them would ship. Each component module only defines its
+        // element when asked, so the ones no screen uses can go.
+        moduleSideEffects: [
+          {
+            test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
+  },
 });

@@ -98,10 +98,28 @@ async function main(): Promise<void> {
   }
   if (wants('e2e')) {
     const outDir = join(dataDir, 'app-dist');
-    const buildEnv = { ...env, ZUVO_PLAYER: 'local' };
+    // The app is built without the backend's secrets in its environment.
+    const {
+      ZUVO_MASTER_KEY: _key,
+      ZUVO_DATABASE_URI: _db,
+      ...buildEnv
+    } = {
+      ...env,
+      ZUVO_PLAYER: 'local',
+    };
     const built = await run(
       bin('vite'),
-      ['build', '--config', 'app/vite.config.ts', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        'build',
+        '--config',
+        'app/vite.config.ts',
+        'app',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
       buildEnv,
     );
     if (built !== 0) {
@@ -110,7 +128,17 @@ async function main(): Promise<void> {
     }
     preview = spawn(
       bin('vite'),
-      ['preview', '--config', 'app/vite.config.ts', 'app', '--outDir', outDir, '--port', String(previewPort), '--strictPort'],
+      [
+        'preview',
+        '--config',
+        'app/vite.config.ts',
+        'app',
+        '--outDir',
+        outDir,
+        '--port',
+        String(previewPort),
+        '--strictPort',
+      ],
       { cwd: root, stdio: 'ignore', env: buildEnv },
     );
     const baseURL = `http://127.0.0.1:${previewPort}`;

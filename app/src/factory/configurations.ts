@@ -27,13 +27,41 @@ export const APPLICATION_ID = 'zuvoka';
 
 type EnvSource = Record<string, string | undefined>;
 
+/** The only build settings the app reads; see the README. */
+export const SETTING_NAMES = [
+  'ZUVO_DATA_URL',
+  'ZUVO_FUNCTIONS_URL',
+  'ZUVO_FIREBASE_API_KEY',
+  'ZUVO_FIREBASE_AUTH_DOMAIN',
+  'ZUVO_FIREBASE_PROJECT_ID',
+  'ZUVO_AUTH_EMULATOR_URL',
+  'ZUVO_PLAYER',
+] as const;
+
 function readEnv(): EnvSource {
-  // Vite replaces import.meta.env at build time; under Node (tests, tools)
-  // the same names come from the process environment.
-  const fromVite = (import.meta as ImportMeta & { env?: EnvSource }).env ?? {};
+  // Each setting is named literally so that the build inlines exactly these
+  // and nothing else of its environment (a backend secret must never reach
+  // the bundle). Under Node (tests, tools) they come from the process.
+  const built: EnvSource =
+    typeof import.meta.env === 'undefined'
+      ? {}
+      : {
+          ZUVO_DATA_URL: import.meta.env.ZUVO_DATA_URL,
+          ZUVO_FUNCTIONS_URL: import.meta.env.ZUVO_FUNCTIONS_URL,
+          ZUVO_FIREBASE_API_KEY: import.meta.env.ZUVO_FIREBASE_API_KEY,
+          ZUVO_FIREBASE_AUTH_DOMAIN: import.meta.env.ZUVO_FIREBASE_AUTH_DOMAIN,
+          ZUVO_FIREBASE_PROJECT_ID: import.meta.env.ZUVO_FIREBASE_PROJECT_ID,
+          ZUVO_AUTH_EMULATOR_URL: import.meta.env.ZUVO_AUTH_EMULATOR_URL,
+          ZUVO_PLAYER: import.meta.env.ZUVO_PLAYER,
+        };
   const fromNode: EnvSource =
     typeof process !== 'undefined' && process.env ? (process.env as EnvSource) : {};
-  return { ...fromVite, ...fromNode };
+  const merged: EnvSource = {};
+  for (const name of SETTING_NAMES) {
+    const value = fromNode[name] ?? built[name];
+    if (value !== undefined) merged[name] = value;
+  }
+  return merged;
 }
 
 function stripSlash(url: string): string {

@@ -97,9 +97,10 @@ export function decodeValue(value: unknown): unknown {
   if (type === undefined && typeof value['className'] === 'string' && 'objectId' in value) {
     return decodeObject(value['className'], value);
   }
-  const map: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) map[key] = decodeValue(member);
-  return map;
+  // Own data members only: a member named "__proto__" stays a member.
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, decodeValue(member)]),
+  );
 }
 
 /**
@@ -119,9 +120,9 @@ export function encodeValue(value: unknown, mode: 'request' | 'storage'): JsonVa
   if (value instanceof Date) return { __type: 'Date', iso: value.toISOString() };
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, mode));
   if (typeof value === 'object') {
-    const map: JsonObject = {};
-    for (const [key, member] of Object.entries(value)) map[key] = encodeValue(member, mode);
-    return map;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, member]) => [key, encodeValue(member, mode)]),
+    ) as JsonObject;
   }
   if (typeof value === 'number' && !Number.isFinite(value)) {
     throw new TypeError(`${value} cannot be written as JSON`);
