@@ -76,6 +76,9 @@ async function main(): Promise<void> {
     authPort,
     databaseUri: process.env.ZUVO_TEST_DATABASE_URI,
     seed: true,
+    // Load tests send thousands of writes from one address; the limiter itself
+    // is tested on a stack of its own with a low limit.
+    rateLimit: { requestsPerMinute: 100_000 },
     log: () => {},
   });
   const env: NodeJS.ProcessEnv = {

@@ -1,0 +1,121 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { hasExited, stopProcessGroup } from './childProcessGroup';
+
+export const AUTH_PROJECT_ID = 'demo-zuvoka';
+
+export interface AuthEmulator {
+  url: string;
+  host: string;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  dataDir: string;
+  port: number;
+  log: (line: string) => void;
+}
+
+function firebaseCli(): string {
+  const require = createRequire(import.meta.url);
+  const manifest = require.resolve('firebase-tools/package.json');
+  return join(dirname(manifest), 'lib', 'bin', 'firebase.js');
+}
+
+async function isUp(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(`${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/config`, {
+      signal: AbortSignal.timeout(1000),
+    });
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  // The CLI writes its debug log into its working directory; the data directory keeps it out of the checkout.
+  const workDir = options.dataDir;
+  mkdirSync(workDir, { recursive: true });
+  const config = join(workDir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify(
+      { emulators: { auth: { host: '127.0.0.1', port: options.port }, ui: { enabled: false } } },
+      null,
+      2,
+    ),
+  );
+
+  const output: string[] = [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      firebaseCli(),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      AUTH_PROJECT_ID,
+      '--config',
+      config,
+    ],
+    {
+      cwd: workDir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // CI=true keeps the CLI from prompting and from its update and usage look-ups on the network.
+      env: { ...process.env, CI: 'true', FIREBASE_AUTH_EMULATOR_HOST: '' },
+    },
+  );
+  // Should this process end without stop() (a crash), the emulator must not outlive it.
+  const killOnExit = (): void => {
+    if (child.pid !== undefined && !hasExited(child)) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.on('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
+  const keep = (chunk: Buffer): void => {
+    output.push(chunk.toString('utf8'));
+    if (output.length > 100) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const host = `127.0.0.1:${options.port}`;
+  const url = `http://${host}`;
+  const deadline = Date.now() + 60_000;
+  while (!(await isUp(url))) {
+    if (hasExited(child) || Date.now() > deadline) {
+      await stopProcessGroup(child);
+      const said = output.join('').trim().split('\n').slice(-4).join(' | ');
+      throw new Error(
+        `The Auth emulator on port ${options.port} did not start: ${said || 'no output'}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
+  // Real projects have e-mail enumeration protection on: a wrong password and an unknown e-mail then
+  // answer alike. The emulator has it off unless told.
+  const patched = await fetch(`${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/config`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!patched.ok) {
+    await stopProcessGroup(child);
+    throw new Error(
+      `The Auth emulator refused its configuration (${patched.status}): ${await patched.text()}`,
+    );
+  }
+
+  return { url, host, stop: () => stopProcessGroup(child) };
+}

@@ -1,0 +1,160 @@
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { maskSecret } from './masterKey';
+import { PortInUseError } from './ports';
+import { SettingError, startStack, type RunningStack, type StackOptions } from './stack';
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface StackSettings {
+  postgresPort: number;
+  dataPort: number;
+  functionsPort: number;
+  authPort: number;
+  appPort: number;
+  databaseUri?: string;
+  masterKey?: string;
+  requestsPerMinute?: number;
+}
+
+function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    throw new SettingError(name, `${name} must be a port number from 1 to 65535, not "${raw}".`);
+  }
+  return port;
+}
+
+/** The settings of the local stack, read from the environment, with the defaults the app expects. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
+  const limit = env.ZUVO_RATE_LIMIT_PER_MINUTE;
+  if (limit !== undefined && limit !== '' && !/^[1-9]\d*$/.test(limit)) {
+    throw new SettingError(
+      'ZUVO_RATE_LIMIT_PER_MINUTE',
+      `ZUVO_RATE_LIMIT_PER_MINUTE must be a positive whole number, not "${limit}".`,
+    );
+  }
+  return {
+    postgresPort: portSetting(env, 'ZUVO_POSTGRES_PORT', 54329),
+    dataPort: portSetting(env, 'ZUVO_DATA_PORT', 1337),
+    functionsPort: portSetting(env, 'ZUVO_FUNCTIONS_PORT', 1338),
+    authPort: portSetting(env, 'ZUVO_AUTH_PORT', 9099),
+    appPort: portSetting(env, 'ZUVO_APP_PORT', 5173),
+    databaseUri: env.ZUVO_DATABASE_URI || undefined,
+    masterKey: env.ZUVO_MASTER_KEY || undefined,
+    requestsPerMinute: limit ? Number(limit) : undefined,
+  };
+}
+
+function table(stack: RunningStack, databaseShown: string): string {
+  const rows: Array<[string, string]> = [
+    ['data endpoint', stack.dataUrl],
+    ['functions endpoint', stack.functionsUrl],
+    ['Auth emulator', stack.authEmulatorUrl],
+    ['database', databaseShown],
+    ['master key', maskSecret(stack.masterKey)],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  return rows.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`).join('\n');
+}
+
+/** The database URL with its password hidden, for printing. */
+function withoutPassword(uri: string): string {
+  try {
+    const url = new URL(uri);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return '(set)';
+  }
+}
+
+export interface MainOptions {
+  env?: NodeJS.ProcessEnv;
+  dataDir?: string;
+  log?: (line: string) => void;
+  /** Stop on SIGINT/SIGTERM and exit (the command line); a caller that handles signals itself says false. */
+  handleSignals?: boolean;
+}
+
+/** Starts the stack from the environment's settings and writes .zuvo/dev-stack.json for other tools. */
+export async function main(options: MainOptions = {}): Promise<RunningStack> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const settings = readSettings(options.env);
+  const dataDir = options.dataDir ?? join(REPO_ROOT, '.zuvo');
+  mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+  const infoFile = join(dataDir, 'dev-stack.json');
+  const started = Date.now();
+  const stackOptions: StackOptions = {
+    dataDir,
+    postgresPort: settings.postgresPort,
+    dataPort: settings.dataPort,
+    functionsPort: settings.functionsPort,
+    authPort: settings.authPort,
+    databaseUri: settings.databaseUri,
+    masterKey: settings.masterKey,
+    rateLimit: settings.requestsPerMinute
+      ? { requestsPerMinute: settings.requestsPerMinute }
+      : undefined,
+    log,
+  };
+  const stack = await startStack(stackOptions);
+  const info = {
+    dataUrl: stack.dataUrl,
+    functionsUrl: stack.functionsUrl,
+    authEmulatorUrl: stack.authEmulatorUrl,
+    databaseUri: stack.databaseUri,
+    masterKey: stack.masterKey,
+  };
+  writeFileSync(infoFile, `${JSON.stringify(info, null, 2)}\n`, { mode: 0o600 });
+  chmodSync(infoFile, 0o600);
+  log(
+    `Zuvo Ka backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s:\n${table(stack, withoutPassword(stack.databaseUri))}`,
+  );
+
+  if (options.handleSignals ?? true) {
+    let stopping = false;
+    const stop = (signal: NodeJS.Signals) => {
+      if (stopping) return;
+      stopping = true;
+      log(`${signal}: stopping the backend`);
+      rmSync(infoFile, { force: true });
+      stack.stop().then(
+        () => leave(0),
+        (error: unknown) => {
+          log(`stopping failed: ${(error as Error).message}`);
+          leave(1);
+        },
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
+  return stack;
+}
+
+/**
+ * Ends the process once nothing is left to run; a handle that lingers is cut after a grace period.
+ * (process.exit right away would skip the database's own exit hook, which then complains.)
+ */
+function leave(code: number): void {
+  process.exitCode = code;
+  setTimeout(() => process.exit(code), 3000).unref();
+}
+
+function oneLine(error: unknown): string {
+  if (error instanceof SettingError || error instanceof PortInUseError) return error.message;
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0];
+}
+
+const isEntryPoint = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isEntryPoint) {
+  main().catch((error: unknown) => {
+    console.error(`Backend not started: ${oneLine(error)}`);
+    leave(1);
+  });
+}

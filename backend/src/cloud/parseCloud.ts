@@ -1,0 +1,54 @@
+/** The slice of the Parse SDK that Parse Server hands to cloud code and that the triggers here use. */
+export interface CloudObject {
+  dirtyKeys(): string[];
+  get(key: string): unknown;
+  op(key: string): { toJSON(): unknown } | undefined;
+  revert(): void;
+}
+
+export interface SaveRequest {
+  master: boolean;
+  object: CloudObject;
+  original?: CloudObject;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface CloudQuery {
+  equalTo(key: string, value: unknown): CloudQuery;
+  first(options: { useMasterKey: boolean }): Promise<unknown>;
+}
+
+export interface ParseCloudSdk {
+  Cloud: {
+    beforeSave(className: string, handler: (request: SaveRequest) => Promise<void> | void): void;
+    beforeFind(
+      className: string,
+      handler: (request: { query: { _where: Record<string, unknown> } }) => void,
+    ): void;
+  };
+  Error: new (code: number, message: string) => Error;
+  Query: new (className: string) => CloudQuery;
+}
+
+/** Parse error codes the triggers answer with. */
+export const ParseErrorCode = {
+  scriptFailed: 141,
+  operationForbidden: 119,
+  duplicateValue: 137,
+  invalidJson: 107,
+} as const;
+
+/**
+ * Parse Server logs a refused save by encoding the object, and the SDK throws (uncaught, which ends the
+ * server) on a File value without a url. Whatever a client sent is dropped before refusing, so a refused
+ * request can only ever be refused.
+ */
+export function refusal(
+  Parse: ParseCloudSdk,
+  request: SaveRequest,
+  code: number,
+  message: string,
+): Error {
+  request.object.revert();
+  return new Parse.Error(code, message);
+}

@@ -1,0 +1,37 @@
+import { ParseErrorCode, refusal, type ParseCloudSdk, type SaveRequest } from './parseCloud';
+
+const ONE_VIEW = JSON.stringify({ __op: 'Increment', amount: 1 });
+
+/**
+ * Clients may update a video only to count one view: exactly {"views":{"__op":"Increment","amount":1}}.
+ * Everything else (a new title, an absolute count, a bigger or negative step, another field beside
+ * the increment, an ACL) is the publisher's business and needs the master key.
+ */
+export function guardVideoWrites(Parse: ParseCloudSdk): void {
+  Parse.Cloud.beforeSave('videos', (request: SaveRequest) => {
+    if (request.master) return;
+    if (!request.original) {
+      throw refusal(
+        Parse,
+        request,
+        ParseErrorCode.operationForbidden,
+        'Videos are published by the backend only.',
+      );
+    }
+    const changed = request.object.dirtyKeys();
+    const views = request.object.op('views');
+    const isOneView =
+      changed.length === 1 &&
+      changed[0] === 'views' &&
+      views !== undefined &&
+      JSON.stringify(views.toJSON()) === ONE_VIEW;
+    if (!isOneView) {
+      throw refusal(
+        Parse,
+        request,
+        ParseErrorCode.operationForbidden,
+        `A client may only count one view of a video, with the body ${JSON.stringify({ views: JSON.parse(ONE_VIEW) })}.`,
+      );
+    }
+  });
+}

@@ -1,0 +1,205 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import pg from 'pg';
+import { startAuthEmulator } from './authEmulator';
+import { APPLICATION_ID, startDataServer } from './dataServer';
+import { runSchemaStep } from './database/schemaStep';
+import { startEmbeddedPostgres } from './database/embeddedPostgres';
+import { openFirebaseAccounts } from './firebaseAccounts';
+import { startFunctionsServer } from './functions/functionsServer';
+import { resolveMasterKey } from './masterKey';
+import { assertPortFree } from './ports';
+import { seedDemoData } from './demo';
+
+export interface StackOptions {
+  dataDir: string;
+  host?: '127.0.0.1';
+  postgresPort: number;
+  dataPort: number;
+  functionsPort: number;
+  authPort: number;
+  /** An existing database to use instead of the embedded one. */
+  databaseUri?: string;
+  masterKey?: string;
+  seed?: boolean;
+  /** Client writes per minute and address on the data endpoint; registrations get a tenth, at least 20. */
+  rateLimit?: { requestsPerMinute: number; registrationsPerMinute?: number };
+  /** Origins allowed besides any http://127.0.0.1:* and http://localhost:* and the native shells'. */
+  appOrigins?: string[];
+  log?: (line: string) => void;
+}
+
+export interface RunningStack {
+  dataUrl: string;
+  functionsUrl: string;
+  authEmulatorUrl: string;
+  databaseUri: string;
+  masterKey: string;
+  /**
+   * Rehearsing outages: takes one endpoint off the network (its port refuses connections) and brings
+   * it back on the same port, with its state (and the database) untouched.
+   */
+  pause(endpoint: 'data' | 'functions'): Promise<void>;
+  resume(endpoint: 'data' | 'functions'): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_WRITES_PER_MINUTE = 600;
+
+/** A setting with a wrong value, named so that the message says what to change. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+function checkDatabaseUri(uri: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(uri);
+  } catch {
+    throw new SettingError(
+      'ZUVO_DATABASE_URI',
+      'ZUVO_DATABASE_URI is not a URL (expected postgres://user:password@host:port/database).',
+    );
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new SettingError(
+      'ZUVO_DATABASE_URI',
+      `ZUVO_DATABASE_URI must be a postgres:// URL, not ${parsed.protocol}//.`,
+    );
+  }
+}
+
+async function assertDatabaseReachable(uri: string): Promise<void> {
+  const client = new pg.Client({ connectionString: uri, connectionTimeoutMillis: 5000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+  } catch (error) {
+    throw new SettingError(
+      'ZUVO_DATABASE_URI',
+      `ZUVO_DATABASE_URI cannot be reached: ${(error as Error).message}`,
+    );
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/**
+ * Starts the local backend, each piece once the one before is ready: database, data endpoint,
+ * functions endpoint, Auth emulator, schema, demo data. A failure stops what already runs.
+ */
+export async function startStack(opts: StackOptions): Promise<RunningStack> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+  const stops: Array<() => Promise<void>> = [];
+  const stopAll = async (): Promise<void> => {
+    while (stops.length > 0) {
+      const stop = stops.pop();
+      try {
+        await stop?.();
+      } catch (error) {
+        log(`stopping: ${(error as Error).message}`);
+      }
+    }
+  };
+
+  try {
+    if (opts.databaseUri) checkDatabaseUri(opts.databaseUri);
+    const ports: Array<[number, string]> = [
+      [opts.dataPort, 'ZUVO_DATA_PORT'],
+      [opts.functionsPort, 'ZUVO_FUNCTIONS_PORT'],
+      [opts.authPort, 'ZUVO_AUTH_PORT'],
+    ];
+    if (!opts.databaseUri) ports.unshift([opts.postgresPort, 'ZUVO_POSTGRES_PORT']);
+    for (const [port, setting] of ports) await assertPortFree(host, port, setting);
+
+    let databaseUri: string;
+    if (opts.databaseUri) {
+      await assertDatabaseReachable(opts.databaseUri);
+      databaseUri = opts.databaseUri;
+    } else {
+      const database = await startEmbeddedPostgres({ dataDir, port: opts.postgresPort, log });
+      stops.push(database.stop);
+      databaseUri = database.databaseUri;
+    }
+
+    const masterKey = resolveMasterKey(
+      dataDir,
+      opts.masterKey ?? (process.env.ZUVO_MASTER_KEY || undefined),
+    );
+    const authHost = `${host}:${opts.authPort}`;
+    const accounts = openFirebaseAccounts(authHost);
+    stops.push(accounts.close);
+
+    const writesPerMinute = opts.rateLimit?.requestsPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
+    const dataServer = await startDataServer({
+      host,
+      port: opts.dataPort,
+      dataDir,
+      databaseUri,
+      masterKey,
+      accounts: accounts.auth,
+      writesPerMinute,
+      appOrigins: opts.appOrigins ?? [],
+    });
+    stops.push(dataServer.stop);
+
+    const functionsServer = await startFunctionsServer({
+      host,
+      port: opts.functionsPort,
+      applicationId: APPLICATION_ID,
+      accounts: accounts.auth,
+      registrationsPerMinute:
+        opts.rateLimit?.registrationsPerMinute ?? Math.max(20, Math.floor(writesPerMinute / 10)),
+      appOrigins: opts.appOrigins ?? [],
+      log,
+    });
+    stops.push(functionsServer.stop);
+
+    const emulator = await startAuthEmulator({ dataDir, port: opts.authPort, log });
+    stops.push(emulator.stop);
+
+    await runSchemaStep({
+      dataUrl: dataServer.url,
+      applicationId: APPLICATION_ID,
+      masterKey,
+      databaseUri,
+      ensureUniqueness: dataServer.ensureUniqueness,
+      log,
+    });
+
+    if (opts.seed ?? true) {
+      await seedDemoData({
+        dataUrl: dataServer.url,
+        masterKey,
+        databaseUri,
+        dataDir,
+        accounts: accounts.auth,
+        log,
+      });
+    }
+
+    let stopping: Promise<void> | undefined;
+    return {
+      dataUrl: dataServer.url,
+      functionsUrl: functionsServer.url,
+      authEmulatorUrl: emulator.url,
+      databaseUri,
+      masterKey,
+      pause: (endpoint) => (endpoint === 'data' ? dataServer : functionsServer).pause(),
+      resume: (endpoint) => (endpoint === 'data' ? dataServer : functionsServer).resume(),
+      stop: () => (stopping ??= stopAll()),
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

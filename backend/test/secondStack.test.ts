@@ -1,0 +1,157 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface, type Interface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assertPortFree, freePort } from '../src/ports';
+import { asClient, createTestVideo, removeObject } from './support/parseRest';
+import { stackEnv, type StackEnv } from '../../test-support/stackEnv';
+
+// The stack of the test run allows many writes (the race tests need hundreds at once); the limiter is
+// shown on a second stack, over the same database, that allows only a few.
+const env = stackEnv();
+const WRITES_PER_MINUTE = 5;
+const REGISTRATIONS_PER_MINUTE = 3;
+
+let child: ChildProcess;
+let limited: StackEnv;
+let ports: number[];
+let dataDir: string;
+let videoId: string;
+let lines: Interface;
+
+/** Sends a command to the child stack and waits for it to be carried out. */
+function command(line: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onLine = (answer: string) => {
+      if (answer !== `done ${line}`) return;
+      lines.off('line', onLine);
+      resolve();
+    };
+    lines.on('line', onLine);
+    child.stdin!.write(`${line}\n`);
+  });
+}
+
+async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zuvo-limited-'));
+  ports = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [postgresPort, dataPort, functionsPort, authPort] = ports;
+  const options = {
+    dataDir,
+    postgresPort,
+    dataPort,
+    functionsPort,
+    authPort,
+    databaseUri: env.databaseUri,
+    masterKey: env.masterKey,
+    seed: false,
+    rateLimit: {
+      requestsPerMinute: WRITES_PER_MINUTE,
+      registrationsPerMinute: REGISTRATIONS_PER_MINUTE,
+    },
+  };
+  child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'support', 'childStack.ts'),
+      JSON.stringify(options),
+    ],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  lines = createInterface({ input: child.stdout! });
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the limited stack exited (${code})`)));
+    lines.once('line', resolve);
+  });
+  limited = {
+    ...env,
+    ...(JSON.parse(firstLine) as Pick<StackEnv, 'dataUrl' | 'functionsUrl' | 'authEmulatorUrl'>),
+  };
+  videoId = await createTestVideo(env, { views: 0 });
+});
+
+afterAll(async () => {
+  if (videoId) await removeObject(env, 'videos', videoId);
+  if (child && child.exitCode === null) {
+    await new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('rate limits', () => {
+  it('refuses client writes beyond the limit, from loopback too, and keeps reads open', async () => {
+    const replies = [];
+    for (let i = 0; i < WRITES_PER_MINUTE + 2; i += 1) {
+      replies.push(
+        await asClient(limited, {
+          method: 'PUT',
+          path: `/classes/videos/${videoId}`,
+          body: { views: { __op: 'Increment', amount: 1 } },
+        }),
+      );
+    }
+    expect(replies.slice(0, WRITES_PER_MINUTE).map((r) => r.status)).toEqual(
+      Array(WRITES_PER_MINUTE).fill(200),
+    );
+    for (const blocked of replies.slice(WRITES_PER_MINUTE)) {
+      expect(blocked.body.error).toBe('Too many requests; try again in a minute.');
+    }
+    const read = await asClient(limited, { method: 'GET', path: `/classes/videos/${videoId}` });
+    expect([read.status, read.body.views]).toEqual([200, WRITES_PER_MINUTE]);
+  });
+
+  it('refuses registrations beyond the limit with a message the form can show', async () => {
+    const statuses: number[] = [];
+    let last: unknown;
+    for (let i = 0; i < REGISTRATIONS_PER_MINUTE + 1; i += 1) {
+      const reply = await fetch(`${limited.functionsUrl}/functions/registerUser`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+        body: '{}',
+      });
+      statuses.push(reply.status);
+      last = await reply.json();
+    }
+    expect(statuses).toEqual([...Array(REGISTRATIONS_PER_MINUTE).fill(400), 429]);
+    expect(last).toEqual({ message: 'Too many registrations; try again in a minute.' });
+  });
+
+  it.each(['data', 'functions'] as const)(
+    'takes the %s endpoint off the network and brings it back',
+    async (endpoint) => {
+      const url = endpoint === 'data' ? `${limited.dataUrl}/health` : `${limited.functionsUrl}/`;
+      await command(`pause ${endpoint}`);
+      expect(await reachable(url)).toBe(false);
+      await command(`resume ${endpoint}`);
+      expect(await reachable(url)).toBe(true);
+    },
+  );
+
+  it('stops every piece it started and frees its ports', async () => {
+    await new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+    const [, dataPort, functionsPort, authPort] = ports;
+    for (const port of [dataPort, functionsPort, authPort])
+      await expect(assertPortFree('127.0.0.1', port, `port ${ports.indexOf(port)}`)).resolves.toBeUndefined();
+  });
+});

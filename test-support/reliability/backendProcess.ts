@@ -1,0 +1,49 @@
+/**
+ * Runs the data endpoint and/or the functions endpoint in a process of their own, over an existing
+ * database and Auth emulator, so that a test can stop and start them (a real outage) or give them
+ * limits of their own. Reads its options as JSON from argv, prints one JSON line with the URLs once
+ * it listens, and stops on SIGTERM.
+ */
+import { APPLICATION_ID, startDataServer } from '../../backend/src/dataServer';
+import { openFirebaseAccounts } from '../../backend/src/firebaseAccounts';
+import { startFunctionsServer } from '../../backend/src/functions/functionsServer';
+import type { BackendProcessOptions } from './backendChild';
+
+const options = JSON.parse(process.argv[2] ?? '{}') as BackendProcessOptions;
+const host = '127.0.0.1';
+const accounts = openFirebaseAccounts(options.authHost);
+const stops: Array<() => Promise<void>> = [];
+const urls: { dataUrl?: string; functionsUrl?: string } = {};
+
+if (options.dataPort !== undefined) {
+  const data = await startDataServer({
+    host,
+    port: options.dataPort,
+    dataDir: options.dataDir,
+    databaseUri: options.databaseUri,
+    masterKey: options.masterKey,
+    accounts: accounts.auth,
+    writesPerMinute: options.writesPerMinute,
+    appOrigins: [],
+  });
+  stops.push(data.stop);
+  urls.dataUrl = data.url;
+}
+if (options.functionsPort !== undefined) {
+  const functions = await startFunctionsServer({
+    host,
+    port: options.functionsPort,
+    applicationId: APPLICATION_ID,
+    accounts: accounts.auth,
+    registrationsPerMinute: options.registrationsPerMinute,
+    appOrigins: [],
+    log: (line) => process.stderr.write(`${line}\n`),
+  });
+  stops.push(functions.stop);
+  urls.functionsUrl = functions.url;
+}
+
+process.once('SIGTERM', () => {
+  Promise.allSettled(stops.map((stop) => stop())).finally(() => process.exit(0));
+});
+process.stdout.write(`${JSON.stringify(urls)}\n`);
