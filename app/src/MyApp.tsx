@@ -1,0 +1,65 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { BackendApi } from './adapters/BackendApi';
+import type { UserApi } from './adapters/UserApi';
+import { LandingPage } from './pages/landing/landingPage';
+import { SplashPage } from './pages/splash/SplashPage';
+import { PageStackNav } from './platform/nav/pageStack';
+import { setSystemOverlayStyle } from './platform/overlays/systemBars';
+import './theme';
+
+export const APP_TITLE = 'Zuvo Ka';
+export const APP_LOCALE = 'en-US';
+
+/** The application root; its first screen is fixed when the app starts. */
+export function MyApp({ home }: { home: ReactElement }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  return (
+    <IonApp>
+      <PageStackNav root={home} />
+    </IonApp>
+  );
+}
+
+export interface StartupServices {
+  /** Builds the backend bootstrap (configuration and a fresh client). */
+  backendApi(): BackendApi;
+  userApi(): UserApi;
+  /** Where the app is mounted. */
+  container(): HTMLElement;
+}
+
+/** Whether somebody is signed in; a failing lookup counts as nobody. */
+async function someoneSignedIn(userApi: UserApi): Promise<boolean> {
+  try {
+    return (await userApi.currentUser()) != null;
+  } catch (err) {
+    console.error(String(err));
+    return false;
+  }
+}
+
+/**
+ * The start-up sequence. The backend client must be ready before any screen
+ * exists; when it cannot be set up the error is printed and the app shows
+ * nothing, since every screen depends on it.
+ */
+export async function startApp(services: StartupServices): Promise<Root | null> {
+  await setSystemOverlayStyle({ navigationBarColor: '#ffffff', statusBarColor: '#000000' });
+  setupIonicReact({ mode: 'md' });
+  try {
+    await services.backendApi().initiate();
+    const signedIn = await someoneSignedIn(services.userApi());
+    const home = signedIn ? <LandingPage /> : <SplashPage />;
+    const root = createRoot(services.container());
+    root.render(<MyApp home={home} />);
+    return root;
+  } catch (err) {
+    console.error(String(err));
+    return null;
+  }
+}

@@ -1,0 +1,203 @@
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { home, person, play, search, trendingUp } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
+import 'swiper/css';
+import { QuellParseCategoryApi } from '../../backendApi/QuellParseCategoryApi';
+import { QuellParseChannelApi } from '../../backendApi/QuellParseChannelApi';
+import { QuellParseFeaturedImagesApi } from '../../backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
+import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
+import { onAppStateChange } from '../../platform/lifecycle';
+import { usePageStack } from '../../platform/nav/pageStack';
+import { showSystemOverlays } from '../../platform/overlays/systemBars';
+import { useVideoSheet } from '../common/videoSheet';
+import { ProfilePage } from '../profile/profileui';
+import { SearchPage } from '../search/searchPage';
+import { TrendingVideoList } from '../trendingPage/trending_video_list';
+import { LandingList } from './landing_list';
+import './landingPage.css';
+
+const TABS = [
+  { key: 'home', label: 'Home', icon: home },
+  { key: 'trending', label: 'Trending', icon: trendingUp },
+  { key: 'profile', label: 'Profile', icon: person },
+] as const;
+
+/** The shell's state: the tab on show, the video in the sheet, the guard. */
+export function useLandingPageState() {
+  const { canViewThisRoute } = useAuthenticatedRoute();
+  const { push } = usePageStack();
+  const [tabIndex, setTabIndex] = useState(0);
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const { selectedVideo, open: showBottomBarForVideoPlayer, sheet: bottomSheet } = useVideoSheet();
+
+  // Services live as long as the shell, so the tab pages that hold them keep
+  // their loaded data when the shell rebuilds.
+  const services = useMemo(
+    () => ({
+      channelApi: new QuellParseChannelApi(),
+      videoApi: new QuellParseVideoApi(),
+      categoryApi: new QuellParseCategoryApi(),
+      featuredImagesApi: new QuellParseFeaturedImagesApi(),
+      trendingVideoApi: new QuellParseVideoApi(),
+    }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    // The splash hid both overlays.
+    void showSystemOverlays('both');
+    canViewThisRoute();
+    return onAppStateChange((isActive) => {
+      if (isActive) canViewThisRoute();
+    });
+  }, [canViewThisRoute]);
+
+  const selectTab = useCallback((index: number) => {
+    setTabIndex(index);
+    swiperRef.current?.slideTo(index);
+  }, []);
+
+  const onSwiper = useCallback((swiper: SwiperClass) => {
+    swiperRef.current = swiper;
+  }, []);
+
+  const onSlideChange = useCallback((swiper: SwiperClass) => {
+    setTabIndex(swiper.activeIndex);
+  }, []);
+
+  const openSearch = useCallback(() => push(<SearchPage />), [push]);
+
+  useEffect(
+    () => () => {
+      swiperRef.current = null;
+    },
+    [],
+  );
+
+  return {
+    tabIndex,
+    selectedVideo,
+    services,
+    showBottomBarForVideoPlayer,
+    bottomSheet,
+    selectTab,
+    onSwiper,
+    onSlideChange,
+    openSearch,
+  };
+}
+
+/** The screen a signed-in viewer lives in: Home, Trending and Profile. */
+export function LandingPage() {
+  const state = useLandingPageState();
+  const { services, showBottomBarForVideoPlayer } = state;
+  const bars = state.selectedVideo === null;
+
+  // Built once: the tab pages stay mounted and keep their state.
+  const pages = useMemo(
+    () => [
+      <LandingList
+        key="home"
+        showBottomSheetCallback={showBottomBarForVideoPlayer}
+        _channelApi={services.channelApi}
+        _videoApi={services.videoApi}
+        _categoryApi={services.categoryApi}
+        _featuredImagesApi={services.featuredImagesApi}
+      />,
+      <TrendingVideoList
+        key="trending"
+        showBottomBarCallback={showBottomBarForVideoPlayer}
+        _videoApi={services.trendingVideoApi}
+      />,
+      <ProfilePage key="profile" />,
+    ],
+    [services, showBottomBarForVideoPlayer],
+  );
+
+  return (
+    <IonPage className="landing-page">
+      {bars && (
+        <IonHeader className="ion-no-border landing-top-bar">
+          <IonToolbar>
+            <IonIcon
+              slot="start"
+              icon={play}
+              className="landing-top-bar__lead"
+              aria-hidden="true"
+            />
+            <IonTitle className="landing-top-bar__title">ZuvoKA</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                aria-label="Search"
+                className="landing-top-bar__search"
+                onClick={state.openSearch}
+              >
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <div
+        className={`landing-body${bars ? '' : ' landing-body--bare'}`}
+        data-selected-video={state.selectedVideo?.objectId ?? ''}
+      >
+        <Swiper
+          className="landing-tabs"
+          initialSlide={0}
+          onSwiper={state.onSwiper}
+          onSlideChange={state.onSlideChange}
+        >
+          {pages.map((page, index) => (
+            <SwiperSlide
+              key={TABS[index].key}
+              className="landing-tab-page"
+              role="tabpanel"
+              id={`landing-panel-${TABS[index].key}`}
+              aria-labelledby={`landing-tab-${TABS[index].key}`}
+              inert={index !== state.tabIndex}
+            >
+              {page}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </div>
+      {bars && (
+        <IonFooter className="ion-no-border landing-bottom-bar">
+          <div role="tablist" aria-label="Sections" className="landing-tab-bar">
+            {TABS.map((tab, index) => (
+              <button
+                key={tab.key}
+                type="button"
+                role="tab"
+                id={`landing-tab-${tab.key}`}
+                aria-selected={index === state.tabIndex}
+                aria-controls={`landing-panel-${tab.key}`}
+                className="landing-tab ion-activatable"
+                onClick={() => state.selectTab(index)}
+              >
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <span>{tab.label}</span>
+                <span className="landing-tab__indicator" aria-hidden="true" />
+                <IonRippleEffect />
+              </button>
+            ))}
+          </div>
+        </IonFooter>
+      )}
+      {state.bottomSheet}
+    </IonPage>
+  );
+}

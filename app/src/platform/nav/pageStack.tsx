@@ -1,0 +1,165 @@
+import { IonNav } from '@ionic/react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+
+/**
+ * The app's one stack of pages, over IonNav. There are no URLs and no route
+ * table: screens are pushed on top (the one below stays alive, hidden) or
+ * replace the topmost one.
+ *
+ * A modal dialog shown over the top page (AnimatedDialog) counts as the
+ * topmost entry while it is open: `replace` then closes the dialog and puts
+ * the new page over the page the dialog was shown on, which stays below.
+ */
+
+export interface PageStack {
+  push(page: ReactElement): void;
+  replace(page: ReactElement): void;
+  pop(): void;
+}
+
+/** What an open dialog offers the stack so that `replace` can take it away. */
+export interface StackDialog {
+  dismiss(): Promise<void>;
+}
+
+interface PageStackController extends PageStack {
+  setRoot(page: ReactElement): void;
+  registerDialog(dialog: StackDialog): () => void;
+  /** Settles when every navigation asked for so far has finished. */
+  idle(): Promise<void>;
+}
+
+const PageStackContext = createContext<PageStackController | null>(null);
+
+function createController(getNav: () => HTMLIonNavElement | null): PageStackController {
+  const dialogs: StackDialog[] = [];
+  let chain: Promise<void> = Promise.resolve();
+
+  // One navigation at a time: `replace` reads the stack length before its
+  // push, so another change must not slip in between.
+  const run = (step: (nav: HTMLIonNavElement) => Promise<unknown>): void => {
+    chain = chain
+      .then(async () => {
+        const nav = getNav();
+        if (!nav) throw new Error('page stack is not mounted');
+        await step(nav);
+      })
+      .catch((err: unknown) => console.error(String(err)));
+  };
+  const asView = (page: ReactElement) => () => page;
+
+  return {
+    push(page) {
+      run((nav) => nav.push(asView(page)));
+    },
+    replace(page) {
+      run(async (nav) => {
+        const dialog = dialogs[dialogs.length - 1];
+        if (dialog) {
+          dialogs.pop();
+          await dialog.dismiss();
+          await nav.push(asView(page));
+          return;
+        }
+        const length = await nav.getLength();
+        await nav.push(asView(page));
+        if (length > 0) await nav.removeIndex(length - 1);
+      });
+    },
+    pop() {
+      run(async (nav) => {
+        if (await nav.canGoBack()) await nav.pop();
+      });
+    },
+    setRoot(page) {
+      run((nav) => nav.setRoot(asView(page)));
+    },
+    registerDialog(dialog) {
+      dialogs.push(dialog);
+      return () => {
+        const at = dialogs.indexOf(dialog);
+        if (at >= 0) dialogs.splice(at, 1);
+      };
+    },
+    idle() {
+      return chain;
+    },
+  };
+}
+
+export function PageStackNav({ root }: { root: ReactElement }) {
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+  const controller = useMemo(() => createController(() => navRef.current), []);
+  // The first screen is fixed when the app starts; a new function identity
+  // would make ion-nav set its root again.
+  const [rootView] = useState(() => () => root);
+
+  useEffect(() => {
+    // The stack length is re-read after every change, whoever made it (a
+    // back button inside a page pops the nav directly), and shown as
+    // data-depth for tests and debugging.
+    const onDidChange = (ev?: Event) => {
+      const nav = navRef.current;
+      if (!nav || (ev && ev.target !== nav)) return;
+      void nav.getLength().then((length) => {
+        nav.dataset.depth = String(length);
+      });
+    };
+    // The event does not bubble; a capturing listener still sees it.
+    document.addEventListener('ionNavDidChange', onDidChange, true);
+    void customElements.whenDefined('ion-nav').then(() => onDidChange());
+    return () => document.removeEventListener('ionNavDidChange', onDidChange, true);
+  }, []);
+
+  useEffect(() => {
+    // The device's back button steps back one page; overlays (priority 100)
+    // get it first, and the bottom of the stack leaves it to the system.
+    const onBackButton = (ev: Event) => {
+      const detail = (
+        ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>
+      ).detail;
+      detail.register(10, (next) => {
+        const nav = navRef.current;
+        if (!nav) return next();
+        void nav.canGoBack().then((can) => (can ? controller.pop() : next()));
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [controller]);
+
+  return (
+    <PageStackContext.Provider value={controller}>
+      <IonNav ref={navRef} root={rootView} />
+    </PageStackContext.Provider>
+  );
+}
+
+function useController(): PageStackController {
+  const controller = useContext(PageStackContext);
+  if (!controller) throw new Error('usePageStack needs a PageStackNav above it');
+  return controller;
+}
+
+export function usePageStack(): PageStack {
+  const { push, replace, pop } = useController();
+  return useMemo(() => ({ push, replace, pop }), [push, replace, pop]);
+}
+
+/** For AnimatedDialog: lets `replace` close the dialog while it is open. */
+export function useDialogRegistration(): (dialog: StackDialog) => () => void {
+  return useController().registerDialog;
+}
+
+/** For tests and start-up code that must wait for pending navigation. */
+export function usePageStackIdle(): () => Promise<void> {
+  return useController().idle;
+}

@@ -1,0 +1,109 @@
+import { createAnimation, IonModal } from '@ionic/react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useDialogRegistration } from '../nav/pageStack';
+import './animatedDialog.css';
+
+/** Material's fast-out-slow-in curve. */
+export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+export const DIALOG_ANIMATION_MS = 1000;
+
+function buildEnterAnimation(baseEl: HTMLElement) {
+  const root = baseEl.shadowRoot;
+  const backdrop = root?.querySelector('ion-backdrop');
+  const wrapper = root?.querySelector('.modal-wrapper');
+  const backdropAnimation = createAnimation();
+  if (backdrop)
+    backdropAnimation.addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  const wrapperAnimation = createAnimation();
+  if (wrapper) {
+    wrapperAnimation.addElement(wrapper).keyframes([
+      { offset: 0, opacity: '0', transform: 'scale(0.8)' },
+      { offset: 1, opacity: '1', transform: 'scale(1)' },
+    ]);
+  }
+  return createAnimation()
+    .addElement(baseEl)
+    .easing(FAST_OUT_SLOW_IN)
+    .duration(DIALOG_ANIMATION_MS)
+    .addAnimation([backdropAnimation, wrapperAnimation]);
+}
+
+function buildLeaveAnimation(baseEl: HTMLElement) {
+  return buildEnterAnimation(baseEl).direction('reverse');
+}
+
+export interface AnimatedDialogProps {
+  isOpen: boolean;
+  title: string;
+  /** Runs on every close: a backdrop tap, the back button, or a replace from inside. */
+  onClose: () => void;
+  /** Height of the content area in CSS pixels. */
+  height: number;
+  /** Material-style elevation; the toolkit's default shadow when absent. */
+  elevation?: number;
+  titleLeft?: number;
+  children?: ReactNode;
+}
+
+function shadowFor(elevation: number): string {
+  const blur = Math.round(elevation * 2.4);
+  return `0 ${Math.round(elevation * 0.8)}px ${blur}px rgba(0, 0, 0, 0.3)`;
+}
+
+/**
+ * A modal dialog that fades and scales in. While it is open the page stack
+ * treats it as its topmost entry, so a `replace` started from its content
+ * closes it and shows the new page over the page beneath.
+ */
+export function AnimatedDialog({
+  isOpen,
+  title,
+  onClose,
+  height,
+  elevation,
+  titleLeft = 18,
+  children,
+}: AnimatedDialogProps) {
+  const modalRef = useRef<HTMLIonModalElement | null>(null);
+  const registerDialog = useDialogRegistration();
+
+  useEffect(() => {
+    if (!isOpen) return;
+    return registerDialog({
+      dismiss: async () => {
+        await modalRef.current?.dismiss();
+      },
+    });
+  }, [isOpen, registerDialog]);
+
+  const style = useMemo(
+    () =>
+      ({
+        ...(elevation !== undefined ? { '--box-shadow': shadowFor(elevation) } : {}),
+      }) as CSSProperties,
+    [elevation],
+  );
+
+  return (
+    <IonModal
+      ref={modalRef}
+      className="zuvo-dialog"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      backdropDismiss
+      enterAnimation={buildEnterAnimation}
+      leaveAnimation={buildLeaveAnimation}
+      aria-label={title}
+      style={style}
+    >
+      <div className="zuvo-dialog__inner">
+        <h2 className="zuvo-dialog__title" style={{ paddingLeft: titleLeft }}>
+          {title}
+        </h2>
+        <div className="zuvo-dialog__content">
+          <div style={{ height }}>{children}</div>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,50 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { showToast } from '../../src/platform/toast/toast';
+import '../../src/theme';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+function presentedToasts(): HTMLIonToastElement[] {
+  return [...document.querySelectorAll('ion-toast')].filter(
+    (t) => !t.classList.contains('overlay-hidden'),
+  );
+}
+
+async function mountApp() {
+  await render(<IonApp />);
+}
+
+describe('transient messages', () => {
+  it('shows a message at the bottom and takes it away after its seconds', async () => {
+    await mountApp();
+    await showToast('Video Liked', 1);
+    const [toast] = presentedToasts();
+    expect(toast.message).toBe('Video Liked');
+    expect(toast.position).toBe('bottom');
+    const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    expect(box && box.bottom > window.innerHeight / 2).toBe(true);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(presentedToasts()).toHaveLength(1);
+    await expect.poll(() => presentedToasts().length, { timeout: 2000 }).toBe(0);
+  });
+
+  it.each([
+    { asked: 'one after the other', together: false },
+    { asked: 'in the same tick', together: true },
+  ])('a new message replaces the one showing ($asked)', async ({ together }) => {
+    await mountApp();
+    if (together) {
+      void showToast('first', 4);
+      await showToast('second', 4);
+    } else {
+      await showToast('first', 4);
+      await showToast('second', 4);
+    }
+    const shown = presentedToasts();
+    expect(shown.map((t) => t.message)).toEqual(['second']);
+    shown[0].animated = false;
+    await shown[0].dismiss();
+  });
+});
