@@ -1,0 +1,164 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import type { VideoApi } from '../../adapters/video';
+import type { CategoryModel } from '../../model/category';
+import type { VideoModel } from '../../model/video';
+import { usePageStack } from '../../platform/nav/pageStack';
+import { showToast } from '../../platform/toast/toast';
+import { CollapsingHeader } from '../common/collapsingHeader';
+import { failureText } from '../common/failureText';
+import { LazyList } from '../common/lazyList';
+import { NetworkImage } from '../common/networkImage';
+import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
+import { useScreenState } from '../common/screenState';
+import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
+import { useVideoSheet } from '../common/videoSheet';
+import './categoryPage.css';
+
+export interface CategoryPageProps {
+  category: CategoryModel;
+  _videoApi: VideoApi;
+}
+
+interface CategoryFields {
+  videos: VideoModel[] | null;
+  loading: boolean;
+}
+
+const ROW_HEIGHT = 150;
+
+function failureMessageText(failure: unknown): string {
+  return `Error fetching videos: ${failureText(failure)} `;
+}
+
+export function useCategoryPageState(category: CategoryModel, _videoApi: VideoApi) {
+  const { state, rebuild, isMounted } = useScreenState<CategoryFields>(() => ({
+    videos: null,
+    loading: true,
+  }));
+  const refreshController = useMemo(() => new RefreshController(), []);
+  const { open: showBottomBar, sheet } = useVideoSheet();
+  const name = category.name ?? '';
+
+  const showFailure = (failure: unknown) => {
+    console.log(failureText(failure));
+    if (isMounted()) void showToast(failureMessageText(failure), 4);
+  };
+
+  const _getCategoryVideos = () => {
+    state.loading = true;
+    _videoApi.getVideosByCategoryName(name).then(
+      (videos) => {
+        state.videos = videos;
+        state.loading = false;
+        rebuild();
+      },
+      (failure: unknown) => {
+        state.loading = false;
+        rebuild();
+        showFailure(failure);
+      },
+    );
+  };
+
+  const _onRefreshCallback = async () => {
+    try {
+      const videos = await _videoApi.getVideosByCategoryName(name);
+      state.videos = videos;
+      state.loading = false;
+      rebuild();
+    } catch (failure) {
+      state.loading = false;
+      rebuild();
+      showFailure(failure);
+    }
+    refreshController.refreshCompleted();
+  };
+
+  const _onLoadMoreCallback = async () => {
+    try {
+      // With nothing held yet, the next page is the first one.
+      const page = await _videoApi.getVideosByCategoryName(name, {
+        skip: state.videos?.length ?? 0,
+      });
+      if (isMounted()) {
+        if (page.length > 0) {
+          state.videos = [...(state.videos ?? []), ...page];
+          state.loading = false;
+          rebuild();
+        } else {
+          void showToast('No more videos', 3);
+        }
+      }
+    } catch (failure) {
+      showFailure(failure);
+    }
+    refreshController.loadComplete();
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _getCategoryVideos();
+    // The first page is fetched once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = (): Promise<RefreshOutcome> => {
+    const outcome = refreshController.nextRefresh();
+    void _onRefreshCallback();
+    return outcome;
+  };
+  const onLoadMore = (): Promise<RefreshOutcome> => {
+    const outcome = refreshController.nextLoad();
+    void _onLoadMoreCallback();
+    return outcome;
+  };
+
+  return { state, onRefresh, onLoadMore, showBottomBar, sheet };
+}
+
+/** All videos of one category, under a header with its picture and name. */
+export function CategoryPage({ category, _videoApi }: CategoryPageProps) {
+  const { state, onRefresh, onLoadMore, showBottomBar, sheet } = useCategoryPageState(
+    category,
+    _videoApi,
+  );
+  const { pop } = usePageStack();
+  const headerHeight = Math.round(window.innerHeight / 3.1);
+  const title = `${category.name ?? ''} - Videos`;
+  return (
+    <IonPage className="category-page">
+      <RefreshableList
+        className="category-page-content"
+        onRefresh={onRefresh}
+        onLoadMore={onLoadMore}
+        failedText="Load Failed!Click retry!"
+      >
+        <CollapsingHeader
+          height={headerHeight}
+          onBack={pop}
+          background={<NetworkImage src={category.getCoverImageUrl()} />}
+          bottom={<h1 className="category-page-title">{title}</h1>}
+        />
+        <div className="category-page-gap" />
+        {state.loading ? (
+          <div className="category-page-placeholder">
+            <UpNextVideosShimmer />
+          </div>
+        ) : (
+          <LazyList
+            label={title}
+            items={state.videos ?? []}
+            itemHeight={ROW_HEIGHT}
+            renderItem={(video) => (
+              <UpNextVideos video={video} showBottomSheet={showBottomBar} height={ROW_HEIGHT} />
+            )}
+          />
+        )}
+      </RefreshableList>
+      {sheet}
+    </IonPage>
+  );
+}

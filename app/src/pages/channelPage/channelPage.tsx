@@ -1,0 +1,178 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import type { VideoApi } from '../../adapters/video';
+import type { ChannelModel } from '../../model/ChannelModel';
+import type { VideoModel } from '../../model/video';
+import { usePageStack } from '../../platform/nav/pageStack';
+import { showToast } from '../../platform/toast/toast';
+import { CollapsingHeader } from '../common/collapsingHeader';
+import { failureText } from '../common/failureText';
+import { LazyList } from '../common/lazyList';
+import { NetworkImage } from '../common/networkImage';
+import { NoVideos } from '../common/noVideos';
+import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
+import { useScreenState } from '../common/screenState';
+import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
+import { useVideoSheet } from '../common/videoSheet';
+import './channelPage.css';
+
+export interface ChannelPageProps {
+  channel: ChannelModel;
+  _videoApi: VideoApi;
+}
+
+interface ChannelFields {
+  loading: boolean;
+  videos: VideoModel[] | null;
+}
+
+const ROW_HEIGHT = 150;
+
+export function useChannelPageState(channel: ChannelModel, _videoApi: VideoApi) {
+  const { state, rebuild, isMounted } = useScreenState<ChannelFields>(() => ({
+    loading: true,
+    videos: null,
+  }));
+  const refreshController = useMemo(() => new RefreshController(), []);
+  const { open: showBottomBarCallback, sheet } = useVideoSheet();
+  const channelId = channel.objectId ?? '';
+
+  const _getChannelVideos = () => {
+    state.loading = true;
+    _videoApi.getVideosByChannel(channelId).then(
+      (videos) => {
+        state.videos = videos;
+        state.loading = false;
+        rebuild();
+      },
+      (failure: unknown) => {
+        console.log(failureText(failure));
+        state.videos = [];
+        state.loading = false;
+        rebuild();
+      },
+    );
+  };
+
+  const _onRefreshCallback = () => {
+    state.loading = true;
+    _videoApi.getVideosByChannel(channelId).then(
+      (videos) => {
+        state.videos = videos;
+        state.loading = false;
+        rebuild();
+        refreshController.refreshCompleted();
+      },
+      (failure: unknown) => {
+        console.log(failureText(failure));
+        state.videos = [];
+        state.loading = false;
+        rebuild();
+        refreshController.refreshCompleted();
+      },
+    );
+  };
+
+  const _onLoadMoreCallback = async () => {
+    try {
+      // With nothing held yet, the next page is the first one.
+      const page = await _videoApi.getVideosByChannel(channelId, {
+        skip: state.videos?.length ?? 0,
+      });
+      if (isMounted()) {
+        if (page.length > 0) {
+          state.videos = [...(state.videos ?? []), ...page];
+          state.loading = false;
+          rebuild();
+        } else {
+          void showToast('No more videos', 3);
+        }
+      }
+    } catch (failure) {
+      console.log(failureText(failure));
+      if (isMounted()) void showToast('No more videos', 3);
+    }
+    refreshController.loadComplete();
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _getChannelVideos();
+    // The first page is fetched once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = (): Promise<RefreshOutcome> => {
+    const outcome = refreshController.nextRefresh();
+    _onRefreshCallback();
+    return outcome;
+  };
+  const onLoadMore = (): Promise<RefreshOutcome> => {
+    const outcome = refreshController.nextLoad();
+    void _onLoadMoreCallback();
+    return outcome;
+  };
+
+  return { state, onRefresh, onLoadMore, showBottomBarCallback, sheet };
+}
+
+/** One channel: its cover, avatar, name and description, then its videos. */
+export function ChannelPage({ channel, _videoApi }: ChannelPageProps) {
+  const { state, onRefresh, onLoadMore, showBottomBarCallback, sheet } = useChannelPageState(
+    channel,
+    _videoApi,
+  );
+  const { pop } = usePageStack();
+  const headerHeight = Math.round(window.innerHeight / 3.1);
+  return (
+    <IonPage className="channel-page">
+      <RefreshableList
+        className="channel-page-content"
+        onRefresh={onRefresh}
+        onLoadMore={onLoadMore}
+        failedText="Load Failed!Click retry!"
+      >
+        <CollapsingHeader
+          height={headerHeight}
+          onBack={pop}
+          background={<NetworkImage src={channel.coverPageUrl()} />}
+          bottom={
+            <div className="channel-page-strip">
+              <span className="channel-page-avatar">
+                <NetworkImage src={channel.profileImageUrl()} width={60} height={60} />
+              </span>
+              <h1 className="channel-page-name">{channel.name}</h1>
+            </div>
+          }
+        />
+        <p className="channel-page-description">{channel.description}</p>
+        <div className="channel-page-gap" />
+        {state.loading ? (
+          <div className="channel-page-fill channel-page-centred">
+            <UpNextVideosShimmer />
+          </div>
+        ) : state.videos === null || state.videos.length === 0 ? (
+          <div className="channel-page-fill">
+            <NoVideos />
+          </div>
+        ) : (
+          <LazyList
+            label={`${channel.name ?? 'Channel'} videos`}
+            items={state.videos}
+            itemHeight={ROW_HEIGHT}
+            renderItem={(video) => (
+              <UpNextVideos
+                video={video}
+                showBottomSheet={showBottomBarCallback}
+                height={ROW_HEIGHT}
+              />
+            )}
+          />
+        )}
+      </RefreshableList>
+      {sheet}
+    </IonPage>
+  );
+}

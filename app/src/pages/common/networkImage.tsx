@@ -1,0 +1,67 @@
+import { useState, type CSSProperties } from 'react';
+
+export interface NetworkImageProps {
+  src: string;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Layout size hints, so the browser reserves the area before the picture arrives. */
+  width?: number;
+  height?: number;
+}
+
+/**
+ * A picture from the network. The service worker keeps pictures on disk
+ * (cache first), so a list seen before paints without asking again. Until the
+ * picture has loaded, and when it cannot be loaded, its area stays empty.
+ */
+export function NetworkImage({
+  src,
+  alt = '',
+  className,
+  style,
+  width,
+  height,
+}: NetworkImageProps) {
+  // Keyed by the address, so a new address starts hidden again.
+  return (
+    <LoadedImage
+      key={src}
+      src={src}
+      alt={alt}
+      className={className}
+      style={style}
+      width={width}
+      height={height}
+    />
+  );
+}
+
+function LoadedImage({ src, alt, className, style, width, height }: NetworkImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const box: CSSProperties = {
+    display: 'block',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    objectFit: 'cover',
+    ...style,
+  };
+  if (src === '' || state === 'failed') {
+    return <span className={className} style={box} data-image-state="empty" />;
+  }
+  return (
+    <img
+      className={className}
+      src={src}
+      alt={alt}
+      width={width}
+      height={height}
+      loading="lazy"
+      decoding="async"
+      data-image-state={state}
+      style={{ ...box, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+    />
+  );
+}

@@ -1,0 +1,22 @@
+import { play } from 'ionicons/icons';
+
+/** One entry of a video card's menu. */
+export class PopUp {
+  constructor(
+    readonly title: string,
+    /** An ionicons icon (SVG data URL). */
+    readonly icon: string,
+    /** What choosing the entry does; 0 plays the video. */
+    readonly action: number,
+  ) {}
+}
+
+export const PLAY_ACTION = 0;
+
+let entries: readonly PopUp[] | null = null;
+
+/** The card menu's entries, made once on first use. */
+export function popups(): readonly PopUp[] {
+  entries ??= Object.freeze([new PopUp('Play', play, PLAY_ACTION)]);
+  return entries;
+}

@@ -1,0 +1,68 @@
+import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useState } from 'react';
+import type { VideoModel } from '../../model/video';
+import { PLAY_ACTION, popups, type PopUp } from './popUp';
+import './popUpButton.css';
+
+export interface PopButtonProps {
+  video: VideoModel;
+  showBottomBar: (video: VideoModel) => void;
+}
+
+/** The small menu of a video card; "Play" opens the video like a tap on it. */
+export function PopButton({ video, showBottomBar }: PopButtonProps) {
+  const { isOpen, event, openMenu, closeMenu, selected } = usePopButtonState(video, showBottomBar);
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        color="dark"
+        aria-label="More options"
+        aria-haspopup="menu"
+        onClick={openMenu}
+        style={{ width: 30, margin: 0, '--padding-start': '0', '--padding-end': '0' }}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
+      <IonPopover
+        isOpen={isOpen}
+        event={event}
+        onDidDismiss={closeMenu}
+        side="bottom"
+        alignment="end"
+      >
+        <div role="menu" aria-label="Video options" className="pop-menu">
+          {popups().map((entry) => (
+            <button
+              key={entry.title}
+              type="button"
+              role="menuitem"
+              className="pop-menu-item ion-activatable"
+              onClick={() => selected(entry)}
+            >
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>{entry.title}</span>
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel) => void) {
+  const [isOpen, setOpen] = useState(false);
+  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const openMenu = (click: React.MouseEvent) => {
+    setEvent(click.nativeEvent);
+    setOpen(true);
+  };
+  const closeMenu = () => setOpen(false);
+  const selected = (entry: PopUp) => {
+    setOpen(false);
+    if (entry.action === PLAY_ACTION) showBottomBar(video);
+  };
+  return { isOpen, event, openMenu, closeMenu, selected };
+}

@@ -1,0 +1,37 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { VideoModel } from '../../src/model/video';
+import { popups } from '../../src/pages/common/popUp';
+import { PopButton } from '../../src/pages/common/popUpButton';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+describe('PopButton', () => {
+  it('has one shared entry, "Play", with action 0', () => {
+    expect(popups()).toHaveLength(1);
+    expect(popups()[0]).toMatchObject({ title: 'Play', action: 0 });
+    expect(popups()).toBe(popups());
+  });
+
+  it('offers exactly one menu entry, "Play", which opens the card\'s video', async () => {
+    const video = new VideoModel({ objectId: 'v1', title: 'Menu video' });
+    const open = vi.fn();
+    const screen = await render(
+      <IonApp>
+        <div style={{ padding: 40 }}>
+          <PopButton video={video} showBottomBar={open} />
+        </div>
+      </IonApp>,
+    );
+    await screen.getByRole('button', { name: 'More options' }).click();
+    const entries = page.getByRole('menuitem');
+    await expect.element(entries.first()).toBeVisible();
+    expect(entries.all()).toHaveLength(1);
+    await expect.element(entries.first()).toHaveTextContent('Play');
+    await entries.first().click();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(video);
+  });
+});

@@ -1,0 +1,53 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { VideoModel } from '../../src/model/video';
+import { UpNextVideos } from '../../src/pages/common/upNextVideos';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+function video(fields: Partial<VideoModel>): VideoModel {
+  return new VideoModel({
+    objectId: 'v1',
+    title: 'A title',
+    views: 0,
+    createdAt: new Date(),
+    ...fields,
+  });
+}
+
+describe('UpNextVideos', () => {
+  it('shows title, views and age, and opens its video on a tap anywhere', async () => {
+    const open = vi.fn();
+    const shown = video({ title: 'Row title', shortDescription: 'Short', views: 12 });
+    const screen = await render(
+      <IonApp>
+        <UpNextVideos video={shown} showBottomSheet={open} height={150} />
+      </IonApp>,
+    );
+    const row = screen.getByRole('button', { name: 'Row title' });
+    await expect.element(row).toHaveTextContent('12 Views');
+    await expect.element(row).toHaveTextContent('Just now');
+    await screen.getByText('12 Views').click();
+    expect(open).toHaveBeenCalledWith(shown);
+  });
+
+  it('cuts a long description to one line and caps the thumbnail by the row height', async () => {
+    const long = 'word '.repeat(80);
+    const screen = await render(
+      <IonApp>
+        <UpNextVideos
+          video={video({ shortDescription: long })}
+          showBottomSheet={() => {}}
+          height={130}
+        />
+      </IonApp>,
+    );
+    const description = screen.container.querySelector('.up-next-description') as HTMLElement;
+    expect(getComputedStyle(description).textOverflow).toBe('ellipsis');
+    expect(description.getBoundingClientRect().height).toBeLessThan(24);
+    expect(description.scrollWidth).toBeGreaterThan(description.clientWidth);
+    const thumb = screen.container.querySelector('.up-next-thumb') as HTMLElement;
+    expect(thumb.getBoundingClientRect()).toMatchObject({ width: 150, height: 124 });
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * A cache hit paints the home list without waiting for the network: the time
+ * from navigation to the first home-list card on screen, with the response
+ * cache warm (a second visit in the same browser context) and cold (a fresh,
+ * signed-in context), in the same run. Prints both medians of 5 and their
+ * ratio; asserts nothing.
+ *
+ *   node --import tsx bench/homeWarmCold.bench.ts   (with the ZUVO_* variables of a running stack)
+ */
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { HOME_CARD, signedInPage } from './support/appPages';
+import { benchStack } from './support/benchStack';
+import { buildApp, servePreview } from './support/builtApp';
+import { launchChromium, phoneContext } from './support/phoneBrowser';
+import { median, rounded } from './support/stats';
+
+const RUNS = 5;
+
+/** Navigates and answers the page's own clock reading when the first card is on screen. */
+async function timeToFirstCard(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const card = document.querySelector(selector);
+      if (!card) return false;
+      const box = card.getBoundingClientRect();
+      return box.height > 0 && box.top < window.innerHeight ? performance.now() : false;
+    },
+    HOME_CARD,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  const stack = benchStack();
+  const outDir = await buildApp(stack);
+  const preview = await servePreview(outDir);
+  const browser = await launchChromium();
+  const cold: number[] = [];
+  const warm: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await phoneContext(browser);
+      try {
+        const page = await signedInPage(context, preview.url, stack.authEmulatorUrl);
+        cold.push(await timeToFirstCard(page, preview.url));
+        // Let the home list finish and its answers reach the cache file.
+        await page.locator('[aria-label="Comedy"]').waitFor({ state: 'attached', timeout: 60_000 });
+        await page.waitForTimeout(1_000);
+        warm.push(await timeToFirstCard(page, preview.url));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await preview.stop();
+  }
+  const coldMedian = median(cold);
+  const warmMedian = median(warm);
+  return {
+    runs: RUNS,
+    'cold cache: first home card, median ms': rounded(coldMedian),
+    'warm cache: first home card, median ms': rounded(warmMedian),
+    'cold / warm': rounded(coldMedian / warmMedian, 2),
+    'cold samples ms': cold.map((v) => rounded(v, 0)).join(' '),
+    'warm samples ms': warm.map((v) => rounded(v, 0)).join(' '),
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const figures = await run();
+  for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(42)} ${value}`);
+}

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { test, expect, stack } from './fixtures';
+import { enterShell, pullDown, toast } from './browsingSupport';
+
+/** From now on every request to the data endpoint fails as if the server were gone. */
+async function cutDataEndpoint(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.href.startsWith(stack.dataUrl),
+    (route) => route.abort('connectionrefused'),
+  );
+}
+
+/**
+ * An empty answer is not kept in the cache (the next call asks the server
+ * again), so the one category without videos is still answered, emptily.
+ */
+async function answerEmptyCategory(page: Page): Promise<void> {
+  await page.route(
+    (url) =>
+      url.href.startsWith(stack.dataUrl) &&
+      (url.searchParams.get('where') ?? '').includes('Documentary'),
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":[]}' }),
+  );
+}
+
+test.describe('without the data endpoint', () => {
+  test('the home and trending lists answer from the cache of the last visit', async ({ page }) => {
+    await enterShell(page);
+    const home = page.locator('.landing-list');
+    await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    const firstCard = page.locator('.trending-video-list').getByRole('article').first();
+    await expect(firstCard).toBeVisible();
+    const title = await firstCard.getAttribute('aria-label');
+    // Give the background cache writes a moment to land.
+    await page.waitForTimeout(1000);
+
+    await cutDataEndpoint(page);
+    await answerEmptyCategory(page);
+    await page.reload();
+    await expect(home.getByRole('region', { name: 'Music' })).toBeVisible({ timeout: 20_000 });
+    await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    await expect(home.getByRole('button', { name: 'Beat Lab' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    await expect(page.locator('.trending-video-list').getByRole('article').first()).toHaveAttribute(
+      'aria-label',
+      title ?? '',
+    );
+  });
+
+  test('screens that need the server show their own failure texts', async ({ page }) => {
+    await enterShell(page);
+    const home = page.locator('.landing-list');
+    await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    await cutDataEndpoint(page);
+
+    // A category's full list was never fetched: its failure message shows and the list stays empty.
+    await home.getByRole('button', { name: 'View More Music' }).click();
+    const category = page.locator('.category-page');
+    await expect(toast(page, /^Error fetching videos: Exception: .+ $/)).toBeVisible();
+    await expect(
+      category.getByRole('list', { name: 'Music - Videos' }).getByRole('button'),
+    ).toHaveCount(0);
+    await expect(category.getByText('No Videos', { exact: true })).toHaveCount(0);
+    await category.getByRole('button', { name: 'Back' }).click();
+    await expect(category).toHaveCount(0);
+
+    // A channel's list fails silently into its empty placeholder.
+    await home.getByRole('button', { name: 'Beat Lab' }).click();
+    const channel = page.locator('.channel-page');
+    await expect(channel.getByText('No Videos', { exact: true })).toBeVisible();
+    await channel.getByRole('button', { name: 'Back' }).click();
+    await expect(channel).toHaveCount(0);
+
+    await page.locator('.landing-page').getByRole('button', { name: 'Search' }).click();
+    const search = page.locator('.search-page');
+    await search.getByRole('textbox', { name: 'Search' }).fill('Drum');
+    await search.getByRole('button', { name: 'Search videos' }).click();
+    await expect(toast(page, 'Fails to return a search result')).toBeVisible();
+    await expect(search.getByText('No videos found')).toBeVisible();
+  });
+
+  test('with nothing cached, home and trending say "No internet Connection"', async ({ page }) => {
+    await cutDataEndpoint(page);
+    await enterShell(page);
+    const home = page.locator('.landing-list');
+    await expect(home.getByText('No internet Connection', { exact: true })).toBeVisible();
+    await expect(toast(page, 'Error loading page')).toBeVisible();
+    await page.screenshot({ path: 'docs/screenshots/home-offline.png' });
+
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    const trending = page.locator('.trending-video-list');
+    await expect(trending.getByText('No internet Connection', { exact: true })).toBeVisible();
+    // The start-up report is long gone; a pull-down tries again and reports again.
+    await pullDown(page, '.trending-video-list');
+    await expect(toast(page, 'Error getting Videos.')).toBeVisible();
+    await expect(trending.getByText('No internet Connection', { exact: true })).toBeVisible();
+  });
+});

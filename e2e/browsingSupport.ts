@@ -1,0 +1,80 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, signInDemo, stack, touchDrag } from './fixtures';
+
+/** Signs the demo viewer in and waits for the shell. */
+export async function enterShell(page: Page): Promise<void> {
+  await signInDemo(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Requests to the data endpoint for one class, as URLs. */
+export function isDataRequest(request: Request, className: string): boolean {
+  const url = new URL(request.url());
+  return url.href.startsWith(stack.dataUrl) && url.pathname.endsWith(`/classes/${className}`);
+}
+
+export function queryOf(request: Request): URLSearchParams {
+  return new URL(request.url()).searchParams;
+}
+
+/** Records every data-endpoint request for a class from now on. */
+export function recordRequests(page: Page, className: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (isDataRequest(request, className)) seen.push(request);
+  });
+  return seen;
+}
+
+async function scrollHost(page: Page, contentSelector: string) {
+  const content = page.locator(`${contentSelector}`).last();
+  await expect(content).toBeVisible();
+  return content;
+}
+
+/** Scrolls a list (an ion-content found by its class) to its end. */
+export async function scrollToEnd(page: Page, contentSelector: string): Promise<void> {
+  const content = await scrollHost(page, contentSelector);
+  await content.evaluate(async (el) => {
+    const inner = el.shadowRoot?.querySelector('.inner-scroll') as HTMLElement;
+    for (let i = 0; i < 5; i += 1) {
+      inner.scrollTop = inner.scrollHeight;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+}
+
+export async function scrollToTop(page: Page, contentSelector: string): Promise<void> {
+  const content = await scrollHost(page, contentSelector);
+  await content.evaluate(async (el) => {
+    const inner = el.shadowRoot?.querySelector('.inner-scroll') as HTMLElement;
+    inner.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
+/** A pull-down at the top of the list, by touch (mouse drags never start the refresher). */
+export async function pullDown(page: Page, contentSelector: string): Promise<void> {
+  await scrollToTop(page, contentSelector);
+  const box = await (await scrollHost(page, contentSelector)).boundingBox();
+  if (!box) throw new Error('list not laid out');
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + 360 }, 20);
+}
+
+/** A pull-up at the end of the list, by touch. */
+export async function pullUp(page: Page, contentSelector: string): Promise<void> {
+  await scrollToEnd(page, contentSelector);
+  const box = await (await scrollHost(page, contentSelector)).boundingBox();
+  if (!box) throw new Error('list not laid out');
+  const x = box.x + box.width / 2;
+  const bottom = box.y + box.height;
+  await touchDrag(page, { x, y: bottom - 40 }, { x, y: bottom - 300 }, 16);
+}
+
+/** The transient message layer's text. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').getByText(text);
+}
+
+export const sheet = (page: Page) => page.locator('ion-modal.zuvo-video-sheet');
