@@ -1,0 +1,90 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
+import type { UserModel } from '../../model/user';
+import { showToast } from '../../platform/toast/toast';
+import { NetworkImage } from '../common/networkImage';
+
+interface ProfilePageAppbarProps {
+  user: UserModel;
+}
+
+/** The header's sign-out and reset e-mail; name and e-mail are copied once, at start. */
+export function useProfilePageAppbarState(user: UserModel) {
+  const { goToLogin } = useAuthenticatedRoute();
+  const [userApi] = useState(() => new QuellParseUserApi());
+  const [name] = useState(() => user.displayName ?? '');
+  const [email] = useState(() => user.email ?? '');
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _logout = async (): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await userApi.logout();
+      goToLogin();
+    } catch (err) {
+      console.log(String(err));
+      void showToast('error while signOut', 2);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const changePasswordButton = async (): Promise<void> => {
+    try {
+      await userApi.resetPassword(email);
+    } catch (err) {
+      console.log(String(err));
+      void showToast('Fails to send instruction for password reset', 3);
+      return;
+    }
+    void showToast('Instruction sent to your email', 3);
+    goToLogin();
+  };
+
+  return { name, email, loading, _logout, changePasswordButton };
+}
+
+export function ProfilePageAppbar({ user }: ProfilePageAppbarProps) {
+  const state = useProfilePageAppbarState(user);
+  return (
+    <header className="profile-appbar">
+      <div className="profile-photo">
+        {user.photoUrl != null && (
+          <NetworkImage src={user.photoUrl} alt="Profile photo" className="profile-photo-image" />
+        )}
+      </div>
+      <div className="profile-identity">
+        <p className="profile-name">{state.name}</p>
+        <p className="profile-email">{state.email}</p>
+        {state.loading ? (
+          <IonSpinner name="circular" className="profile-progress" aria-label="Signing out" />
+        ) : (
+          <IonButton className="profile-signout" mode="md" onClick={() => void state._logout()}>
+            SignOut
+          </IonButton>
+        )}
+        <IonButton
+          className="profile-reset"
+          mode="md"
+          onClick={() => void state.changePasswordButton()}
+        >
+          Reset Password
+        </IonButton>
+      </div>
+    </header>
+  );
+}

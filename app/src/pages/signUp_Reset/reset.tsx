@@ -1,0 +1,173 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { usePageStack } from '../../platform/nav/pageStack';
+import { showToast } from '../../platform/toast/toast';
+import { AnimatedDialog } from '../../platform/ui/AnimatedDialog';
+import { NoSplashFactory } from '../common/noSplashFactory';
+import { Validations } from '../common/validations';
+import { AccountField } from '../loginPage/accountField';
+import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
+import { LoginFooter } from '../loginPage/loginFooter';
+import { useScreenHeight } from '../loginPage/screenHeight';
+import { SignUpPage } from './signUp';
+import './reset.css';
+
+/** The password-reset request: validation, the request, and the sign-up dialog. */
+export function useResetPageState() {
+  const { pop } = usePageStack();
+  const [userApi] = useState(() => new QuellParseUserApi());
+  const [year] = useState(() => new Date().getFullYear());
+  const [emailText, setEmailText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [liveValidation, setLiveValidation] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [signUpOpen, setSignUpOpen] = useState(false);
+  const [signUpOpening, setSignUpOpening] = useState(0);
+  const email = useRef<string | null>(null);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onEmailChange = (text: string): void => {
+    setEmailText(text);
+    if (liveValidation) setError(new Validations().validateEmail(text));
+  };
+
+  const _handleSubmitted = async (): Promise<void> => {
+    if (busy.current) return;
+    const found = new Validations().validateEmail(emailText);
+    setError(found);
+    if (found !== null) {
+      setLiveValidation(true);
+      void showToast('Email is not Correct.', 4);
+      return;
+    }
+    email.current = emailText;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await userApi.resetPassword(emailText);
+      void showToast('Reset password instruction sent to your email', 5);
+    } catch (err) {
+      console.log(String(err));
+      void showToast('Password reset fails', 3);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const onCancel = (): void => {
+    if (busy.current) return;
+    pop();
+  };
+
+  const openSignUp = (): void => {
+    if (busy.current) return;
+    setSignUpOpening((n) => n + 1);
+    setSignUpOpen(true);
+  };
+
+  return {
+    year,
+    emailText,
+    error,
+    loading,
+    signUpOpen,
+    signUpOpening,
+    onEmailChange,
+    onCancel,
+    openSignUp,
+    closeSignUp: () => setSignUpOpen(false),
+    _handleSubmitted,
+  };
+}
+
+/** The footer of the reset screen: the same faint lines as the entry screen. */
+function _atOrunda(year: number) {
+  return (
+    <div slot="fixed" className="reset-footer">
+      <LoginFooter year={year} />
+    </div>
+  );
+}
+
+export function ResetPage() {
+  const state = useResetPageState();
+  const screenHeight = useScreenHeight();
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void state._handleSubmitted();
+  };
+  return (
+    <IonPage className="reset-page">
+      <IonContent fullscreen className="reset-content">
+        {_atOrunda(state.year)}
+        <NoSplashFactory>
+          <main className="reset-body" onPointerDown={blurOnOutsideTap}>
+            <IonIcon icon={lockClosedOutline} className="reset-lock" aria-hidden="true" />
+            <h1 className="reset-title">Reset Password</h1>
+            <p className="reset-hint">
+              We just need your registered email address to send you password reset
+            </p>
+            <form className="reset-form" noValidate onSubmit={onSubmit}>
+              <AccountField
+                label="Email"
+                icon={mailOutline}
+                iconColor="#8b8b8b"
+                autocomplete="email"
+                value={state.emailText}
+                onChange={state.onEmailChange}
+                error={state.error}
+              />
+              <div className="reset-submit-box">
+                {state.loading ? (
+                  <IonSpinner name="circular" className="reset-progress" aria-label="Sending" />
+                ) : (
+                  <IonButton type="submit" className="reset-submit" mode="md">
+                    RESET PASSWORD
+                  </IonButton>
+                )}
+              </div>
+            </form>
+            <IonButton
+              className="reset-cancel"
+              mode="md"
+              onClick={state.onCancel}
+              disabled={state.loading}
+            >
+              CANCEL
+            </IonButton>
+            <p className="reset-hint">Dont have an account?</p>
+            <IonButton
+              fill="clear"
+              className="reset-register"
+              mode="md"
+              onClick={state.openSignUp}
+              disabled={state.loading}
+            >
+              REGISTER
+            </IonButton>
+          </main>
+        </NoSplashFactory>
+        <AnimatedDialog
+          isOpen={state.signUpOpen}
+          title="SIGN UP"
+          onClose={state.closeSignUp}
+          height={screenHeight / 1.6}
+          elevation={10}
+        >
+          {state.signUpOpen && <SignUpPage key={state.signUpOpening} />}
+        </AnimatedDialog>
+      </IonContent>
+    </IonPage>
+  );
+}

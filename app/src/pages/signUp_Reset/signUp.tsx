@@ -1,0 +1,263 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { callOutline, lockOpenOutline, mailOutline, person } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
+import { UserModel } from '../../model/user';
+import { showToast } from '../../platform/toast/toast';
+import { NoSplashFactory } from '../common/noSplashFactory';
+import { Validations } from '../common/validations';
+import { AccountField } from '../loginPage/accountField';
+import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
+import { releaseDialogFocus } from '../loginPage/dialogFocus';
+import { errorText } from '../loginPage/errorText';
+import { GoogleSignInButton } from '../loginPage/googleSignInButton';
+import './signUp.css';
+
+export interface SignUpTexts {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+export type SignUpErrors = { [K in keyof SignUpTexts]: string | null };
+
+const emptyTexts: SignUpTexts = { firstName: '', lastName: '', email: '', phone: '', password: '' };
+const noErrors: SignUpErrors = {
+  firstName: null,
+  lastName: null,
+  email: null,
+  phone: null,
+  password: null,
+};
+
+function validate(texts: SignUpTexts): SignUpErrors {
+  const validations = new Validations();
+  return {
+    firstName: validations.validateName(texts.firstName),
+    lastName: validations.validateName(texts.lastName),
+    email: validations.validateEmail(texts.email),
+    phone: validations.validateMobileNumber(texts.phone),
+    password: validations.validatePassword(texts.password),
+  };
+}
+
+/**
+ * The account to register: the first name as typed and the last name in lower
+ * case make the display name. Nothing is trimmed.
+ */
+export function userFromSignUp(texts: SignUpTexts): UserModel {
+  return new UserModel({
+    displayName: `${texts.firstName} ${texts.lastName.toLowerCase()}`,
+    email: texts.email,
+    phoneNumber: texts.phone,
+    photoUrl: '',
+  });
+}
+
+/** Registration by form (then sign-in) or sign-up with a Google account. */
+export function useSignUpPageState() {
+  const { goToHome, goToLogin } = useAuthenticatedRoute();
+  // The dialog this form was opened in; Cancel closes it.
+  const page = useRef<HTMLDivElement | null>(null);
+  const [userApi] = useState(() => new QuellParseUserApi());
+  const [texts, setTexts] = useState<SignUpTexts>(emptyTexts);
+  const [errors, setErrors] = useState<SignUpErrors>(noErrors);
+  const [loading, setLoading] = useState(false);
+  const user = useRef<UserModel | null>(null);
+  // A second press in the same frame must not start a second registration.
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setText = (field: keyof SignUpTexts) => (text: string) =>
+    setTexts((current) => ({ ...current, [field]: text }));
+
+  const startLoading = (): boolean => {
+    if (busy.current) return false;
+    busy.current = true;
+    setLoading(true);
+    return true;
+  };
+
+  const endLoading = (): void => {
+    busy.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
+  const _handleSubmitted = async (): Promise<void> => {
+    if (busy.current) return;
+    const found = validate(texts);
+    setErrors(found);
+    if (Object.values(found).some((message) => message !== null)) {
+      void showToast('Please fix the errors in red before submitting.', 4);
+      return;
+    }
+    const record = userFromSignUp(texts);
+    user.current = record;
+    const password = texts.password;
+    if (!startLoading()) return;
+    try {
+      await userApi.register(record, password);
+    } catch (err) {
+      console.log(errorText(err));
+      void showToast(errorText(err), 4);
+      endLoading();
+      return;
+    }
+    let signedIn: UserModel | null;
+    try {
+      signedIn = await userApi.login(record.email ?? '', password);
+    } catch {
+      endLoading();
+      goToLogin();
+      return;
+    }
+    if (signedIn) {
+      goToHome();
+      void showToast('Welcome', 4);
+    } else {
+      goToLogin();
+    }
+    endLoading();
+  };
+
+  const _handleSubmittedByGoogle = async (): Promise<void> => {
+    if (!startLoading()) return;
+    const restoreFocusTrap = releaseDialogFocus(page.current);
+    try {
+      await userApi.signInWithGoogle();
+      void showToast('Welcome', 2);
+      goToHome();
+    } catch (err) {
+      console.log(errorText(err));
+      void showToast(errorText(err), 4);
+    } finally {
+      restoreFocusTrap();
+      endLoading();
+    }
+  };
+
+  const onCancel = (): void => {
+    if (busy.current) return;
+    void page.current?.closest('ion-modal')?.dismiss();
+  };
+
+  return {
+    page,
+    texts,
+    errors,
+    loading,
+    setText,
+    onCancel,
+    _handleSubmitted,
+    _handleSubmittedByGoogle,
+  };
+}
+
+export function SignUpPage() {
+  const state = useSignUpPageState();
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void state._handleSubmitted();
+  };
+  return (
+    <NoSplashFactory>
+      <div className="sign-up-page" ref={state.page} onPointerDown={blurOnOutsideTap}>
+        <form className="sign-up-form" noValidate onSubmit={onSubmit}>
+          <AccountField
+            label="FirstName"
+            icon={person}
+            autocomplete="given-name"
+            value={state.texts.firstName}
+            onChange={state.setText('firstName')}
+            error={state.errors.firstName}
+          />
+          <AccountField
+            label="LastName"
+            icon={person}
+            autocomplete="family-name"
+            value={state.texts.lastName}
+            onChange={state.setText('lastName')}
+            error={state.errors.lastName}
+            className="sign-up-gap"
+          />
+          <AccountField
+            label="Email"
+            icon={mailOutline}
+            type="email"
+            inputMode="email"
+            autocomplete="email"
+            value={state.texts.email}
+            onChange={state.setText('email')}
+            error={state.errors.email}
+            className="sign-up-gap"
+          />
+          <AccountField
+            label="Phone Number"
+            icon={callOutline}
+            type="tel"
+            inputMode="tel"
+            autocomplete="tel"
+            value={state.texts.phone}
+            onChange={state.setText('phone')}
+            error={state.errors.phone}
+            className="sign-up-gap"
+          />
+          <AccountField
+            label="Password"
+            icon={lockOpenOutline}
+            type="password"
+            autocomplete="new-password"
+            value={state.texts.password}
+            onChange={state.setText('password')}
+            error={state.errors.password}
+            className="sign-up-gap"
+          />
+          <div className="sign-up-actions">
+            <IonButton
+              className="sign-up-cancel"
+              mode="md"
+              onClick={state.onCancel}
+              disabled={state.loading}
+            >
+              Cancel
+            </IonButton>
+            <div className="sign-up-create-box">
+              {state.loading ? (
+                <IonSpinner
+                  name="circular"
+                  className="sign-up-progress"
+                  aria-label="Creating account"
+                />
+              ) : (
+                <IonButton type="submit" className="sign-up-create" mode="md">
+                  Create Account
+                </IonButton>
+              )}
+            </div>
+          </div>
+        </form>
+        <div className="sign-up-or" role="separator" aria-label="OR">
+          <span className="sign-up-or-line" />
+          <span aria-hidden="true">OR</span>
+          <span className="sign-up-or-line" />
+        </div>
+        <div className="sign-up-google">
+          <GoogleSignInButton
+            onPress={() => void state._handleSubmittedByGoogle()}
+            disabled={state.loading}
+          />
+        </div>
+      </div>
+    </NoSplashFactory>
+  );
+}
