@@ -47,6 +47,7 @@ function Page({ name }: { name: string }) {
           onClose={() => setDialogOpen(false)}
         >
           <button onClick={() => replace(<Page name={next} />)}>replace inside dialog</button>
+          <button onClick={() => push(<Page name={next} />)}>push inside dialog</button>
         </AnimatedDialog>
       </IonContent>
     </IonPage>
@@ -156,5 +157,22 @@ describe('animated dialog', () => {
     // Back from the new page lands on the page the dialog was shown over.
     await screen.getByRole('button', { name: 'pop from B' }).click();
     await expect.poll(stackNames).toEqual(['A']);
+  });
+
+  it('is left alone by a replace on a page pushed over it', async () => {
+    const screen = await mount();
+    await screen.getByRole('button', { name: 'dialog from A' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'Dialog over A' })).toBeVisible();
+    await screen.getByRole('button', { name: 'push inside dialog' }).click();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B']);
+    // The open dialog still covers the screen here; press B's button directly.
+    const replaceFromB = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === 'replace from B',
+    );
+    replaceFromB?.click();
+    // B itself is replaced; the dialog shown over A stays open beneath.
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'C']);
+    const modal = document.querySelector('ion-modal.zuvo-dialog') as HTMLIonModalElement;
+    expect(modal.classList.contains('overlay-hidden')).toBe(false);
   });
 });

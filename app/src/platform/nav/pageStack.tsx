@@ -40,7 +40,9 @@ interface PageStackController extends PageStack {
 const PageStackContext = createContext<PageStackController | null>(null);
 
 function createController(getNav: () => HTMLIonNavElement | null): PageStackController {
-  const dialogs: StackDialog[] = [];
+  // Each open dialog with the stack length it was opened at: it is the
+  // topmost entry only while no page has been pushed over it.
+  const dialogs: Array<{ dialog: StackDialog; depth: Promise<number> }> = [];
   let chain: Promise<void> = Promise.resolve();
 
   // One navigation at a time: `replace` reads the stack length before its
@@ -62,14 +64,15 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
     },
     replace(page) {
       run(async (nav) => {
-        const dialog = dialogs[dialogs.length - 1];
-        if (dialog) {
-          dialogs.pop();
-          await dialog.dismiss();
+        const length = await nav.getLength();
+        for (let at = dialogs.length - 1; at >= 0; at -= 1) {
+          const entry = dialogs[at];
+          if ((await entry.depth) !== length) continue;
+          dialogs.splice(at, 1);
+          await entry.dialog.dismiss();
           await nav.push(asView(page));
           return;
         }
-        const length = await nav.getLength();
         await nav.push(asView(page));
         if (length > 0) await nav.removeIndex(length - 1);
       });
@@ -83,9 +86,10 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
       run((nav) => nav.setRoot(asView(page)));
     },
     registerDialog(dialog) {
-      dialogs.push(dialog);
+      const entry = { dialog, depth: getNav()?.getLength() ?? Promise.resolve(0) };
+      dialogs.push(entry);
       return () => {
-        const at = dialogs.indexOf(dialog);
+        const at = dialogs.indexOf(entry);
         if (at >= 0) dialogs.splice(at, 1);
       };
     },
