@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, stack } from './fixtures';
 import {
   enterShell,
   isDataRequest,
@@ -10,14 +10,29 @@ import {
   toast,
 } from './browsingSupport';
 
+/** The category names as the home list receives them. */
+async function categoryNamesInServerOrder(): Promise<string[]> {
+  const res = await fetch(`${stack.dataUrl}/classes/category?where=%7B%7D&skip=0&limit=20`, {
+    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+  });
+  const body = (await res.json()) as { results: Array<{ name: string }> };
+  return body.results.map((category) => category.name);
+}
+
 test.describe('home list', () => {
   test('shows its three placeholders, then its parts, with the sections filled one by one', async ({
     page,
   }) => {
     let releaseFeatured: () => void = () => {};
     const featuredGate = new Promise<void>((resolve) => (releaseFeatured = resolve));
-    let releaseComedy: () => void = () => {};
-    const comedyGate = new Promise<void>((resolve) => (releaseComedy = resolve));
+    // The sections follow the server's order of categories: hold back the
+    // last one that has videos and watch the first one arrive before it.
+    const names = await categoryNamesInServerOrder();
+    const withVideos = names.filter((name) => name !== 'Documentary');
+    const first = withVideos[0];
+    const last = withVideos[withVideos.length - 1];
+    let releaseLast: () => void = () => {};
+    const lastGate = new Promise<void>((resolve) => (releaseLast = resolve));
     await page.route(
       (url) => url.pathname.endsWith('/classes/featuredImages'),
       async (route) => {
@@ -28,9 +43,9 @@ test.describe('home list', () => {
     await page.route(
       (url) =>
         url.pathname.endsWith('/classes/videos') &&
-        (url.searchParams.get('where') ?? '').includes('Comedy'),
+        (url.searchParams.get('where') ?? '').includes(JSON.stringify(last)),
       async (route) => {
-        await comedyGate;
+        await lastGate;
         await route.continue();
       },
     );
@@ -45,16 +60,13 @@ test.describe('home list', () => {
     await expect(home.locator('.swiper-pagination-bullet')).toHaveCount(4);
     await expect(home.getByRole('button', { name: 'Beat Lab' })).toBeVisible();
     await expect(home.getByText('Channels', { exact: true })).toBeVisible();
-    // Music is answered while Comedy (the last category) is still held back.
-    await expect(home.getByRole('region', { name: 'Music' })).toBeVisible();
-    await expect(home.getByRole('region', { name: 'Technology' })).toBeAttached();
-    await expect(home.getByRole('region', { name: 'Comedy' })).toHaveCount(0);
-    releaseComedy();
-    await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    await expect(home.getByRole('region', { name: first })).toBeVisible();
+    await expect(home.getByRole('region', { name: last })).toHaveCount(0);
+    releaseLast();
+    await expect(home.getByRole('region', { name: last })).toBeAttached();
     // A category without videos gets no section.
     await expect(home.getByRole('region', { name: 'Documentary' })).toHaveCount(0);
-    const music = home.getByRole('region', { name: 'Music' });
-    await expect(music.getByRole('listitem')).toHaveCount(8);
+    await expect(home.getByRole('region', { name: 'Music' }).getByRole('listitem')).toHaveCount(8);
     await page.screenshot({ path: 'docs/screenshots/home.png' });
   });
 

@@ -22,26 +22,6 @@ async function openSignedIn(page: Page, account?: { email: string; password: str
   } else {
     await signInDemo(page);
   }
-  await page.evaluate(async () => {
-    const record = await new Promise<{ fbase_key: string; value: unknown } | undefined>(
-      (resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('firebaseLocalStorage', 'readonly');
-          const all = tx.objectStore('firebaseLocalStorage').getAll();
-          all.onsuccess = () =>
-            resolve(
-              (all.result as Array<{ fbase_key: string; value: unknown }>).find((r) =>
-                r.fbase_key.startsWith('firebase:authUser:'),
-              ),
-            );
-        };
-      },
-    );
-    if (record) localStorage.setItem(record.fbase_key, JSON.stringify(record.value));
-  });
-  await page.reload();
 }
 
 interface CardInfo {
