@@ -117,10 +117,10 @@ export async function signIn(page: Page, email: string, password: string): Promi
     appName: '[DEFAULT]',
   };
   if (page.url() === 'about:blank') await page.goto('/?e2e-blank');
-  await page.evaluate(
-    ({ key, value }) => window.localStorage.setItem(key, JSON.stringify(value)),
-    { key, value },
-  );
+  await page.evaluate(({ key, value }) => window.localStorage.setItem(key, JSON.stringify(value)), {
+    key,
+    value,
+  });
 }
 
 /** Signs the README's demo account in and opens the app on the shell. */

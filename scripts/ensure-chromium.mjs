@@ -26,7 +26,10 @@ function onPath() {
 function playwrightOwn() {
   const cache = process.env.PLAYWRIGHT_BROWSERS_PATH ?? join(homedir(), '.cache', 'ms-playwright');
   if (!existsSync(cache)) return undefined;
-  for (const dir of readdirSync(cache).filter((d) => d.startsWith('chromium-')).sort().reverse()) {
+  for (const dir of readdirSync(cache)
+    .filter((d) => d.startsWith('chromium-'))
+    .sort()
+    .reverse()) {
     for (const sub of ['chrome-linux64/chrome', 'chrome-linux/chrome']) {
       if (executable(join(cache, dir, sub))) return join(cache, dir, sub);
     }
@@ -35,15 +38,19 @@ function playwrightOwn() {
 }
 
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && executable(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && executable(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   const found = onPath() ?? playwrightOwn();
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/etc/debian_version')) {
-    console.log('Installing Debian\'s chromium for the browser tests…');
+    console.log("Installing Debian's chromium for the browser tests…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const res = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const res = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env,
+    });
     if (res.status === 0 && executable('/usr/bin/chromium')) return '/usr/bin/chromium';
   }
   console.error(

@@ -65,7 +65,11 @@ try {
       };
       const figures = await mod.run();
       for (const [key, value] of Object.entries(figures)) {
-        table.push([name, key, typeof value === 'number' ? value.toFixed(value < 10 ? 3 : 1) : value]);
+        table.push([
+          name,
+          key,
+          typeof value === 'number' ? value.toFixed(value < 10 ? 3 : 1) : value,
+        ]);
       }
     } catch (err) {
       table.push([name, 'error', err instanceof Error ? err.message : String(err)]);

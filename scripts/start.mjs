@@ -61,11 +61,15 @@ if (!(await portFree(appPort))) {
 
 const stackFile = join(root, '.zuvo', 'dev-stack.json');
 const startedAt = Date.now();
-const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'cli.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  detached: true,
-});
+const backend = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'backend', 'src', 'cli.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+  },
+);
 children.push(backend);
 backend.on('exit', (code) => {
   if (!stopping) {
@@ -83,7 +87,16 @@ if (stopping) await new Promise(() => {});
 const stack = JSON.parse(readFileSync(stackFile, 'utf8'));
 const app = spawn(
   join(root, 'node_modules', '.bin', 'vite'),
-  ['--config', 'app/vite.config.ts', 'app', '--port', String(appPort), '--strictPort', '--clearScreen', 'false'],
+  [
+    '--config',
+    'app/vite.config.ts',
+    'app',
+    '--port',
+    String(appPort),
+    '--strictPort',
+    '--clearScreen',
+    'false',
+  ],
   {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -103,5 +116,7 @@ app.on('exit', (code) => {
     stopAll(code ?? 1);
   }
 });
-console.log(`  app        http://127.0.0.1:${appPort}/   ← open this (phone size: DevTools device mode)`);
+console.log(
+  `  app        http://127.0.0.1:${appPort}/   ← open this (phone size: DevTools device mode)`,
+);
 console.log('Press Ctrl-C to stop everything.');

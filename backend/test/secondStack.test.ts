@@ -152,6 +152,8 @@ describe('rate limits', () => {
     });
     const [, dataPort, functionsPort, authPort] = ports;
     for (const port of [dataPort, functionsPort, authPort])
-      await expect(assertPortFree('127.0.0.1', port, `port ${ports.indexOf(port)}`)).resolves.toBeUndefined();
+      await expect(
+        assertPortFree('127.0.0.1', port, `port ${ports.indexOf(port)}`),
+      ).resolves.toBeUndefined();
   });
 });
