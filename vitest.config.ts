@@ -52,7 +52,19 @@ export default defineConfig({
           'ZUVO_PLAYER',
         ],
         optimizeDeps: {
-          include: ['@ionic/react', 'ionicons/icons', 'react', 'react-dom', 'vitest-browser-react'],
+          include: [
+            '@ionic/react',
+            // The wrappers made in app/src/platform/ui/deferredIonic.ts; found only at run time,
+            // they would make Vite optimise again mid-run and load a second React.
+            '@stencil/react-output-target/runtime',
+            '@ionic/core/components/ion-input.js',
+            '@ionic/core/components/ion-fab.js',
+            '@ionic/core/components/ion-fab-button.js',
+            'ionicons/icons',
+            'react',
+            'react-dom',
+            'vitest-browser-react',
+          ],
         },
         test: {
           name: 'components',

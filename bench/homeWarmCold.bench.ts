@@ -2,8 +2,8 @@
  * A cache hit paints the home list without waiting for the network: the time
  * from navigation to the first home-list card on screen, with the response
  * cache warm (a second visit in the same browser context) and cold (a fresh,
- * signed-in context), in the same run. Prints both medians of 5 and their
- * ratio; asserts nothing.
+ * signed-in context), in the same run, at phone size with a 4× slower CPU.
+ * Prints both medians of 5 and their ratio; asserts nothing.
  *
  *   node --import tsx bench/homeWarmCold.bench.ts   (with the ZUVO_* variables of a running stack)
  */
@@ -12,10 +12,12 @@ import type { Page } from 'playwright-core';
 import { HOME_CARD, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
-import { launchChromium, phoneContext } from './support/phoneBrowser';
+import { launchChromium, phoneContext, slowCpu } from './support/phoneBrowser';
 import { median, rounded } from './support/stats';
 
 const RUNS = 5;
+/** A mid-range phone runs JavaScript about four times slower than this machine. */
+const CPU_SLOWDOWN = 4;
 
 /** Navigates and answers the page's own clock reading when the first card is on screen. */
 async function timeToFirstCard(page: Page, url: string): Promise<number> {
@@ -45,6 +47,7 @@ export async function run(): Promise<Record<string, number | string>> {
       const context = await phoneContext(browser);
       try {
         const page = await signedInPage(context, preview.url, stack.authEmulatorUrl);
+        await slowCpu(page, CPU_SLOWDOWN);
         cold.push(await timeToFirstCard(page, preview.url));
         // Let the home list finish and its answers reach the cache file.
         await page.locator('[aria-label="Comedy"]').waitFor({ state: 'attached', timeout: 60_000 });
@@ -62,9 +65,11 @@ export async function run(): Promise<Record<string, number | string>> {
   const warmMedian = median(warm);
   return {
     runs: RUNS,
+    'CPU slowdown': `${CPU_SLOWDOWN}x`,
     'cold cache: first home card, median ms': rounded(coldMedian),
     'warm cache: first home card, median ms': rounded(warmMedian),
     'cold / warm': rounded(coldMedian / warmMedian, 2),
+    'warm / cold': rounded(warmMedian / coldMedian, 2),
     'cold samples ms': cold.map((v) => rounded(v, 0)).join(' '),
     'warm samples ms': warm.map((v) => rounded(v, 0)).join(' '),
   };

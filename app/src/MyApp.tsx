@@ -3,8 +3,6 @@ import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { BackendApi } from './adapters/BackendApi';
 import type { UserApi } from './adapters/UserApi';
-import { LandingPage } from './pages/landing/landingPage';
-import { SplashPage } from './pages/splash/SplashPage';
 import { PageStackNav } from './platform/nav/pageStack';
 import { setSystemOverlayStyle } from './platform/overlays/systemBars';
 import './theme';
@@ -54,7 +52,11 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
   try {
     await services.backendApi().initiate();
     const signedIn = await someoneSignedIn(services.userApi());
-    const home = signedIn ? <LandingPage /> : <SplashPage />;
+    // Only the first screen's code is fetched before the first render.
+    const Home = signedIn
+      ? (await import('./pages/landing/landingPage')).LandingPage
+      : (await import('./pages/splash/SplashPage')).SplashPage;
+    const home = <Home />;
     const root = createRoot(services.container());
     root.render(<MyApp home={home} />);
     return root;

@@ -74,6 +74,7 @@ export async function startAppUnderTest(settings: {
       '--port',
       String(port),
       '--strictPort',
+      '--bypass-lock',
     ],
     { cwd: repoRoot, env, stdio: 'ignore' },
   );

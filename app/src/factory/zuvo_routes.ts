@@ -1,9 +1,16 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
-import { LandingPage } from '../pages/landing/landingPage';
-import { LoginInitialPage } from '../pages/loginPage/loginInitial';
-import { ResetPage } from '../pages/signUp_Reset/reset';
+import { lazyScreen } from '../platform/nav/lazyScreen';
 import { usePageStack } from '../platform/nav/pageStack';
+
+// Fetched when first gone to: neither the splash nor the shell waits for the other's code.
+const LandingPage = lazyScreen(() =>
+  import('../pages/landing/landingPage').then((m) => m.LandingPage),
+);
+const LoginInitialPage = lazyScreen(() =>
+  import('../pages/loginPage/loginInitial').then((m) => m.LoginInitialPage),
+);
+const ResetPage = lazyScreen(() => import('../pages/signUp_Reset/reset').then((m) => m.ResetPage));
 
 export interface AuthenticatedRoute {
   userApi: QuellParseUserApi;
@@ -41,7 +48,12 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
   }, [userApi]);
 
   const goToLogin = useCallback(() => {
-    replace(createElement(LoginInitialPage));
+    void LoginInitialPage.load().then(
+      (screen) => {
+        if (mounted.current) replace(createElement(screen));
+      },
+      (err: unknown) => console.error(String(err)),
+    );
   }, [replace]);
 
   const canViewThisRoute = useCallback(() => {
@@ -51,14 +63,21 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
   }, [isSignedIn, goToLogin]);
 
   const goToHome = useCallback(() => {
-    void isSignedIn().then((signedIn) => {
-      if (!mounted.current) return;
-      replace(signedIn ? createElement(LandingPage) : createElement(LoginInitialPage));
-    });
+    void isSignedIn()
+      .then(async (signedIn) => {
+        const screen = await (signedIn ? LandingPage : LoginInitialPage).load();
+        if (mounted.current) replace(createElement(screen));
+      })
+      .catch((err: unknown) => console.error(String(err)));
   }, [isSignedIn, replace]);
 
   const goToResetPassword = useCallback(() => {
-    push(createElement(ResetPage));
+    void ResetPage.load().then(
+      (screen) => {
+        if (mounted.current) push(createElement(screen));
+      },
+      (err: unknown) => console.error(String(err)),
+    );
   }, [push]);
 
   return useMemo(

@@ -34,4 +34,24 @@ describe('PopButton', () => {
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith(video);
   });
+
+  it('builds its pop-over only while the menu is open, and opens again after closing', async () => {
+    const video = new VideoModel({ objectId: 'v2', title: 'Second video' });
+    const open = vi.fn();
+    const screen = await render(
+      <IonApp>
+        <div style={{ padding: 40 }}>
+          <PopButton video={video} showBottomBar={open} />
+        </div>
+      </IonApp>,
+    );
+    expect(document.querySelector('ion-popover')).toBeNull();
+    for (let round = 1; round <= 2; round += 1) {
+      await screen.getByRole('button', { name: 'More options' }).click();
+      await expect.element(page.getByRole('menuitem').first()).toBeVisible();
+      await page.getByRole('menuitem').first().click();
+      await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+      expect(open).toHaveBeenCalledTimes(round);
+    }
+  });
 });

@@ -12,7 +12,10 @@ export interface PopButtonProps {
 
 /** The small menu of a video card; "Play" opens the video like a tap on it. */
 export function PopButton({ video, showBottomBar }: PopButtonProps) {
-  const { isOpen, event, openMenu, closeMenu, selected } = usePopButtonState(video, showBottomBar);
+  const { isOpen, menuBuilt, event, openMenu, closeMenu, selected } = usePopButtonState(
+    video,
+    showBottomBar,
+  );
   return (
     <>
       <IonButton
@@ -25,44 +28,53 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover
-        isOpen={isOpen}
-        event={event}
-        onDidDismiss={closeMenu}
-        side="bottom"
-        alignment="end"
-      >
-        <div role="menu" aria-label="Video options" className="pop-menu">
-          {popups().map((entry) => (
-            <button
-              key={entry.title}
-              type="button"
-              role="menuitem"
-              className="pop-menu-item ion-activatable"
-              onClick={() => selected(entry)}
-            >
-              <IonIcon icon={entry.icon} aria-hidden="true" />
-              <span>{entry.title}</span>
-              <IonRippleEffect />
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+      {menuBuilt && (
+        <IonPopover
+          isOpen={isOpen}
+          event={event}
+          onDidDismiss={closeMenu}
+          side="bottom"
+          alignment="end"
+        >
+          <div role="menu" aria-label="Video options" className="pop-menu">
+            {popups().map((entry) => (
+              <button
+                key={entry.title}
+                type="button"
+                role="menuitem"
+                className="pop-menu-item ion-activatable"
+                onClick={() => selected(entry)}
+              >
+                <IonIcon icon={entry.icon} aria-hidden="true" />
+                <span>{entry.title}</span>
+                <IonRippleEffect />
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      )}
     </>
   );
 }
 
 function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel) => void) {
   const [isOpen, setOpen] = useState(false);
+  // A list builds many cards and opens few menus: a card's pop-over element
+  // exists only from the tap that opens it until it has closed.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const openMenu = (click: React.MouseEvent) => {
     setEvent(click.nativeEvent);
+    setMenuBuilt(true);
     setOpen(true);
   };
-  const closeMenu = () => setOpen(false);
+  const closeMenu = () => {
+    setOpen(false);
+    setMenuBuilt(false);
+  };
   const selected = (entry: PopUp) => {
     setOpen(false);
     if (entry.action === PLAY_ACTION) showBottomBar(video);
   };
-  return { isOpen, event, openMenu, closeMenu, selected };
+  return { isOpen, menuBuilt, event, openMenu, closeMenu, selected };
 }

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import {
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,9 +10,16 @@ import {
   type ReactElement,
 } from 'react';
 import type { VideoModel } from '../../model/video';
+import { lazyScreen } from '../../platform/nav/lazyScreen';
 import { showSystemOverlays } from '../../platform/overlays/systemBars';
-import { VideoPortrait } from '../video_player_portrait/video_player_portrait';
+import { startTimer } from '../../platform/timers';
 import './videoSheet.css';
+
+// The watch screen's code is fetched a little after the host shows, or at the first open.
+const VideoPortrait = lazyScreen(() =>
+  import('../video_player_portrait/video_player_portrait').then((m) => m.VideoPortrait),
+);
+const WATCH_SCREEN_PREFETCH_MS = 3000;
 
 export interface VideoSheetHooks {
   /** Runs in the same rebuild that selects the video. */
@@ -51,6 +59,15 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
   useLayoutEffect(() => {
     hooksRef.current = hooks;
   });
+
+  useEffect(
+    () =>
+      startTimer(WATCH_SCREEN_PREFETCH_MS, () => {
+        // A failed fetch is tried again when a video is opened.
+        VideoPortrait.load().catch(() => undefined);
+      }),
+    [],
+  );
 
   const open = useCallback((video: VideoModel) => {
     setSelectedVideo(video);
@@ -103,7 +120,9 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
             >
               <div className="zuvo-video-sheet__safe">
                 <div className="zuvo-video-sheet__box">
-                  <VideoPortrait video={entry.video} showBottomSheetCallback={open} />
+                  <Suspense fallback={null}>
+                    <VideoPortrait video={entry.video} showBottomSheetCallback={open} />
+                  </Suspense>
                 </div>
               </div>
             </IonModal>

@@ -10,7 +10,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { home, person, play, search, trendingUp } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
 import { QuellParseCategoryApi } from '../../backendApi/QuellParseCategoryApi';
@@ -19,14 +27,19 @@ import { QuellParseFeaturedImagesApi } from '../../backendApi/QuellParseFeatured
 import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { onAppStateChange } from '../../platform/lifecycle';
+import { lazyScreen } from '../../platform/nav/lazyScreen';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { showSystemOverlays } from '../../platform/overlays/systemBars';
 import { useVideoSheet } from '../common/videoSheet';
-import { ProfilePage } from '../profile/profileui';
-import { SearchPage } from '../search/searchPage';
-import { TrendingVideoList } from '../trendingPage/trending_video_list';
 import { LandingList } from './landing_list';
 import './landingPage.css';
+
+// The Home tab shows first; the other tabs and the search screen arrive in chunks of their own.
+const ProfilePage = lazyScreen(() => import('../profile/profileui').then((m) => m.ProfilePage));
+const SearchPage = lazyScreen(() => import('../search/searchPage').then((m) => m.SearchPage));
+const TrendingVideoList = lazyScreen(() =>
+  import('../trendingPage/trending_video_list').then((m) => m.TrendingVideoList),
+);
 
 const TABS = [
   { key: 'home', label: 'Home', icon: home },
@@ -77,7 +90,12 @@ export function useLandingPageState() {
     setTabIndex(swiper.activeIndex);
   }, []);
 
-  const openSearch = useCallback(() => push(<SearchPage />), [push]);
+  const openSearch = useCallback(() => {
+    void SearchPage.load().then(
+      (Search) => push(<Search />),
+      (err: unknown) => console.error(String(err)),
+    );
+  }, [push]);
 
   useEffect(
     () => () => {
@@ -169,7 +187,7 @@ export function LandingPage() {
               aria-labelledby={`landing-tab-${TABS[index].key}`}
               inert={index !== state.tabIndex}
             >
-              {page}
+              <Suspense fallback={null}>{page}</Suspense>
             </SwiperSlide>
           ))}
         </Swiper>

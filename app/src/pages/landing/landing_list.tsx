@@ -16,12 +16,11 @@ import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
 import type { CategoryModel } from '../../model/category';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
+import { lazyScreen } from '../../platform/nav/lazyScreen';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { ParseError } from '../../platform/parse/ParseError';
 import { startTimer } from '../../platform/timers';
 import { showToast } from '../../platform/toast/toast';
-import { CategoryPage } from '../categoryPage/categoryPage';
-import { ChannelPage } from '../channelPage/channelPage';
 import { failureText } from '../common/failureText';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
@@ -54,6 +53,14 @@ interface LandingFields {
 }
 
 const SECTION_VIDEOS = 8;
+
+// Pushed on a tap; their code is fetched then (and kept).
+const ChannelPage = lazyScreen(() =>
+  import('../channelPage/channelPage').then((m) => m.ChannelPage),
+);
+const CategoryPage = lazyScreen(() =>
+  import('../categoryPage/categoryPage').then((m) => m.CategoryPage),
+);
 
 export function useLandingListState({
   _channelApi,
@@ -186,9 +193,15 @@ export function LandingList(props: LandingListProps) {
   const { state, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
   const openChannel = (channel: ChannelModel) =>
-    push(<ChannelPage channel={channel} _videoApi={new QuellParseVideoApi()} />);
+    void ChannelPage.load().then(
+      (Channel) => push(<Channel channel={channel} _videoApi={new QuellParseVideoApi()} />),
+      (err: unknown) => console.error(String(err)),
+    );
   const openCategory = (category: CategoryModel) =>
-    push(<CategoryPage category={category} _videoApi={new QuellParseVideoApi()} />);
+    void CategoryPage.load().then(
+      (Category) => push(<Category category={category} _videoApi={new QuellParseVideoApi()} />),
+      (err: unknown) => console.error(String(err)),
+    );
 
   return (
     <RefreshableList

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../../platform/ui/deferredIonic';
 import type { ComponentProps } from 'react';
 import './accountField.css';
 

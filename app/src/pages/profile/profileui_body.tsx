@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../platform/ui/deferredIonic';
 import { closeOutline, pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UserModel } from '../../model/user';

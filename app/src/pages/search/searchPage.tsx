@@ -1,8 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -15,6 +13,7 @@ import type { VideoApi } from '../../adapters/video';
 import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
 import type { VideoModel } from '../../model/video';
 import { usePageStack } from '../../platform/nav/pageStack';
+import { IonFab, IonFabButton } from '../../platform/ui/deferredIonic';
 import { showToast } from '../../platform/toast/toast';
 import { failureMessage, failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
