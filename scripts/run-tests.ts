@@ -91,9 +91,14 @@ async function main(): Promise<void> {
   };
 
   if (wants('backend')) {
+    // One after the other: both write to the same backend.
     results.push([
-      'backend',
-      await run(bin('vitest'), ['run', '--project', 'backend', '--project', 'backend-server'], env),
+      'backend (app services)',
+      await run(bin('vitest'), ['run', '--project', 'backend'], env),
+    ]);
+    results.push([
+      'backend (server)',
+      await run(bin('vitest'), ['run', '--project', 'backend-server'], env),
     ]);
   }
   if (wants('components')) {
