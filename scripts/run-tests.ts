@@ -146,6 +146,7 @@ async function main(): Promise<void> {
         '--port',
         String(previewPort),
         '--strictPort',
+        '--bypass-lock',
       ],
       { cwd: root, stdio: 'ignore', env: buildEnv },
     );

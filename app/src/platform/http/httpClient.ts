@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Defaults to REQUEST_TIMEOUT_MS. */
+  timeoutMs?: number;
 }
 
 export interface HttpReply {
@@ -51,6 +53,14 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/**
+ * How long one exchange may take, reply body included. A server that accepts
+ * a request and never answers would otherwise hold a screen on its
+ * placeholder for minutes; after this the request fails like a lost
+ * connection and the screen offers its refresh.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export async function sendHttp(request: HttpRequest): Promise<HttpReply> {
   let response: Response;
   let bytes: ArrayBuffer;
@@ -59,6 +69,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpReply> {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      signal: AbortSignal.timeout(request.timeoutMs ?? REQUEST_TIMEOUT_MS),
     });
     bytes = await response.arrayBuffer();
   } catch (error) {

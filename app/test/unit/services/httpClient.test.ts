@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charsetOf, HttpTransportError, sendHttp } from '../../../src/platform/http/httpClient';
 import { closedPort, RecordingServer } from './recordingServer';
@@ -24,6 +26,26 @@ describe('sendHttp', () => {
     const reply = await sendHttp({ method: 'PUT', url: `${server.baseUrl}/x`, body: 'b' });
     expect([reply.status, reply.reasonPhrase]).toEqual([418, 'Short And Stout']);
     expect(server.requests[0].body.toString()).toBe('b');
+  });
+
+  it('gives up on a server that accepts and never answers', async () => {
+    const silent = createServer(() => {
+      // holds every request open
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const failure = await sendHttp({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/x`,
+        timeoutMs: 200,
+      }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpTransportError);
+      expect(String(failure)).toMatch(/^Connection failed \(GET .*\/x\): .*time/i);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('turns a refused connection into a transport error naming the request', async () => {
