@@ -63,16 +63,12 @@ beforeAll(async () => {
   };
   child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, 'support', 'childStack.ts'),
-      JSON.stringify(options),
-    ],
+    ['--import', 'tsx', join(import.meta.dirname, 'support', 'childStack.ts')],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
+  child.stdin!.write(`${JSON.stringify(options)}\n`);
   lines = createInterface({ input: child.stdout! });
   const firstLine = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the limited stack exited (${code})`)));

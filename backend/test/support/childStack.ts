@@ -1,14 +1,17 @@
 /**
  * Runs one stack in its own process for tests that need a differently configured one: reads the
- * StackOptions as JSON from argv, prints the running stack's URLs as one JSON line, then obeys the
+ * StackOptions as one JSON line on stdin (not argv, where the master key would show in a process
+ * list), prints the running stack's URLs as one JSON line, then obeys the
  * lines "pause data", "resume functions", … on stdin (answering "done <line>"), and stops on SIGTERM.
  */
 import { createInterface } from 'node:readline';
 import { startStack, type StackOptions } from '../../src/stack';
 
-const options = JSON.parse(process.argv[2] ?? '{}') as StackOptions;
-const stack = await startStack({ ...options, log: () => undefined });
 const commands = createInterface({ input: process.stdin });
+const input = commands[Symbol.asyncIterator]();
+const first = await input.next();
+const options = JSON.parse(first.done ? '{}' : first.value) as StackOptions;
+const stack = await startStack({ ...options, log: () => undefined });
 process.once('SIGTERM', () => {
   commands.close();
   process.stdin.destroy();
