@@ -28,7 +28,8 @@ async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
 /**
  * Builds the app against the given endpoints and serves it with `vite preview` on a free port,
  * so that a test can point the app at a backend it stops and starts, or at a scripted server.
- * The backend's own secrets are kept out of the build's environment.
+ * The backend's own secrets are kept out of the build's environment. Other builds and previews of
+ * this project may run at the same time (other suites, a developer's), hence --bypass-lock.
  */
 export async function startAppUnderTest(settings: {
   dataUrl: string;
@@ -55,6 +56,7 @@ export async function startAppUnderTest(settings: {
       '--outDir',
       outDir,
       '--emptyOutDir',
+      '--bypass-lock',
       '--logLevel',
       'error',
     ],

@@ -51,11 +51,12 @@ function logFiles(dir: string): string[] {
 
 /** Starts the endpoints in a child process and resolves once they listen. */
 export async function startBackendChild(options: BackendProcessOptions): Promise<BackendChild> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', script, JSON.stringify(options)],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: repoRoot,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  // The pipe stays open: the child stops by itself when this process ends and it closes.
+  child.stdin?.write(`${JSON.stringify(options)}\n`);
   let stderr = '';
   let printed = '';
   child.stderr?.on('data', (chunk: Buffer) => {

@@ -4,12 +4,15 @@
  * limits of their own. Reads its options as JSON from argv, prints one JSON line with the URLs once
  * it listens, and stops on SIGTERM.
  */
+import { createInterface } from 'node:readline';
 import { APPLICATION_ID, startDataServer } from '../../backend/src/dataServer';
 import { openFirebaseAccounts } from '../../backend/src/firebaseAccounts';
 import { startFunctionsServer } from '../../backend/src/functions/functionsServer';
 import type { BackendProcessOptions } from './backendChild';
 
-const options = JSON.parse(process.argv[2] ?? '{}') as BackendProcessOptions;
+const input = createInterface({ input: process.stdin });
+const firstLine = await new Promise<string>((resolve) => input.once('line', resolve));
+const options = JSON.parse(firstLine) as BackendProcessOptions;
 const host = '127.0.0.1';
 const accounts = openFirebaseAccounts(options.authHost);
 const stops: Array<() => Promise<void>> = [];
@@ -43,7 +46,9 @@ if (options.functionsPort !== undefined) {
   urls.functionsUrl = functions.url;
 }
 
-process.once('SIGTERM', () => {
+const shutDown = () => {
   Promise.allSettled(stops.map((stop) => stop())).finally(() => process.exit(0));
-});
+};
+process.once('SIGTERM', shutDown);
+input.once('close', shutDown);
 process.stdout.write(`${JSON.stringify(urls)}\n`);

@@ -32,6 +32,7 @@ beforeAll(() => {
       '--outDir',
       outDir,
       '--emptyOutDir',
+      '--bypass-lock',
       '--logLevel',
       'error',
     ],

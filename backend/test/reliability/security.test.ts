@@ -88,7 +88,7 @@ async function send(request: Request): Promise<Sent> {
     body: request.body,
   });
   const text = await reply.text();
-  let body: Record<string, unknown> = {};
+  let body: Record<string, unknown>;
   try {
     body = JSON.parse(text) as Record<string, unknown>;
   } catch {

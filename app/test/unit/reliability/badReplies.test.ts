@@ -1,0 +1,296 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  configureCacheStorage,
+  MAIN_STORE,
+  QuellParseCacheApi,
+} from '../../../src/backendApi/QuellParseCacheApi';
+import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
+import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
+import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
+import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { UserModel } from '../../../src/model/user';
+import { VideoModel } from '../../../src/model/video';
+import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
+import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { ParseClient } from '../../../src/platform/parse/ParseClient';
+import { ParseError } from '../../../src/platform/parse/ParseError';
+import { ParseObject } from '../../../src/platform/parse/ParseObject';
+import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { printFigure } from '../../../../test-support/reliability/figures';
+import {
+  answer,
+  BAD_REPLIES,
+  ScriptedServer,
+  stalledThenClosed,
+  type Reply,
+} from '../../../../test-support/reliability/scriptedServer';
+
+const server = new ScriptedServer();
+let root = '';
+const HANG_UP_MS = 1500;
+
+const channel = { __type: 'Object', className: 'channels', objectId: 'c1', name: 'Nature' };
+const video = (id: string) => ({
+  objectId: id,
+  title: `Video ${id}`,
+  tags: ['t'],
+  views: 1,
+  channel,
+});
+const good: Record<string, unknown[]> = {
+  videos: [video('v1'), video('v2')],
+  channels: [channel],
+  category: [{ objectId: 'k1', name: 'Nature' }],
+  featuredImages: [
+    { objectId: 'f1', image: { __type: 'File', name: 'f.png', url: 'http://h/f.png' } },
+  ],
+};
+const watched = VideoModel.fromParse(
+  Object.assign(new ParseObject('videos', 'v1'), {}).set(
+    'channel',
+    ParseObject.pointer('channels', 'c1'),
+  ),
+);
+const noGoogle = {
+  signIn: () => Promise.resolve(null),
+  isSignedIn: () => Promise.resolve(false),
+  signOut: () => Promise.resolve(),
+};
+
+type Style =
+  | 'parse error'
+  | 'exception'
+  | 'empty list'
+  | 'search map'
+  | 'zero'
+  | 'increment map'
+  | 'passes the error on';
+
+interface Operation {
+  name: string;
+  call: () => Promise<unknown>;
+  style: Style;
+  /** The cache entry it keeps, for the cached lists. */
+  key?: string;
+}
+
+const operations: Operation[] = [
+  {
+    name: 'getVideos',
+    call: () => new QuellParseVideoApi().getVideos(),
+    style: 'parse error',
+    key: 'getVideos:where={}&limit=20&skip=0&include=channel',
+  },
+  {
+    name: 'getTrendingVideos',
+    call: () => new QuellParseVideoApi().getTrendingVideos(),
+    style: 'parse error',
+    key: 'getTrendingVideos:',
+  },
+  {
+    name: 'getVideosByChannel',
+    call: () => new QuellParseVideoApi().getVideosByChannel('c1'),
+    style: 'parse error',
+    key: 'getVideosByChannel:',
+  },
+  {
+    name: 'getRelatedVideos',
+    call: () => new QuellParseVideoApi().getRelatedVideos(['t'], { objectId: 'v0' }),
+    style: 'parse error',
+    key: 'getRelatedVideos:',
+  },
+  {
+    name: 'getVideosByCategoryName',
+    call: () => new QuellParseVideoApi().getVideosByCategoryName('Nature'),
+    style: 'exception',
+    key: 'getVideosByCategoryName:',
+  },
+  {
+    name: 'getChannels',
+    call: () => new QuellParseChannelApi().getChannels(),
+    style: 'parse error',
+    key: 'getChannels:',
+  },
+  {
+    name: 'getAllCategories',
+    call: () => new QuellParseCategoryApi().getAllCategories(),
+    style: 'parse error',
+    key: 'getAllCategories:',
+  },
+  {
+    name: 'getFeaturedImages',
+    call: () => new QuellParseFeaturedImagesApi().getFeaturedImages(),
+    style: 'empty list',
+    key: 'getFeaturedImages',
+  },
+  {
+    name: 'searchVideo',
+    call: () => new QuellParseVideoApi().searchVideo('Video'),
+    style: 'search map',
+  },
+  {
+    name: 'getVideoLikesCount',
+    call: () => new QuellParseVideoApi().getVideoLikesCount(watched),
+    style: 'zero',
+  },
+  {
+    name: 'incrementVideoView',
+    call: () => new QuellParseVideoApi().incrementVideoView(watched),
+    style: 'increment map',
+  },
+  {
+    name: 'register',
+    call: () =>
+      new QuellParseUserApi(noGoogle, getAuthInstance(), server.baseUrl).register(
+        new UserModel({ displayName: 'A B', email: 'a@b.test', phoneNumber: '+15555550100' }),
+        'secret-pass',
+      ),
+    style: 'passes the error on',
+  },
+];
+
+function classOf(url: string): string {
+  return /\/classes\/([^/?]+)/.exec(url)?.[1] ?? '';
+}
+
+function goodReply(url: string): Reply {
+  return answer(200, JSON.stringify({ results: good[classOf(url)] ?? [] }));
+}
+
+async function outcomeOf(
+  call: () => Promise<unknown>,
+): Promise<{ value?: unknown; error?: unknown }> {
+  return call().then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+/** Whether the outcome is the operation's own failure style. */
+function inStyle(op: Operation, outcome: { value?: unknown; error?: unknown }): boolean {
+  const { error } = outcome;
+  const isMap = (message: string) =>
+    typeof error === 'object' &&
+    error !== null &&
+    !(error instanceof Error) &&
+    (error as Record<string, unknown>).message === message &&
+    typeof (error as Record<string, unknown>).reason === 'string';
+  switch (op.style) {
+    case 'parse error':
+      return error instanceof ParseError && String(error) === error.message && error.message !== '';
+    case 'exception':
+      return error instanceof GeneralException && String(error).startsWith('Exception: ');
+    case 'empty list':
+      return 'value' in outcome && Array.isArray(outcome.value) && outcome.value.length === 0;
+    case 'search map':
+      return isMap('Fails to return a search result');
+    case 'zero':
+      return outcome.value === 0;
+    case 'increment map':
+      return isMap('Fails to increment video views');
+    case 'passes the error on':
+      return error instanceof Error && String(error) !== '';
+  }
+}
+
+async function entry(key: string): Promise<string | undefined> {
+  const db = await new QuellParseCacheApi().cacheInit();
+  await db.flush();
+  const found = db.keys(MAIN_STORE).find((k) => k.startsWith(key));
+  return found === undefined ? undefined : (db.get(MAIN_STORE, found) as string);
+}
+
+let tried = 0;
+let survived = 0;
+
+beforeAll(async () => {
+  await server.start();
+  root = await mkdtemp(join(tmpdir(), 'zuvo-reliability-replies-'));
+});
+afterAll(async () => {
+  await server.stop();
+  await rm(root, { recursive: true, force: true });
+  printFigure('bad replies (services)', tried, survived);
+});
+beforeEach(async () => {
+  ParseClient.initialize({ applicationId: 'zuvoka', serverURL: `${server.baseUrl}/parse` });
+  const documents = await mkdtemp(join(root, 'docs-'));
+  configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => documents });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+// A PUT answered 200 with JSON that is not the usual object still counted the view: the
+// increment answers whatever JSON came back. Only replies it cannot read are failures for it.
+const readableJson = new Set([
+  'a JSON array instead of an object',
+  '"results" that is not an array',
+]);
+
+describe.each(operations)('$name', (op) => {
+  it.each(BAD_REPLIES)('with %s on a first fetch fails in its own style', async (name, reply) => {
+    tried += 1;
+    server.script = () => reply;
+    const outcome = await outcomeOf(op.call);
+    if (op.style === 'increment map' && readableJson.has(name)) {
+      expect(outcome.error).toBeUndefined();
+    } else if (op.style === 'passes the error on' && name === '"results" that is not an array') {
+      // A 2xx object without the user's members: the sign-in that follows decides.
+      expect(outcome.value).toBeInstanceOf(UserModel);
+    } else {
+      expect(
+        inStyle(op, outcome),
+        JSON.stringify(outcome, Object.getOwnPropertyNames(outcome.error ?? {})),
+      ).toBe(true);
+    }
+    if (op.key) expect(await entry(op.key)).toBeUndefined();
+    survived += 1;
+  });
+});
+
+describe('a 200 that starts, stalls and hangs up', () => {
+  it('ends every operation in its failure style once the line closes, none hanging', async () => {
+    server.script = () => stalledThenClosed(HANG_UP_MS);
+    const outcomes = await Promise.all(operations.map((op) => outcomeOf(op.call)));
+    const wrong = operations.filter((op, i) => !inStyle(op, outcomes[i])).map((op) => op.name);
+    tried += operations.length;
+    survived += operations.length - wrong.length;
+    expect(wrong).toEqual([]);
+  });
+
+  it('leaves every cached list answering at once from its entry, which the failed refresh keeps', async () => {
+    const cached = operations.filter((op) => op.key);
+    server.script = (request) => goodReply(request.url);
+    await Promise.all(cached.map((op) => op.call()));
+    const before = await Promise.all(cached.map((op) => entry(op.key ?? '')));
+    expect(before.every((text) => typeof text === 'string' && text.length > 4)).toBe(true);
+
+    let hungUp = false;
+    server.script = () => stalledThenClosed(HANG_UP_MS);
+    const timer = setTimeout(() => {
+      hungUp = true;
+    }, HANG_UP_MS);
+    const answers = await Promise.all(cached.map((op) => op.call()));
+    // The answers came from the file before the server hung up on the refreshes.
+    expect(hungUp).toBe(false);
+    expect(answers.map((a) => (a as unknown[]).length)).toEqual(
+      cached.map((op) =>
+        op.name === 'getChannels' ||
+        op.name === 'getFeaturedImages' ||
+        op.name === 'getAllCategories'
+          ? 1
+          : 2,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, HANG_UP_MS + 300));
+    clearTimeout(timer);
+    const after = await Promise.all(cached.map((op) => entry(op.key ?? '')));
+    tried += cached.length;
+    survived += after.filter((text, i) => text === before[i]).length;
+    expect(after).toEqual(before);
+  });
+});
