@@ -147,9 +147,15 @@ describe('rate limits', () => {
       child.kill('SIGTERM');
     });
     const [, dataPort, functionsPort, authPort] = ports;
-    for (const port of [dataPort, functionsPort, authPort])
-      await expect(
-        assertPortFree('127.0.0.1', port, `port ${ports.indexOf(port)}`),
-      ).resolves.toBeUndefined();
+    // The kernel may take a moment to release a socket of a process that just ended.
+    const busy = async () => {
+      const checks = await Promise.allSettled(
+        [dataPort, functionsPort, authPort].map((port) =>
+          assertPortFree('127.0.0.1', port, `port ${port}`),
+        ),
+      );
+      return checks.filter((check) => check.status === 'rejected').length;
+    };
+    await expect.poll(busy, { timeout: 5000, interval: 250 }).toBe(0);
   });
 });
