@@ -32,6 +32,8 @@ const files = readdirSync(join(root, 'bench'))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-bench-'));
 chmodSync(dataDir, 0o755);
+// On every way out, process.exit included.
+process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 let stack: RunningStack | undefined;
 const table: Array<[string, string, string]> = [];
 
@@ -76,10 +78,14 @@ try {
     }
   }
 } finally {
+  // Printed before the backend stops: a stop that fails (Parse Server exits the process on an
+  // uncaught database error while Postgres shuts down) must not lose the figures.
+  printTable();
   await stack?.stop().catch(() => {});
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
-const widths = [0, 1, 2].map((i) => Math.max(...table.map((row) => row[i].length), 6));
-console.log('\n' + ['bench', 'figure', 'value'].map((h, i) => h.padEnd(widths[i])).join('  '));
-for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+function printTable(): void {
+  const widths = [0, 1, 2].map((i) => Math.max(...table.map((row) => row[i].length), 6));
+  console.log('\n' + ['bench', 'figure', 'value'].map((h, i) => h.padEnd(widths[i])).join('  '));
+  for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+}

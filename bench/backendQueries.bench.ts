@@ -1,0 +1,292 @@
+/**
+ * Every query the app sends, timed against a videos class of 100,000 rows,
+ * first with the backend's indexes and then with them dropped (and put back
+ * after), in the same run. Prints p50/p95 of each and the p50 ratio.
+ *
+ *   npm run bench -- backendQueries
+ */
+import pg from 'pg';
+import { performance } from 'node:perf_hooks';
+import { ParseQuery } from '../app/src/platform/parse/ParseQuery';
+import { benchStack, type BenchStack } from './support/benchStack';
+import { addExtraVideos, RARE_WORD } from './support/extraVideos';
+import { percentile, rounded } from './support/stats';
+
+const EXTRA_VIDEOS = 100_000;
+const EXTRA_LIKES = 100_000;
+const SAMPLES = 25;
+const WARM_UP = 3;
+const APPLICATION_ID = 'zuvoka';
+
+interface AppRequest {
+  method: 'GET' | 'PUT';
+  path: string;
+  body?: string;
+}
+
+type RequestMaker = () => AppRequest;
+
+function classQuery(query: ParseQuery, className = 'videos'): AppRequest {
+  return { method: 'GET', path: `/classes/${className}?${query.encodedQuery()}` };
+}
+
+function countQuery(query: ParseQuery, className: string): AppRequest {
+  const where = encodeURIComponent(`{${query.whereText()}}`);
+  return { method: 'GET', path: `/classes/${className}?where=${where}&count=1` };
+}
+
+/**
+ * The search request as the app writes it: limit, skip, then the five-field filter. The terms
+ * searched here hold no regular-expression characters, so the app's escaping leaves them as
+ * they are.
+ */
+function searchRequest(pattern: string): AppRequest {
+  const fields = ['title', 'shortDescription', 'channel', 'channelName', 'category'];
+  const filter = { $or: fields.map((field) => ({ [field]: { $regex: pattern, $options: 'i' } })) };
+  const search = `limit=20&skip=0&where=${encodeURIComponent(JSON.stringify(filter))}`;
+  return { method: 'GET', path: `/classes/videos?${search}` };
+}
+
+interface Subjects {
+  channelId: string;
+  categoryName: string;
+  video: { objectId: string; tags: string[] };
+  likedBy: string;
+}
+
+async function pickSubjects(databaseUri: string, sampleId: string): Promise<Subjects> {
+  const client = new pg.Client({ connectionString: databaseUri });
+  await client.connect();
+  try {
+    const video = await client.query<{ channel: string; category: string; tags: string[] }>(
+      'SELECT "channel", "category", "tags" FROM "videos" WHERE "objectId" = $1',
+      [sampleId],
+    );
+    const like = await client.query<{ userId: string }>(
+      'SELECT "userId" FROM "likes" WHERE "videoId" = $1 LIMIT 1',
+      [sampleId],
+    );
+    const row = video.rows[0];
+    if (!row) throw new Error(`the added video ${sampleId} is missing`);
+    return {
+      channelId: row.channel,
+      categoryName: row.category,
+      video: { objectId: sampleId, tags: row.tags },
+      likedBy: like.rows[0]?.userId ?? 'nobody',
+    };
+  } finally {
+    await client.end();
+  }
+}
+
+function appQueries(s: Subjects): Array<[string, RequestMaker]> {
+  return [
+    [
+      'trending',
+      () =>
+        classQuery(
+          new ParseQuery('videos')
+            .setLimit(20)
+            .setSkip(0)
+            .orderByDescending('views')
+            .addDescending('createdAt')
+            .includeObject(['channel']),
+        ),
+    ],
+    [
+      'general',
+      () => classQuery(new ParseQuery('videos').setLimit(20).setSkip(0).includeObject(['channel'])),
+    ],
+    [
+      'by channel',
+      () =>
+        classQuery(
+          new ParseQuery('videos')
+            .whereEqualTo('channel.objectId', s.channelId)
+            .setLimit(20)
+            .setSkip(0)
+            .orderByAscending('views')
+            .addAscending('createdAt'),
+        ),
+    ],
+    [
+      'by category',
+      () =>
+        classQuery(
+          new ParseQuery('videos').whereEqualTo('category', s.categoryName).setLimit(8).setSkip(0),
+        ),
+    ],
+    [
+      'related',
+      () =>
+        classQuery(
+          new ParseQuery('videos')
+            .whereNotEqualTo('objectId', s.video.objectId)
+            .whereContainedIn('tags', s.video.tags)
+            .setLimit(20)
+            .setSkip(0),
+        ),
+    ],
+    ['search rare term', () => searchRequest(RARE_WORD)],
+    ['search common term', () => searchRequest('recipe')],
+    [
+      'like check',
+      () =>
+        classQuery(
+          new ParseQuery('likes')
+            .whereEqualTo('userId', s.likedBy)
+            .whereEqualTo('videoId', s.video.objectId),
+          'likes',
+        ),
+    ],
+    [
+      'like count',
+      () => countQuery(new ParseQuery('likes').whereEqualTo('videoId', s.video.objectId), 'likes'),
+    ],
+    [
+      'view increment',
+      () => ({
+        method: 'PUT',
+        path: `/classes/videos/${encodeURIComponent(s.video.objectId)}`,
+        body: JSON.stringify({ views: { __op: 'Increment', amount: 1 } }),
+      }),
+    ],
+  ];
+}
+
+async function timeOnce(stack: BenchStack, request: AppRequest): Promise<number> {
+  const start = performance.now();
+  const reply = await fetch(`${stack.dataUrl}${request.path}`, {
+    method: request.method,
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID, 'content-type': 'application/json' },
+    body: request.body,
+  });
+  const text = await reply.text();
+  const elapsed = performance.now() - start;
+  if (reply.status !== 200) {
+    throw new Error(
+      `${request.method} ${request.path} answered ${reply.status}: ${text.slice(0, 200)}`,
+    );
+  }
+  return elapsed;
+}
+
+async function timeAll(
+  stack: BenchStack,
+  queries: Array<[string, RequestMaker]>,
+): Promise<Map<string, number[]>> {
+  const samples = new Map<string, number[]>();
+  for (const [name, make] of queries) {
+    for (let i = 0; i < WARM_UP; i += 1) await timeOnce(stack, make());
+    const list: number[] = [];
+    for (let i = 0; i < SAMPLES; i += 1) list.push(await timeOnce(stack, make()));
+    samples.set(name, list);
+  }
+  return samples;
+}
+
+/**
+ * The statements Parse Server's Postgres adapter runs for the two queries the
+ * indexes are for, timed in the database alone: the HTTP and Parse layers add
+ * a few milliseconds to every request whatever the plan.
+ */
+const DATABASE_ONLY: Array<[string, string, unknown[]]> = [
+  ['trending', 'SELECT * FROM "videos" ORDER BY "views" DESC, "createdAt" DESC LIMIT 20', []],
+  ...(['search rare term', 'search common term'] as const).map(
+    (name): [string, string, unknown[]] => [
+      name,
+      `SELECT * FROM "videos" WHERE ("title" ~* $1 OR "shortDescription" ~* $1 OR "channel" ~* $1
+         OR "channelName" ~* $1 OR "category" ~* $1) LIMIT 20`,
+      [name === 'search rare term' ? RARE_WORD : 'recipe'],
+    ],
+  ),
+];
+
+async function timeInDatabase(client: pg.Client): Promise<Map<string, number[]>> {
+  const samples = new Map<string, number[]>();
+  for (const [name, sql, params] of DATABASE_ONLY) {
+    for (let i = 0; i < WARM_UP; i += 1) await client.query(sql, params);
+    const list: number[] = [];
+    for (let i = 0; i < SAMPLES; i += 1) {
+      const start = performance.now();
+      await client.query(sql, params);
+      list.push(performance.now() - start);
+    }
+    samples.set(name, list);
+  }
+  return samples;
+}
+
+interface IndexDefinition {
+  name: string;
+  definition: string;
+}
+
+/** The indexes the backend adds on the app's classes (primary keys stay). */
+async function dropProjectIndexes(client: pg.Client): Promise<IndexDefinition[]> {
+  const found = await client.query<{ indexname: string; indexdef: string }>(
+    `SELECT i.indexname, i.indexdef FROM pg_indexes i
+     WHERE i.schemaname = 'public' AND i.tablename IN ('videos', 'likes')
+       AND i.indexname NOT IN (
+         SELECT c.conname FROM pg_constraint c WHERE c.contype = 'p')`,
+  );
+  for (const row of found.rows) await client.query(`DROP INDEX "${row.indexname}"`);
+  await client.query('ANALYZE "videos"');
+  await client.query('ANALYZE "likes"');
+  return found.rows.map((row) => ({ name: row.indexname, definition: row.indexdef }));
+}
+
+async function restoreIndexes(client: pg.Client, indexes: IndexDefinition[]): Promise<void> {
+  for (const index of indexes) await client.query(index.definition);
+  await client.query('ANALYZE "videos"');
+  await client.query('ANALYZE "likes"');
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  const stack = benchStack();
+  const extra = await addExtraVideos(stack.databaseUri, 'queries', EXTRA_VIDEOS, EXTRA_LIKES);
+  const admin = new pg.Client({ connectionString: stack.databaseUri });
+  await admin.connect();
+  let dropped: IndexDefinition[] = [];
+  try {
+    const subjects = await pickSubjects(stack.databaseUri, extra.sampleIds[0]);
+    const queries = appQueries(subjects);
+    const indexed = await timeAll(stack, queries);
+    const indexedDb = await timeInDatabase(admin);
+    dropped = await dropProjectIndexes(admin);
+    const bare = await timeAll(stack, queries);
+    const bareDb = await timeInDatabase(admin);
+    const droppedNames = dropped.map((index) => index.name).join(', ');
+    await restoreIndexes(admin, dropped);
+    dropped = [];
+
+    const figures: Record<string, number | string> = {
+      videos: EXTRA_VIDEOS,
+      samples: `${SAMPLES} per query and setting`,
+      'indexes dropped for "without"': droppedNames,
+    };
+    for (const [name] of queries) {
+      const withIdx = indexed.get(name) ?? [];
+      const without = bare.get(name) ?? [];
+      const p50With = percentile(withIdx, 0.5);
+      const p50Without = percentile(without, 0.5);
+      figures[`${name} p50/p95 ms with indexes`] =
+        `${rounded(p50With)} / ${rounded(percentile(withIdx, 0.95))}`;
+      figures[`${name} p50/p95 ms without`] =
+        `${rounded(p50Without)} / ${rounded(percentile(without, 0.95))}`;
+      figures[`${name} speed-up (p50 without / with)`] = rounded(p50Without / p50With, 2);
+    }
+    for (const [name] of DATABASE_ONLY) {
+      const p50With = percentile(indexedDb.get(name) ?? [], 0.5);
+      const p50Without = percentile(bareDb.get(name) ?? [], 0.5);
+      figures[`${name} database only p50 ms with / without`] =
+        `${rounded(p50With, 2)} / ${rounded(p50Without, 2)}`;
+      figures[`${name} database only speed-up`] = rounded(p50Without / p50With, 1);
+    }
+    return figures;
+  } finally {
+    if (dropped.length > 0) await restoreIndexes(admin, dropped).catch(() => {});
+    await admin.end();
+    await extra.remove();
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * How much JavaScript the first screen costs: the gzip size of every script
+ * the page loads until its first screen shows (the home list for a signed-in
+ * viewer, the splash for a new one), and of every script in the build.
+ *
+ *   npm run bench -- initialJs
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { HOME_CARD, openBlankOnOrigin, signedInPage } from './support/appPages';
+import { benchStack } from './support/benchStack';
+import { buildApp, servePreview } from './support/builtApp';
+import { launchChromium, phoneContext } from './support/phoneBrowser';
+import { rounded } from './support/stats';
+
+const kb = (bytes: number) => rounded(bytes / 1024, 1);
+
+interface Loaded {
+  gzipBytes: number;
+  files: number;
+}
+
+/** Sums the gzip size of the scripts the page fetches until `ready` resolves. */
+async function scriptsUntil(page: Page, open: () => Promise<void>): Promise<Loaded> {
+  const bodies: Array<Promise<Buffer>> = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script' && response.ok()) {
+      bodies.push(response.body().catch(() => Buffer.alloc(0)));
+    }
+  });
+  await open();
+  const loaded = await Promise.all(bodies);
+  return {
+    gzipBytes: loaded.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+    files: loaded.length,
+  };
+}
+
+function wholeBuild(outDir: string): Loaded {
+  const assets = join(outDir, 'assets');
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  return {
+    gzipBytes: scripts.reduce(
+      (sum, name) => sum + gzipSync(readFileSync(join(assets, name)), { level: 9 }).length,
+      0,
+    ),
+    files: scripts.length,
+  };
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  const stack = benchStack();
+  const outDir = await buildApp(stack);
+  const preview = await servePreview(outDir);
+  const browser = await launchChromium();
+  try {
+    const signedOut = await phoneContext(browser);
+    const splashPage = await signedOut.newPage();
+    await openBlankOnOrigin(splashPage, preview.url);
+    const splash = await scriptsUntil(splashPage, async () => {
+      await splashPage.goto(preview.url);
+      await splashPage.locator('video').first().waitFor({ state: 'attached', timeout: 30_000 });
+      await splashPage.waitForLoadState('networkidle');
+    });
+    await signedOut.close();
+
+    const signedIn = await phoneContext(browser);
+    const homePage = await signedInPage(signedIn, preview.url, stack.authEmulatorUrl);
+    const home = await scriptsUntil(homePage, async () => {
+      await homePage.goto(preview.url);
+      await homePage.locator(HOME_CARD).first().waitFor({ state: 'visible', timeout: 30_000 });
+    });
+    await signedIn.close();
+
+    const all = wholeBuild(outDir);
+    return {
+      'home first screen JS KB gzip': kb(home.gzipBytes),
+      'home first screen scripts': home.files,
+      'splash first screen JS KB gzip': kb(splash.gzipBytes),
+      'splash first screen scripts': splash.files,
+      'all JS KB gzip': kb(all.gzipBytes),
+      'all scripts': all.files,
+    };
+  } finally {
+    await browser.close();
+    await preview.stop();
+  }
+}
