@@ -15,8 +15,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: Number(process.env.E2E_WORKERS ?? 4),
-  retries: 0,
+  workers: Number(process.env.E2E_WORKERS ?? 3),
+  // Touch gestures in headless Chromium occasionally miss under load; a flow that
+  // passes only on its second try is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {

@@ -30,7 +30,6 @@ export interface SeedReport {
 }
 
 const APPLICATION_ID = 'zuvoka';
-const BATCH_SIZE = 50;
 
 interface ParseFileValue {
   __type: 'File';
@@ -76,24 +75,19 @@ class SeedClient {
     }
   }
 
-  /** Creates the objects in batches; answers the new objectIds in the same order. */
+  /**
+   * Creates the objects one after the other, so they are stored in catalogue
+   * order (a /batch runs its requests in parallel, which would leave the
+   * server's natural order, and so the home list's order, to chance).
+   */
   async createAll(className: string, objects: ParseFields[]): Promise<string[]> {
     const ids: string[] = [];
-    for (let start = 0; start < objects.length; start += BATCH_SIZE) {
-      const requests = objects.slice(start, start + BATCH_SIZE).map((body) => ({
-        method: 'POST',
-        path: `/parse/classes/${className}`,
-        body,
-      }));
-      const replies = (await this.request('POST', '/batch', { requests })) as Array<{
-        success?: { objectId: string };
-        error?: unknown;
-      }>;
-      for (const reply of replies) {
-        if (!reply.success)
-          throw new Error(`Seeding ${className} failed: ${JSON.stringify(reply.error)}`);
-        ids.push(reply.success.objectId);
-      }
+    for (const body of objects) {
+      const reply = (await this.request('POST', `/classes/${className}`, body)) as {
+        objectId?: string;
+      };
+      if (!reply.objectId) throw new Error(`Seeding ${className} failed: ${JSON.stringify(reply)}`);
+      ids.push(reply.objectId);
     }
     return ids;
   }
