@@ -162,7 +162,7 @@ const trendingCards = (page: Page) => page.locator('.trending-video-list').getBy
 const watchScreen = (page: Page) =>
   page.locator('ion-modal.zuvo-video-sheet:not(.overlay-hidden) .video-portrait');
 
-test('the data endpoint stops and starts again: cached lists stay, new ones fail as specified, a refresh recovers, nothing is counted twice', async ({
+test('the data endpoint stops and starts again: cached lists stay, new ones fail with their own texts, a refresh recovers, nothing is counted twice', async ({
   page,
   outage,
   problems,
@@ -387,7 +387,7 @@ test('the data endpoint stops and starts again: cached lists stay, new ones fail
   );
 
   await check(
-    'the Auth emulator out of reach: lists still work, a reset e-mail fails as specified',
+    'the Auth emulator out of reach: lists still work, a reset e-mail fails with its own message',
     async () => {
       await expect(async () => {
         await page.keyboard.press('Escape');
