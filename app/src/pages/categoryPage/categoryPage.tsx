@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
@@ -10,7 +10,8 @@ import { failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { useScreenState } from '../common/screenState';
+import { loadNextPage } from '../common/paging';
+import { useOnCreate, useScreenState } from '../common/screenState';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
 import './categoryPage.css';
@@ -76,45 +77,24 @@ export function useCategoryPageState(category: CategoryModel, _videoApi: VideoAp
   };
 
   const _onLoadMoreCallback = async () => {
-    try {
-      // With nothing held yet, the next page is the first one.
-      const page = await _videoApi.getVideosByCategoryName(name, {
-        skip: state.videos?.length ?? 0,
-      });
-      if (isMounted()) {
-        if (page.length > 0) {
-          state.videos = [...(state.videos ?? []), ...page];
-          state.loading = false;
-          rebuild();
-        } else {
-          void showToast('No more videos', 3);
-        }
-      }
-    } catch (failure) {
-      showFailure(failure);
-    }
+    await loadNextPage({
+      held: state.videos,
+      fetchPage: (skip) => _videoApi.getVideosByCategoryName(name, { skip }),
+      append: (page) => {
+        state.videos = [...(state.videos ?? []), ...page];
+        state.loading = false;
+        rebuild();
+      },
+      onFailure: showFailure,
+      isMounted,
+    });
     refreshController.loadComplete();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _getCategoryVideos();
-    // The first page is fetched once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnCreate(_getCategoryVideos);
 
-  const onRefresh = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextRefresh();
-    void _onRefreshCallback();
-    return outcome;
-  };
-  const onLoadMore = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextLoad();
-    void _onLoadMoreCallback();
-    return outcome;
-  };
+  const onRefresh = (): Promise<RefreshOutcome> => refreshController.refresh(_onRefreshCallback);
+  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
 
   return { state, onRefresh, onLoadMore, showBottomBar, sheet };
 }

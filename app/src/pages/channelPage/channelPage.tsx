@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
@@ -11,7 +11,8 @@ import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { NoVideos } from '../common/noVideos';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { useScreenState } from '../common/screenState';
+import { loadNextPage } from '../common/paging';
+import { useOnCreate, useScreenState } from '../common/screenState';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
 import './channelPage.css';
@@ -37,83 +38,53 @@ export function useChannelPageState(channel: ChannelModel, _videoApi: VideoApi) 
   const { open: showBottomBarCallback, sheet } = useVideoSheet();
   const channelId = channel.objectId ?? '';
 
-  const _getChannelVideos = () => {
+  /**
+   * The first page, on creation and on a pull-down. A failure is only logged:
+   * the list becomes empty and shows its placeholder.
+   */
+  const _getChannelVideos = (done?: () => void) => {
     state.loading = true;
     _videoApi.getVideosByChannel(channelId).then(
       (videos) => {
         state.videos = videos;
         state.loading = false;
         rebuild();
+        done?.();
       },
       (failure: unknown) => {
         console.log(failureText(failure));
         state.videos = [];
         state.loading = false;
         rebuild();
+        done?.();
       },
     );
   };
 
-  const _onRefreshCallback = () => {
-    state.loading = true;
-    _videoApi.getVideosByChannel(channelId).then(
-      (videos) => {
-        state.videos = videos;
-        state.loading = false;
-        rebuild();
-        refreshController.refreshCompleted();
-      },
-      (failure: unknown) => {
-        console.log(failureText(failure));
-        state.videos = [];
-        state.loading = false;
-        rebuild();
-        refreshController.refreshCompleted();
-      },
-    );
-  };
+  const _onRefreshCallback = () => _getChannelVideos(() => refreshController.refreshCompleted());
 
   const _onLoadMoreCallback = async () => {
-    try {
-      // With nothing held yet, the next page is the first one.
-      const page = await _videoApi.getVideosByChannel(channelId, {
-        skip: state.videos?.length ?? 0,
-      });
-      if (isMounted()) {
-        if (page.length > 0) {
-          state.videos = [...(state.videos ?? []), ...page];
-          state.loading = false;
-          rebuild();
-        } else {
-          void showToast('No more videos', 3);
-        }
-      }
-    } catch (failure) {
-      console.log(failureText(failure));
-      if (isMounted()) void showToast('No more videos', 3);
-    }
+    await loadNextPage({
+      held: state.videos,
+      fetchPage: (skip) => _videoApi.getVideosByChannel(channelId, { skip }),
+      append: (page) => {
+        state.videos = [...(state.videos ?? []), ...page];
+        state.loading = false;
+        rebuild();
+      },
+      onFailure: (failure) => {
+        console.log(failureText(failure));
+        if (isMounted()) void showToast('No more videos', 3);
+      },
+      isMounted,
+    });
     refreshController.loadComplete();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _getChannelVideos();
-    // The first page is fetched once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnCreate(() => _getChannelVideos());
 
-  const onRefresh = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextRefresh();
-    _onRefreshCallback();
-    return outcome;
-  };
-  const onLoadMore = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextLoad();
-    void _onLoadMoreCallback();
-    return outcome;
-  };
+  const onRefresh = (): Promise<RefreshOutcome> => refreshController.refresh(_onRefreshCallback);
+  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
 
   return { state, onRefresh, onLoadMore, showBottomBarCallback, sheet };
 }

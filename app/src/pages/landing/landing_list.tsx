@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -24,7 +24,7 @@ import { showToast } from '../../platform/toast/toast';
 import { failureText } from '../common/failureText';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { useScreenState } from '../common/screenState';
+import { useOnCreate, useScreenState } from '../common/screenState';
 import { ShimmerBlock } from '../common/shimmer';
 import './landing_list.css';
 
@@ -165,25 +165,15 @@ export function useLandingListState({
     refreshController.loadComplete();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // Loaded once, when the list is created; it stays alive across tab switches.
+  useOnCreate(() => {
     _getData().catch((failure: unknown) => console.log(failureText(failure)));
-    // Loaded once, when the list is created; it stays alive across tab switches.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
-  const onRefresh = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextRefresh();
-    void _smartRefresherOnRefreshCallback();
-    return outcome;
-  };
-  const onLoadMore = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextLoad();
-    void _smartRefresherOnLoadingMoreCallback();
-    return outcome;
-  };
+  const onRefresh = (): Promise<RefreshOutcome> =>
+    refreshController.refresh(_smartRefresherOnRefreshCallback);
+  const onLoadMore = (): Promise<RefreshOutcome> =>
+    refreshController.load(_smartRefresherOnLoadingMoreCallback);
 
   return { state, onRefresh, onLoadMore };
 }

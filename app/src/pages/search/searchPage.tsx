@@ -18,6 +18,7 @@ import { showToast } from '../../platform/toast/toast';
 import { failureMessage, failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
+import { loadNextPage } from '../common/paging';
 import { useScreenState } from '../common/screenState';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
@@ -86,32 +87,24 @@ export function useSearchPageState(videoService: VideoApi) {
   };
 
   const _onLoadMoreCallback = async () => {
-    try {
-      // With nothing held yet, the next page is the first one.
-      const page = await videoService.searchVideo(state.query, {
-        skip: state.results?.length ?? 0,
-      });
-      if (isMounted()) {
-        if (page.length > 0) {
-          if (state.results === null) state.hasResults = true;
-          state.results = [...(state.results ?? []), ...page];
-          rebuild();
-        } else {
-          void showToast('No more videos', 3);
-        }
-      }
-    } catch (failure) {
-      console.log(failureText(failure));
-      if (isMounted()) void showToast('No more videos', 3);
-    }
+    await loadNextPage({
+      held: state.results,
+      fetchPage: (skip) => videoService.searchVideo(state.query, { skip }),
+      append: (page) => {
+        if (state.results === null) state.hasResults = true;
+        state.results = [...(state.results ?? []), ...page];
+        rebuild();
+      },
+      onFailure: (failure) => {
+        console.log(failureText(failure));
+        if (isMounted()) void showToast('No more videos', 3);
+      },
+      isMounted,
+    });
     refreshController.loadComplete();
   };
 
-  const onLoadMore = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextLoad();
-    void _onLoadMoreCallback();
-    return outcome;
-  };
+  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
 
   const showSearchButton = state.query !== '' && !state.searching && state.searchButtonAllowed;
   return {

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { VideoModel } from '../../model/video';
 import { showToast } from '../../platform/toast/toast';
 import { failureCode, failureMessage, failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { useScreenState } from '../common/screenState';
+import { useOnCreate, useScreenState } from '../common/screenState';
 import { VIDEO_PAGE_HEIGHT, VideoPage, VideoPageShimmer } from './full_width_video_card';
 import './trending_video_list.css';
 
@@ -95,25 +95,11 @@ export function useTrendingVideoList(_videoApi: VideoApi) {
     refreshController.loadComplete();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _getVideos();
-    // Started once, when the list is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Started once, when the list is created.
+  useOnCreate(_getVideos);
 
-  const onRefresh = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextRefresh();
-    void _onRefreshCallback();
-    return outcome;
-  };
-  const onLoadMore = (): Promise<RefreshOutcome> => {
-    const outcome = refreshController.nextLoad();
-    void _onLoadMoreCallback();
-    return outcome;
-  };
+  const onRefresh = (): Promise<RefreshOutcome> => refreshController.refresh(_onRefreshCallback);
+  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
 
   return { state, onRefresh, onLoadMore };
 }

@@ -26,6 +26,20 @@ export class RefreshController {
     });
   }
 
+  /** Starts a refresh's work and answers its report, as the list's pull-down handler. */
+  refresh(work: () => unknown): Promise<RefreshOutcome> {
+    const outcome = this.nextRefresh();
+    void work();
+    return outcome;
+  }
+
+  /** Starts a load's work and answers its report, as the list's pull-up handler. */
+  load(work: () => unknown): Promise<RefreshOutcome> {
+    const outcome = this.nextLoad();
+    void work();
+    return outcome;
+  }
+
   refreshCompleted(): void {
     this.settleRefresh('completed');
   }
