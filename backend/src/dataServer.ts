@@ -5,6 +5,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from './cors';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
+import { checkParseRequest } from './requests/requestChecks';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
 import { guardLikeWrites } from './cloud/likeWriteGuard';
@@ -96,6 +97,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
     rateLimit: writeRateLimits(options.writesPerMinute),
+    requestContextMiddleware: checkParseRequest,
     logsFolder: join(options.dataDir, 'parse-logs'),
     logLevel: 'warn',
     // A refused save is the triggers doing their job; its full input dump stays out of the log.

@@ -2,6 +2,15 @@ import { ParseErrorCode, refusal, type ParseCloudSdk, type SaveRequest } from '.
 
 const ONE_VIEW = JSON.stringify({ __op: 'Increment', amount: 1 });
 
+/** The change as JSON text; a value the SDK cannot encode is no view count either. */
+function encoded(change: { toJSON(): unknown } | undefined): string | undefined {
+  try {
+    return change === undefined ? undefined : JSON.stringify(change.toJSON());
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Clients may update a video only to count one view: exactly {"views":{"__op":"Increment","amount":1}}.
  * Everything else (a new title, an absolute count, a bigger or negative step, another field beside
@@ -19,12 +28,10 @@ export function guardVideoWrites(Parse: ParseCloudSdk): void {
       );
     }
     const changed = request.object.dirtyKeys();
-    const views = request.object.op('views');
     const isOneView =
       changed.length === 1 &&
       changed[0] === 'views' &&
-      views !== undefined &&
-      JSON.stringify(views.toJSON()) === ONE_VIEW;
+      encoded(request.object.op('views')) === ONE_VIEW;
     if (!isOneView) {
       throw refusal(
         Parse,

@@ -1,0 +1,111 @@
+import type { FieldTypeOf } from './parseValues';
+
+/**
+ * The parameters of a find (limit, skip, where) checked before they reach the database, which answers a
+ * negative limit, a limit that is no number or a broken pattern with an internal error.
+ *
+ * A pattern ($regex) may only be the form the app's search sends: literal text in which every
+ * character with a meaning in a regular expression is escaped with a backslash. Anything else (groups,
+ * back-references, repetition) can keep the database busy for many seconds on a single row.
+ */
+export const MAX_PATTERN_LENGTH = 10_000;
+const PATTERN_META = new Set('\\^$.*+?()[]{}|/-');
+/** The field types a pattern can be matched against; on others the database has no such operator. */
+const PATTERN_FIELD_TYPES = new Set(['String', 'Pointer']);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isLiteralPattern(pattern: string): boolean {
+  for (let i = 0; i < pattern.length; i += 1) {
+    const char = pattern[i];
+    if (char === '\\') {
+      if (!PATTERN_META.has(pattern[i + 1] ?? '')) return false;
+      i += 1;
+    } else if (PATTERN_META.has(char)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function countProblem(name: string, value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  const count = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return Number.isSafeInteger(count) && (count as number) >= 0
+    ? undefined
+    : `"${name}" must be a whole number of 0 or more.`;
+}
+
+function patternProblem(field: string, condition: Record<string, unknown>, typeOf: FieldTypeOf) {
+  const pattern = condition.$regex;
+  if (typeof pattern !== 'string') return `The pattern for "${field}" must be a text.`;
+  if (pattern.length > MAX_PATTERN_LENGTH) {
+    return `The pattern for "${field}" may have at most ${MAX_PATTERN_LENGTH} characters.`;
+  }
+  if (!isLiteralPattern(pattern)) {
+    return `The pattern for "${field}" must be literal text, with every special character escaped.`;
+  }
+  const type = typeOf(field);
+  if (type !== undefined && !PATTERN_FIELD_TYPES.has(type)) {
+    return `"${field}" is of type ${type} and cannot be matched against a pattern.`;
+  }
+  return undefined;
+}
+
+const NO_TYPES: FieldTypeOf = () => undefined;
+const BRANCHES = new Set(['$or', '$and', '$nor']);
+
+/**
+ * Walks a where clause: its fields, their operators, the $or/$and/$nor branches and any subquery.
+ * Field types are known for the queried class only; fields of a subquery's class are checked untyped.
+ */
+function whereProblem(
+  value: unknown,
+  field: string | undefined,
+  typeOf: FieldTypeOf,
+): string | undefined {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const problem = whereProblem(item, field, typeOf);
+      if (problem) return problem;
+    }
+    return undefined;
+  }
+  if (!isObject(value)) return undefined;
+  if (field !== undefined && '$regex' in value) {
+    const problem = patternProblem(field, value, typeOf);
+    if (problem) return problem;
+  }
+  for (const [key, inner] of Object.entries(value)) {
+    const problem = BRANCHES.has(key)
+      ? whereProblem(inner, undefined, typeOf)
+      : key.startsWith('$')
+        ? whereProblem(inner, field, NO_TYPES)
+        : whereProblem(inner, key, field === undefined ? typeOf : NO_TYPES);
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
+function parsed(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
+}
+
+/** What is wrong with a find's parameters (from the query string or the body), if anything. */
+export function findParamsProblem(
+  params: Record<string, unknown>,
+  typeOf: FieldTypeOf,
+): string | undefined {
+  return (
+    countProblem('limit', parsed(params.limit)) ??
+    countProblem('skip', parsed(params.skip)) ??
+    whereProblem(parsed(params.where), undefined, typeOf)
+  );
+}
