@@ -1,35 +1,56 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
+/**
+ * The origins whose pages may call the endpoints by default: the app served from this machine (the dev
+ * server and the preview, on any port) and the native shells (Android serves the app from
+ * https://localhost, iOS from capacitor://localhost, older shells from http://localhost). An entry
+ * ending in ":*" stands for that origin with any port.
+ */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:*',
+  'http://localhost:*',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
 export interface CorsPolicy {
-  /** Origins allowed besides any loopback one and the native shells'. */
-  extraOrigins: string[];
+  /** Exact origins, or origins ending in ":*" for any port. */
+  allowedOrigins: readonly string[];
   /** Exactly the request headers the app sends to this endpoint. */
   allowHeaders: string[];
+  /** Answers a request from an origin not on the list (the endpoint's own error form). */
+  refuse: (res: Response, message: string) => void;
 }
 
 const ALLOWED_METHODS = 'GET, PUT, POST, OPTIONS';
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-const NATIVE_SHELL_ORIGINS = new Set(['capacitor://localhost', 'http://localhost']);
+export const ORIGIN_REFUSED = 'Requests from this origin are not allowed.';
 
-export function isAllowedOrigin(origin: string, extraOrigins: string[]): boolean {
-  return (
-    LOOPBACK_ORIGIN.test(origin) ||
-    NATIVE_SHELL_ORIGINS.has(origin) ||
-    extraOrigins.includes(origin)
+export function isAllowedOrigin(origin: string, allowedOrigins: readonly string[]): boolean {
+  return allowedOrigins.some((allowed) =>
+    allowed.endsWith(':*')
+      ? origin.startsWith(allowed.slice(0, -1)) &&
+        /^\d{1,5}$/.test(origin.slice(allowed.length - 1))
+      : origin === allowed,
   );
 }
 
 /**
- * Answers preflights itself and owns every Access-Control-* header of the reply: handlers further down
- * (Parse Server adds a long allow-list of its own) cannot widen it.
+ * Refuses every request that carries an Origin not on the list (a page of another site can send a
+ * simple request without asking first), answers preflights itself, and owns every Access-Control-*
+ * header of the reply: handlers further down (Parse Server adds a long allow-list of its own) cannot
+ * widen it. Requests without an Origin (not sent by a browser page) pass.
  */
 export function corsMiddleware(policy: CorsPolicy): RequestHandler {
   const allowHeaders = policy.allowHeaders.join(', ');
   return (req: Request, res: Response, next: NextFunction) => {
     const origin = req.headers.origin;
-    const allowed = typeof origin === 'string' && isAllowedOrigin(origin, policy.extraOrigins);
     res.vary('Origin');
-    if (allowed) {
+    if (origin !== undefined && !isAllowedOrigin(origin, policy.allowedOrigins)) {
+      policy.refuse(res.status(403), ORIGIN_REFUSED);
+      return;
+    }
+    if (origin !== undefined) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
       res.setHeader('Access-Control-Allow-Headers', allowHeaders);
@@ -40,7 +61,7 @@ export function corsMiddleware(policy: CorsPolicy): RequestHandler {
       return setHeader(name, value);
     }) as Response['setHeader'];
     if (req.method === 'OPTIONS') {
-      if (allowed) setHeader('Access-Control-Max-Age', '600');
+      if (origin !== undefined) setHeader('Access-Control-Max-Age', '600');
       res.status(204).end();
       return;
     }

@@ -5,6 +5,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from './cors';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
+import { requireApplicationIdHeader } from './requests/headerCredentials';
 import { checkParseRequest } from './requests/requestChecks';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
@@ -26,7 +27,8 @@ export interface DataServerOptions {
   masterKey: string;
   accounts: Auth;
   writesPerMinute: number;
-  appOrigins: string[];
+  /** The origins whose pages may call the endpoint (DEFAULT_ALLOWED_ORIGINS and any configured). */
+  allowedOrigins: readonly string[];
 }
 
 export interface DataServer {
@@ -114,15 +116,16 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   const app = express();
   app.disable('x-powered-by');
   const cors = corsMiddleware({
-    extraOrigins: options.appOrigins,
+    allowedOrigins: options.allowedOrigins,
     allowHeaders: DATA_ENDPOINT_HEADERS,
+    refuse: (res, message) => res.json({ code: 119, error: message }),
   });
   app.use(
     DEMO_PICTURES_PATH,
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
-  app.use(MOUNT_PATH, cors, parseServer.app);
+  app.use(MOUNT_PATH, cors, requireApplicationIdHeader, parseServer.app);
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { startAuthEmulator } from './authEmulator';
+import { DEFAULT_ALLOWED_ORIGINS } from './cors';
 import { APPLICATION_ID, startDataServer } from './dataServer';
 import { runSchemaStep } from './database/schemaStep';
 import { startEmbeddedPostgres } from './database/embeddedPostgres';
@@ -24,7 +25,7 @@ export interface StackOptions {
   seed?: boolean;
   /** Client writes per minute and address on the data endpoint; registrations get a tenth, at least 20. */
   rateLimit?: { requestsPerMinute: number; registrationsPerMinute?: number };
-  /** Origins allowed besides any http://127.0.0.1:* and http://localhost:* and the native shells'. */
+  /** Origins allowed besides DEFAULT_ALLOWED_ORIGINS (the app on this machine, the native shells). */
   appOrigins?: string[];
   log?: (line: string) => void;
 }
@@ -139,6 +140,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
     const accounts = openFirebaseAccounts(authHost);
     stops.push(accounts.close);
 
+    const allowedOrigins = [...DEFAULT_ALLOWED_ORIGINS, ...(opts.appOrigins ?? [])];
     const writesPerMinute = opts.rateLimit?.requestsPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
     const dataServer = await startDataServer({
       host,
@@ -148,7 +150,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       masterKey,
       accounts: accounts.auth,
       writesPerMinute,
-      appOrigins: opts.appOrigins ?? [],
+      allowedOrigins,
     });
     stops.push(dataServer.stop);
 
@@ -159,7 +161,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       accounts: accounts.auth,
       registrationsPerMinute:
         opts.rateLimit?.registrationsPerMinute ?? Math.max(20, Math.floor(writesPerMinute / 10)),
-      appOrigins: opts.appOrigins ?? [],
+      allowedOrigins,
       log,
     });
     stops.push(functionsServer.stop);

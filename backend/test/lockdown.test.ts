@@ -196,7 +196,8 @@ const cases: LockdownCase[] = [
       path: video(f),
       body: { thumbnail: { __type: 'File', name: 'x.png' } },
     }),
-    refusal: refusedWith(400, 119),
+    // A file value without its url is refused as malformed before the video rules are asked.
+    refusal: refusedWith(400, 111),
     allowed: countOneView,
     allowance: acceptedWith(200),
   },

@@ -5,6 +5,7 @@
  * it listens, and stops on SIGTERM.
  */
 import { createInterface } from 'node:readline';
+import { DEFAULT_ALLOWED_ORIGINS } from '../../backend/src/cors';
 import { APPLICATION_ID, startDataServer } from '../../backend/src/dataServer';
 import { openFirebaseAccounts } from '../../backend/src/firebaseAccounts';
 import { startFunctionsServer } from '../../backend/src/functions/functionsServer';
@@ -27,7 +28,7 @@ if (options.dataPort !== undefined) {
     masterKey: options.masterKey,
     accounts: accounts.auth,
     writesPerMinute: options.writesPerMinute,
-    appOrigins: [],
+    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
   });
   stops.push(data.stop);
   urls.dataUrl = data.url;
@@ -39,7 +40,7 @@ if (options.functionsPort !== undefined) {
     applicationId: APPLICATION_ID,
     accounts: accounts.auth,
     registrationsPerMinute: options.registrationsPerMinute,
-    appOrigins: [],
+    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   stops.push(functions.stop);

@@ -15,7 +15,8 @@ export interface FunctionsServerOptions {
   applicationId: string;
   accounts: Auth;
   registrationsPerMinute: number;
-  appOrigins: string[];
+  /** The origins whose pages may call the endpoint (DEFAULT_ALLOWED_ORIGINS and any configured). */
+  allowedOrigins: readonly string[];
   log: (line: string) => void;
 }
 
@@ -60,7 +61,11 @@ export function createFunctionsApp(
   const app = express();
   app.disable('x-powered-by');
   app.use(
-    corsMiddleware({ extraOrigins: options.appOrigins, allowHeaders: FUNCTIONS_ENDPOINT_HEADERS }),
+    corsMiddleware({
+      allowedOrigins: options.allowedOrigins,
+      allowHeaders: FUNCTIONS_ENDPOINT_HEADERS,
+      refuse: (res, message) => res.json({ message }),
+    }),
   );
   app.post(
     '/functions/registerUser',

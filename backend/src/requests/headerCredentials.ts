@@ -1,0 +1,21 @@
+import type { NextFunction, Request, Response } from 'express';
+
+const APPLICATION_ID_HEADER = 'X-Parse-Application-Id';
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Parse Server also takes the application id and the keys from a JSON body ("_ApplicationId",
+ * "_MasterKey", …) when the headers lack them. A page of another site can send such a body as a
+ * simple request, without asking first; the app always sends the header. So a write without the
+ * header is refused before the body is read.
+ */
+export function requireApplicationIdHeader(req: Request, res: Response, next: NextFunction): void {
+  if (READ_METHODS.has(req.method) || req.get(APPLICATION_ID_HEADER)) {
+    next();
+    return;
+  }
+  res.status(403).json({
+    code: 119,
+    error: `unauthorized: a write must carry the application id in the ${APPLICATION_ID_HEADER} header.`,
+  });
+}
