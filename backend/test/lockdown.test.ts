@@ -21,16 +21,21 @@ interface Fixture {
   likeId: string;
   viewer: Viewer;
   other: Viewer;
+  /** Videos of the catalogue, each liked at most once by each viewer here. */
+  likeable: string[];
 }
 
 let fixture: Fixture;
+let liked = 0;
 
 beforeAll(async () => {
-  const [videoId, viewer, other] = await Promise.all([
+  const [videoId, viewer, other, catalogue] = await Promise.all([
     createTestVideo(env),
     newViewer(env),
     newViewer(env),
+    asClient(env, { method: 'GET', path: '/classes/videos?limit=100' }),
   ]);
+  const likeable = (catalogue.body.results ?? []).map((v) => v.objectId as string);
   const like = await asClient(env, {
     method: 'POST',
     path: '/classes/likes',
@@ -38,7 +43,7 @@ beforeAll(async () => {
     body: { videoId, userId: viewer.uid },
   });
   expect(like.status).toBe(201);
-  fixture = { videoId, viewer, other, likeId: like.body.objectId as string };
+  fixture = { videoId, viewer, other, likeable, likeId: like.body.objectId as string };
 });
 
 afterAll(async () => {
@@ -114,7 +119,11 @@ const like = (
   method: 'POST',
   path: '/classes/likes',
   headers: token === null ? undefined : { 'X-Zuvo-Id-Token': token },
-  body: { videoId: `video-${randomUUID()}`, userId: viewer.uid, ...fields },
+  body: {
+    videoId: fixture.likeable[liked++ % fixture.likeable.length],
+    userId: viewer.uid,
+    ...fields,
+  },
 });
 const ownLike = (f: Fixture) => like(f.viewer);
 const batch = (
@@ -310,6 +319,13 @@ const cases: LockdownCase[] = [
     name: 'set an ACL on a like',
     refused: (f) => like(f.viewer, { ACL: { '*': { read: true } } }),
     refusal: refusedWith(400, 119),
+    allowed: ownLike,
+    allowance: acceptedWith(201),
+  },
+  {
+    name: 'like a videoId that is no video',
+    refused: (f) => like(f.viewer, { videoId: `video-${randomUUID()}` }),
+    refusal: refusedWith(404, 101),
     allowed: ownLike,
     allowance: acceptedWith(201),
   },

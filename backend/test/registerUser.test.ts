@@ -104,6 +104,7 @@ describe('registerUser', () => {
 
   it.each([
     ['an empty name', { fullName: '' }, 'Name is required.'],
+    ['a name of spaces only', { fullName: '   ' }, 'Name is required.'],
     ['a name with a digit', { fullName: 'Ada 2' }, 'Please enter only alphabetical characters.'],
     [
       'a name with a hyphen',

@@ -12,7 +12,7 @@ function isId(value: unknown): value is string {
 /**
  * A like is one row per viewer and video, made by that viewer: the request must carry the viewer's
  * Firebase ID token, the row's userId must be the token's uid, and the row holds nothing but the two
- * ids. An existing pair is refused here; the unique index on the pair catches the races that slip past.
+ * ids, and the video must exist. An existing pair is refused here; the unique index on the pair catches the races that slip past.
  */
 export function guardLikeWrites(Parse: ParseCloudSdk, accounts: Auth): void {
   Parse.Cloud.beforeSave('likes', async (request: SaveRequest) => {
@@ -68,6 +68,17 @@ export function guardLikeWrites(Parse: ParseCloudSdk, accounts: Auth): void {
           'A viewer can only like in their own name.',
         );
       }
+    }
+    const video = await new Parse.Query('videos')
+      .equalTo('objectId', videoId)
+      .first({ useMasterKey: true });
+    if (!video) {
+      throw refusal(
+        Parse,
+        request,
+        ParseErrorCode.objectNotFound,
+        'There is no video with this videoId.',
+      );
     }
     const existing = await new Parse.Query('likes')
       .equalTo('userId', userId)

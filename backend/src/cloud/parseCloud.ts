@@ -36,6 +36,7 @@ export const ParseErrorCode = {
   operationForbidden: 119,
   duplicateValue: 137,
   invalidJson: 107,
+  objectNotFound: 101,
 } as const;
 
 /**

@@ -59,7 +59,8 @@ export function checkRegistration(body: unknown): RuleResult {
     password = '',
   } = record as Partial<Registration>;
 
-  if (fullName.length === 0) return fail('Name is required.');
+  // A name of spaces only is no name.
+  if (fullName.trim().length === 0) return fail('Name is required.');
   if (!NAME_PATTERN.test(fullName)) return fail('Please enter only alphabetical characters.');
   if (fullName.length > MAX_NAME_LENGTH)
     return fail(`The name may have at most ${MAX_NAME_LENGTH} characters.`);

@@ -37,6 +37,9 @@ const BIG = 21 * 1024 * 1024;
 let backend: BackendChild;
 let videoId: string;
 let viewer: Viewer;
+/** Videos of the catalogue for the viewer's likes, each liked once at most. */
+let likeable: string[] = [];
+let liked = 0;
 
 beforeAll(async () => {
   [backend, videoId, viewer] = await Promise.all([
@@ -54,6 +57,8 @@ beforeAll(async () => {
     createTestVideo(env, { views: 0 }),
     newViewer(env),
   ]);
+  const catalogue = await asMaster(env, { method: 'GET', path: '/classes/videos?limit=100' });
+  likeable = (catalogue.body.results ?? []).map((v) => v.objectId as string);
 });
 
 afterAll(async () => {
@@ -132,7 +137,11 @@ function likeWith(headers: Record<string, string>, fields: Record<string, unknow
     method: 'POST',
     path: '/classes/likes',
     headers,
-    body: JSON.stringify({ videoId: `v-${randomUUID()}`, userId: viewer.uid, ...fields }),
+    body: JSON.stringify({
+      videoId: likeable[liked++ % likeable.length],
+      userId: viewer.uid,
+      ...fields,
+    }),
   };
 }
 

@@ -244,7 +244,11 @@ describe('the account validators', () => {
           return result.ok ? null : result.message;
         };
         // Within the account service's own length limits the two must say the same.
-        if (name.length <= 100) expect(serverSays({ fullName: name })).toBe(v.validateName(name));
+        // The function also refuses a name of spaces only, which the form lets through.
+        const blank = name.length > 0 && name.trim().length === 0;
+        if (blank) expect(serverSays({ fullName: name })).toBe('Name is required.');
+        else if (name.length <= 100)
+          expect(serverSays({ fullName: name })).toBe(v.validateName(name));
         if (email.length <= 254) expect(serverSays({ email })).toBe(v.validateEmail(email));
         const formPhone = v.validateMobileNumber(phone);
         const serverPhone = serverSays({ phoneNumber: phone });
