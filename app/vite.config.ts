@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -49,8 +50,24 @@ export default defineConfig({
       },
     }),
   ],
-  server: { host: '127.0.0.1', port: Number(process.env.ZUVO_APP_PORT ?? 5173), strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.ZUVO_APP_PORT ?? 5173),
+    strictPort: true,
+    // The app and its dependencies only: not the rest of the repository, and never the backend's
+    // state in .zuvo/ (master key, database password).
+    fs: {
+      strict: true,
+      allow: [
+        fileURLToPath(new URL('.', import.meta.url)),
+        fileURLToPath(new URL('../node_modules', import.meta.url)),
+      ],
+      deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.zuvo/**'],
+    },
+    // The app's pages come from this server itself; no page of another origin may read from it.
+    cors: false,
+  },
+  preview: { host: '127.0.0.1', strictPort: true, cors: false },
   build: {
     target: 'es2022',
     sourcemap: false,
