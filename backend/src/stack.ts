@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import pg from 'pg';
 import { startAuthEmulator } from './authEmulator';
 import { APPLICATION_ID, startDataServer } from './dataServer';
-import { runSchemaStep } from './database/schemaStep';
+import { migrateSchema } from './database/migration';
 import { startEmbeddedPostgres } from './database/embeddedPostgres';
 import { openFirebaseAccounts } from './firebaseAccounts';
 import { startFunctionsServer } from './functions/functionsServer';
@@ -167,7 +167,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
     const emulator = await startAuthEmulator({ dataDir, port: opts.authPort, log });
     stops.push(emulator.stop);
 
-    await runSchemaStep({
+    await migrateSchema({
       dataUrl: dataServer.url,
       applicationId: APPLICATION_ID,
       masterKey,

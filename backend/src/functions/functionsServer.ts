@@ -4,6 +4,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from '../cors';
 import { Listener } from '../listener';
 import { registerUserHandler } from './registerUser';
+import type { ProductionFunctionsOptions } from '../production/serverOptions';
 
 export const FUNCTIONS_APPLICATION_HEADER = 'quell-application-id';
 const FUNCTIONS_ENDPOINT_HEADERS = ['Content-Type', FUNCTIONS_APPLICATION_HEADER];
@@ -17,6 +18,7 @@ export interface FunctionsServerOptions {
   registrationsPerMinute: number;
   appOrigins: string[];
   log: (line: string) => void;
+  production?: ProductionFunctionsOptions;
 }
 
 export interface FunctionsServer {
@@ -59,12 +61,15 @@ export function createFunctionsApp(
 ): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  if (options.production) app.set('trust proxy', options.production.trustProxy);
   app.use(
     corsMiddleware({ extraOrigins: options.appOrigins, allowHeaders: FUNCTIONS_ENDPOINT_HEADERS }),
   );
   app.post(
     '/functions/registerUser',
+    ...(options.production?.guards ?? []),
     rateLimit({
+      ...(options.production ? { store: options.production.limiterStore } : {}),
       windowMs: 60_000,
       limit: options.registrationsPerMinute,
       standardHeaders: 'draft-7',
