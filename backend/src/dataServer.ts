@@ -1,7 +1,6 @@
 import express from 'express';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
-import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from './cors';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
@@ -13,6 +12,8 @@ import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
 import type { ParseCloudSdk } from './cloud/parseCloud';
+import type { IdTokenVerifier } from './production/idTokens';
+import { productionParseOptions, type ProductionDataOptions } from './production/serverOptions';
 
 export const APPLICATION_ID = 'zuvoka';
 export const MOUNT_PATH = '/parse';
@@ -25,10 +26,11 @@ export interface DataServerOptions {
   dataDir: string;
   databaseUri: string;
   masterKey: string;
-  accounts: Auth;
+  accounts: IdTokenVerifier;
   writesPerMinute: number;
   /** The origins whose pages may call the endpoint (DEFAULT_ALLOWED_ORIGINS and any configured). */
   allowedOrigins: readonly string[];
+  production?: ProductionDataOptions;
 }
 
 export interface DataServer {
@@ -110,11 +112,13 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
       rewriteChannelIdQueries(sdk);
       guardLikeWrites(sdk, options.accounts);
     },
+    ...productionParseOptions(options.production, writeRateLimits(options.writesPerMinute)),
   } as unknown as Parameters<typeof ParseServer>[0]);
   await parseServer.start();
 
   const app = express();
   app.disable('x-powered-by');
+  if (options.production) app.set('trust proxy', options.production.trustProxy);
   const cors = corsMiddleware({
     allowedOrigins: options.allowedOrigins,
     allowHeaders: DATA_ENDPOINT_HEADERS,
@@ -125,7 +129,13 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
-  app.use(MOUNT_PATH, cors, requireApplicationIdHeader, parseServer.app);
+  app.use(
+    MOUNT_PATH,
+    cors,
+    requireApplicationIdHeader,
+    ...(options.production?.guards ?? []),
+    parseServer.app,
+  );
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { startAuthEmulator } from './authEmulator';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors';
 import { APPLICATION_ID, startDataServer } from './dataServer';
-import { runSchemaStep } from './database/schemaStep';
+import { migrateSchema } from './database/migration';
 import { startEmbeddedPostgres } from './database/embeddedPostgres';
 import { openFirebaseAccounts } from './firebaseAccounts';
 import { startFunctionsServer } from './functions/functionsServer';
@@ -169,7 +169,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
     const emulator = await startAuthEmulator({ dataDir, port: opts.authPort, log });
     stops.push(emulator.stop);
 
-    await runSchemaStep({
+    await migrateSchema({
       dataUrl: dataServer.url,
       applicationId: APPLICATION_ID,
       masterKey,

@@ -14,7 +14,7 @@ function isId(value: unknown): value is string {
  * Firebase ID token, the row's userId must be the token's uid, and the row holds nothing but the two
  * ids, and the video must exist. An existing pair is refused here; the unique index on the pair catches the races that slip past.
  */
-export function guardLikeWrites(Parse: ParseCloudSdk, accounts: Auth): void {
+export function guardLikeWrites(Parse: ParseCloudSdk, accounts: Pick<Auth, 'verifyIdToken'>): void {
   Parse.Cloud.beforeSave('likes', async (request: SaveRequest) => {
     if (request.original && !request.master) {
       throw refusal(Parse, request, ParseErrorCode.operationForbidden, 'A like cannot be changed.');

@@ -74,7 +74,7 @@ async function ensureClass(
 /** Text columns the search matches with case-insensitive substring patterns. */
 const SEARCHED_VIDEO_COLUMNS = ['title', 'shortDescription', 'channel', 'channelName', 'category'];
 
-const INDEX_STATEMENTS = [
+export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS "videos_views_createdAt" ON "videos" ("views", "createdAt")',
   'CREATE INDEX IF NOT EXISTS "videos_channel" ON "videos" ("channel")',
   'CREATE INDEX IF NOT EXISTS "videos_category" ON "videos" ("category")',

@@ -4,6 +4,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from '../cors';
 import { Listener } from '../listener';
 import { registerUserHandler } from './registerUser';
+import type { ProductionFunctionsOptions } from '../production/serverOptions';
 
 export const FUNCTIONS_APPLICATION_HEADER = 'quell-application-id';
 const FUNCTIONS_ENDPOINT_HEADERS = ['Content-Type', FUNCTIONS_APPLICATION_HEADER];
@@ -18,6 +19,7 @@ export interface FunctionsServerOptions {
   /** The origins whose pages may call the endpoint (DEFAULT_ALLOWED_ORIGINS and any configured). */
   allowedOrigins: readonly string[];
   log: (line: string) => void;
+  production?: ProductionFunctionsOptions;
 }
 
 export interface FunctionsServer {
@@ -60,6 +62,7 @@ export function createFunctionsApp(
 ): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  if (options.production) app.set('trust proxy', options.production.trustProxy);
   app.use(
     corsMiddleware({
       allowedOrigins: options.allowedOrigins,
@@ -69,7 +72,9 @@ export function createFunctionsApp(
   );
   app.post(
     '/functions/registerUser',
+    ...(options.production?.guards ?? []),
     rateLimit({
+      ...(options.production ? { store: options.production.limiterStore } : {}),
       windowMs: 60_000,
       limit: options.registrationsPerMinute,
       standardHeaders: 'draft-7',

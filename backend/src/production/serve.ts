@@ -1,0 +1,140 @@
+// `npm run serve`: the backend alone, in production: the data endpoint and the functions endpoint
+// against the database, Redis and Firebase project of the settings. No emulator, no demo data.
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APPLICATION_ID, startDataServer } from '../dataServer';
+import { SCHEMA_FINGERPRINT, storedFingerprint, withSchemaLock } from '../database/migration';
+import { startFunctionsServer } from '../functions/functionsServer';
+import { readProductionSettings, type ProductionSettings } from '../settings';
+import { isEntryPoint, runCommand } from './command';
+import { checkDatabase } from './databaseCheck';
+import { createEventLog, EventLogAdapter, type EventLog } from './eventLog';
+import { openFirebaseProject } from './firebaseProject';
+import { openLimiterStore, redactedUrl } from './limiterStore';
+
+const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '..', '..', '..', '..');
+
+export interface ProductionBackend {
+  dataUrl: string;
+  functionsUrl: string;
+  stop(): Promise<void>;
+}
+
+async function assertSchemaCurrent(databaseUri: string): Promise<void> {
+  const stored = await storedFingerprint(databaseUri);
+  if (stored === undefined) {
+    throw new Error(
+      'The database of ZUVO_DATABASE_URI has no schema yet: run `npm run migrate` first.',
+    );
+  }
+  if (stored !== SCHEMA_FINGERPRINT) {
+    throw new Error(
+      `The database of ZUVO_DATABASE_URI holds another schema (${stored}, this backend's is ${SCHEMA_FINGERPRINT}): run \`npm run migrate\` of this version first.`,
+    );
+  }
+}
+
+/** Starts both endpoints; a failure stops what already runs. */
+export async function startProductionBackend(
+  settings: ProductionSettings,
+  events: EventLog,
+): Promise<ProductionBackend> {
+  await checkDatabase(settings.databaseUri);
+  await assertSchemaCurrent(settings.databaseUri);
+
+  const stops: Array<() => Promise<void>> = [];
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    const limiter = await openLimiterStore(settings.redisUrl, events);
+    stops.push(limiter.close);
+    const firebase = openFirebaseProject(settings);
+    stops.push(firebase.close);
+
+    // Parse Server sets up its own tables and functions as it starts: one instance at a time.
+    const dataServer = await withSchemaLock(settings.databaseUri, () =>
+      startDataServer({
+        host: settings.host,
+        port: settings.dataPort,
+        dataDir: join(REPO_ROOT, '.zuvo'),
+        databaseUri: settings.databaseUri,
+        masterKey: settings.masterKey,
+        accounts: firebase.idTokens,
+        writesPerMinute: settings.writesPerMinute,
+        allowedOrigins: settings.allowedOrigins,
+        production: {
+          redisUrl: settings.redisUrl,
+          trustProxy: settings.trustProxy,
+          publicUrl: settings.publicUrl,
+          logger: new EventLogAdapter(events, 'data endpoint'),
+          guards: [limiter.guard((text) => ({ code: 1, error: text }))],
+        },
+      }),
+    );
+    stops.push(dataServer.stop);
+
+    const functionsServer = await startFunctionsServer({
+      host: settings.host,
+      port: settings.functionsPort,
+      applicationId: APPLICATION_ID,
+      accounts: firebase.auth,
+      registrationsPerMinute: Math.max(20, Math.floor(settings.writesPerMinute / 10)),
+      allowedOrigins: settings.allowedOrigins,
+      log: (line) => events('warn', line, { source: 'functions endpoint' }),
+      production: {
+        limiterStore: limiter.store('zuvo-registrations:'),
+        trustProxy: settings.trustProxy,
+        guards: [limiter.guard((text) => ({ message: text }))],
+      },
+    });
+    stops.push(functionsServer.stop);
+
+    events('info', 'ready', {
+      dataUrl: dataServer.url,
+      functionsUrl: functionsServer.url,
+      publicUrl: settings.publicUrl,
+      redis: redactedUrl(settings.redisUrl),
+      firebaseProject: settings.firebaseProjectId,
+      authEmulator: settings.authEmulatorHost ?? null,
+      allowedOrigins: settings.allowedOrigins,
+      trustProxy: settings.trustProxy,
+      pid: process.pid,
+    });
+    let stopping: Promise<void> | undefined;
+    return {
+      dataUrl: dataServer.url,
+      functionsUrl: functionsServer.url,
+      stop: () => (stopping ??= stopAll()),
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+if (isEntryPoint(import.meta.url)) {
+  runCommand('Backend not started', async () => {
+    const settings = readProductionSettings();
+    const events = createEventLog(settings.logFormat);
+    process.on('unhandledRejection', (reason) => {
+      events('error', 'unhandled rejection', { error: reason });
+    });
+    const backend = await startProductionBackend(settings, events);
+    const stop = (signal: NodeJS.Signals) => {
+      events('info', 'stopping', { signal });
+      backend.stop().then(
+        () => {
+          events('info', 'stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          events('error', 'stopping failed', { error });
+          process.exit(1);
+        },
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+}

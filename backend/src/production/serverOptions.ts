@@ -1,0 +1,42 @@
+import type { RequestHandler } from 'express';
+import type { Store } from 'express-rate-limit';
+import type { EventLogAdapter } from './eventLog';
+
+/** What the data endpoint does differently in production. */
+export interface ProductionDataOptions {
+  /** The Redis that every instance's write limiter counts in. */
+  redisUrl?: string;
+  /** Proxies in front of the endpoint whose X-Forwarded-For is believed, so the limiter sees the viewer. */
+  trustProxy: number;
+  /** The endpoint's address as clients reach it (behind the balancer). */
+  publicUrl?: string;
+  logger: EventLogAdapter;
+  /** Run on the mount path before Parse Server (the limiter's store check). */
+  guards: RequestHandler[];
+}
+
+/** What the functions endpoint does differently in production. */
+export interface ProductionFunctionsOptions {
+  limiterStore: Store;
+  trustProxy: number;
+  guards: RequestHandler[];
+}
+
+/**
+ * Parse Server's options for production, laid over the local ones: the write limits count in Redis,
+ * the schema cache follows changes made by other instances, and the log goes to the event log.
+ */
+export function productionParseOptions(
+  production: ProductionDataOptions | undefined,
+  writeLimits: object[],
+): Record<string, unknown> {
+  if (!production) return {};
+  return {
+    ...(production.redisUrl
+      ? { rateLimit: writeLimits.map((limit) => ({ ...limit, redisUrl: production.redisUrl })) }
+      : {}),
+    ...(production.publicUrl ? { publicServerURL: production.publicUrl } : {}),
+    databaseOptions: { enableSchemaHooks: true },
+    loggerAdapter: production.logger,
+  };
+}

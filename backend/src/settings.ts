@@ -1,0 +1,342 @@
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+
+/** Where Google publishes the keys that sign Firebase ID tokens (a JSON Web Key Set). */
+export const GOOGLE_ID_TOKEN_KEYS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
+/** The native shells' origins: Capacitor on Android (https and http schemes) and on iOS. */
+export const NATIVE_SHELL_ORIGINS = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+export const DEFAULT_WRITES_PER_MINUTE = 600;
+
+export type LogFormat = 'json' | 'text';
+
+/** The settings of the backend in production, every one checked. */
+export interface ProductionSettings {
+  databaseUri: string;
+  masterKey: string;
+  firebaseProjectId: string;
+  /** firebase-admin's application-default credentials file; unset only with the Auth emulator. */
+  credentialsFile?: string;
+  /** `host:port` of the Auth emulator, when ZUVO_AUTH_EMULATOR_URL asks for it. */
+  authEmulatorHost?: string;
+  idTokenKeysUrl: string;
+  redisUrl: string;
+  host: string;
+  dataPort: number;
+  functionsPort: number;
+  publicUrl: string;
+  allowedOrigins: string[];
+  trustProxy: number;
+  writesPerMinute: number;
+  logFormat: LogFormat;
+}
+
+/** Every problem found in the settings, one line each, each naming its setting. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+class Reader {
+  readonly problems: string[] = [];
+
+  constructor(private readonly env: Env) {}
+
+  raw(name: string): string | undefined {
+    const value = this.env[name]?.trim();
+    return value === '' ? undefined : value;
+  }
+
+  required(name: string, what: string): string | undefined {
+    const value = this.raw(name);
+    if (value === undefined) this.problems.push(`${name} is missing: set it to ${what}.`);
+    return value;
+  }
+
+  problem(name: string, text: string): void {
+    this.problems.push(`${name} ${text}`);
+  }
+
+  wholeNumber(name: string, fallback: number, min: number, max: number): number {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      this.problem(name, `must be a whole number from ${min} to ${max}, not "${value}".`);
+      return fallback;
+    }
+    return Number(value);
+  }
+}
+
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+const isLoopbackHost = (hostname: string) =>
+  hostname === '127.0.0.1' || hostname === '[::1]' || hostname === 'localhost';
+
+/** An origin as browsers send it: scheme, host and port only. */
+function isOrigin(value: string): boolean {
+  const url = parseUrl(value);
+  if (!url || !/^[a-z][a-z0-9+.-]*:$/.test(url.protocol)) return false;
+  return url.host !== '' && `${url.protocol}//${url.host}` === value;
+}
+
+function readDatabaseUri(read: Reader): string {
+  const value = read.required(
+    'ZUVO_DATABASE_URI',
+    'the Postgres 16–18 database (postgres://user:password@host:port/database)',
+  );
+  if (value === undefined) return '';
+  const url = parseUrl(value);
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    read.problem(
+      'ZUVO_DATABASE_URI',
+      'must be a postgres:// URL (postgres://user:password@host:port/database).',
+    );
+  }
+  return value;
+}
+
+function readMasterKey(read: Reader): string {
+  const value = read.required('ZUVO_MASTER_KEY', 'a secret of at least 16 characters');
+  if (value !== undefined && value.length < 16) {
+    read.problem('ZUVO_MASTER_KEY', `is too short (${value.length} characters; at least 16).`);
+  }
+  return value ?? '';
+}
+
+const CREDENTIAL_TYPES = [
+  'service_account',
+  'authorized_user',
+  'external_account',
+  'impersonated_service_account',
+];
+
+function readCredentials(read: Reader, projectId: string): string | undefined {
+  const file = read.required(
+    'GOOGLE_APPLICATION_CREDENTIALS',
+    "the path of the Firebase project's service account key (JSON)",
+  );
+  if (file === undefined) return undefined;
+  let parsed: { type?: unknown; project_id?: unknown };
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8')) as typeof parsed;
+  } catch (error) {
+    const reason =
+      (error as NodeJS.ErrnoException).code === undefined
+        ? 'is not JSON'
+        : (error as NodeJS.ErrnoException).code;
+    read.problem('GOOGLE_APPLICATION_CREDENTIALS', `cannot be read (${file}: ${reason}).`);
+    return file;
+  }
+  if (typeof parsed.type !== 'string' || !CREDENTIAL_TYPES.includes(parsed.type)) {
+    read.problem(
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      `is not a Google credentials file (${file} has no known "type").`,
+    );
+  } else if (
+    typeof parsed.project_id === 'string' &&
+    projectId !== '' &&
+    parsed.project_id !== projectId
+  ) {
+    read.problem(
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      `belongs to the project "${parsed.project_id}", not ZUVO_FIREBASE_PROJECT_ID "${projectId}".`,
+    );
+  }
+  return file;
+}
+
+/** The emulator only when ZUVO_AUTH_EMULATOR_URL asks for it; a stray FIREBASE_AUTH_EMULATOR_HOST is refused. */
+function readEmulator(read: Reader): string | undefined {
+  const asked = read.raw('ZUVO_AUTH_EMULATOR_URL');
+  const inherited = read.raw('FIREBASE_AUTH_EMULATOR_HOST');
+  if (asked === undefined) {
+    if (inherited !== undefined) {
+      read.problem(
+        'FIREBASE_AUTH_EMULATOR_HOST',
+        'is set: it would make firebase-admin accept unsigned ID tokens. Unset it, or set ZUVO_AUTH_EMULATOR_URL to use the emulator on purpose.',
+      );
+    }
+    return undefined;
+  }
+  const url = parseUrl(asked);
+  if (!url || url.protocol !== 'http:' || url.pathname !== '/' || !url.port) {
+    read.problem('ZUVO_AUTH_EMULATOR_URL', `must be http://host:port, not "${asked}".`);
+    return undefined;
+  }
+  if (inherited !== undefined && inherited !== url.host) {
+    read.problem(
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      `is "${inherited}" but ZUVO_AUTH_EMULATOR_URL names ${url.host}; unset it.`,
+    );
+  }
+  return url.host;
+}
+
+function readHttpUrl(read: Reader, name: string, fallback: string, loopbackHttp: boolean): string {
+  const value = read.raw(name);
+  if (value === undefined) return fallback;
+  const url = parseUrl(value);
+  const httpAllowed = !loopbackHttp || (url !== undefined && isLoopbackHost(url.hostname));
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && httpAllowed))) {
+    read.problem(
+      name,
+      loopbackHttp
+        ? `must be an https:// URL (http:// only on this machine), not "${value}".`
+        : `must be an http:// or https:// URL, not "${value}".`,
+    );
+    return fallback;
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function readOrigins(read: Reader): string[] {
+  const appOrigin = read.raw('ZUVO_APP_ORIGIN');
+  if (appOrigin !== undefined && !isOrigin(appOrigin)) {
+    read.problem(
+      'ZUVO_APP_ORIGIN',
+      `must be an origin (scheme://host[:port], no path), not "${appOrigin}".`,
+    );
+  }
+  const listed = read.raw('ZUVO_ALLOWED_ORIGINS');
+  if (listed === undefined) {
+    return [
+      ...(appOrigin !== undefined && isOrigin(appOrigin) ? [appOrigin] : []),
+      ...NATIVE_SHELL_ORIGINS,
+    ];
+  }
+  const origins = listed
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const bad = origins.filter((origin) => !isOrigin(origin));
+  if (bad.length > 0) {
+    read.problem(
+      'ZUVO_ALLOWED_ORIGINS',
+      `holds what is not an origin (scheme://host[:port], comma-separated): ${bad.map((o) => `"${o}"`).join(', ')}.`,
+    );
+  }
+  return origins;
+}
+
+function readLogFormat(read: Reader): LogFormat {
+  const value = read.raw('ZUVO_LOG_FORMAT') ?? 'json';
+  if (value !== 'json' && value !== 'text') {
+    read.problem('ZUVO_LOG_FORMAT', `must be "json" or "text", not "${value}".`);
+    return 'json';
+  }
+  return value;
+}
+
+/** The settings of `npm run migrate`: the database, and how to log. */
+export function readMigrationSettings(
+  env: Env = process.env,
+): Pick<ProductionSettings, 'databaseUri' | 'logFormat'> {
+  const read = new Reader(env);
+  const settings = { databaseUri: readDatabaseUri(read), logFormat: readLogFormat(read) };
+  if (read.problems.length > 0) throw new SettingsError(read.problems);
+  return settings;
+}
+
+/**
+ * Reads and checks every setting of the production backend before anything connects, and throws one
+ * SettingsError listing every problem found, a line each.
+ */
+export function readProductionSettings(env: Env = process.env): ProductionSettings {
+  const read = new Reader(env);
+  const databaseUri = readDatabaseUri(read);
+  const masterKey = readMasterKey(read);
+  const firebaseProjectId =
+    read.required('ZUVO_FIREBASE_PROJECT_ID', 'the Firebase project id') ?? '';
+  const projectIdValid = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(firebaseProjectId);
+  if (firebaseProjectId !== '' && !projectIdValid) {
+    read.problem(
+      'ZUVO_FIREBASE_PROJECT_ID',
+      `is not a Firebase project id: "${firebaseProjectId}".`,
+    );
+  }
+  const authEmulatorHost = readEmulator(read);
+  const credentialsFile =
+    authEmulatorHost === undefined
+      ? readCredentials(read, projectIdValid ? firebaseProjectId : '')
+      : read.raw('GOOGLE_APPLICATION_CREDENTIALS');
+  const idTokenKeysUrl = readHttpUrl(
+    read,
+    'ZUVO_ID_TOKEN_KEYS_URL',
+    GOOGLE_ID_TOKEN_KEYS_URL,
+    true,
+  );
+
+  const redisUrl =
+    read.required('ZUVO_REDIS_URL', 'the Redis that the rate limiters share (redis://host:port)') ??
+    '';
+  if (redisUrl !== '') {
+    const url = parseUrl(redisUrl);
+    if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+      read.problem('ZUVO_REDIS_URL', 'must be a redis:// or rediss:// URL.');
+    }
+  }
+
+  const host = read.raw('ZUVO_HOST') ?? '127.0.0.1';
+  if (isIP(host) === 0) {
+    read.problem(
+      'ZUVO_HOST',
+      `must be an IP address to listen on (0.0.0.0 for every interface), not "${host}".`,
+    );
+  }
+  const dataPort = read.wholeNumber('ZUVO_DATA_PORT', 1337, 1, 65535);
+  const functionsPort = read.wholeNumber('ZUVO_FUNCTIONS_PORT', 1338, 1, 65535);
+  if (dataPort === functionsPort) {
+    read.problem('ZUVO_FUNCTIONS_PORT', `must differ from ZUVO_DATA_PORT (both are ${dataPort}).`);
+  }
+  const localHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = readHttpUrl(
+    read,
+    'ZUVO_PUBLIC_URL',
+    `http://${isIP(localHost) === 6 ? `[${localHost}]` : localHost}:${dataPort}/parse`,
+    false,
+  );
+
+  const logFormat = readLogFormat(read);
+
+  const settings: ProductionSettings = {
+    databaseUri,
+    masterKey,
+    firebaseProjectId,
+    credentialsFile,
+    authEmulatorHost,
+    idTokenKeysUrl,
+    redisUrl,
+    host,
+    dataPort,
+    functionsPort,
+    publicUrl,
+    allowedOrigins: readOrigins(read),
+    trustProxy: read.wholeNumber('ZUVO_TRUST_PROXY', 0, 0, 10),
+    writesPerMinute: read.wholeNumber(
+      'ZUVO_RATE_LIMIT_PER_MINUTE',
+      DEFAULT_WRITES_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
+    logFormat,
+  };
+  if (read.problems.length > 0) throw new SettingsError(read.problems);
+  return settings;
+}

@@ -1,0 +1,314 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackEnv } from '../../../test-support/stackEnv';
+import {
+  balancerStates,
+  CLUSTER_APP_ORIGIN,
+  CLUSTER_PROJECT_ID,
+  startCluster,
+  type Cluster,
+} from '../../../test-support/productionCluster';
+import { unsignedToken } from '../../../test-support/tokenIssuer';
+import {
+  viewerClient,
+  type ViewerClient,
+  type ViewerReply,
+} from '../../../test-support/viewerClient';
+import { CLASS_DEFINITIONS } from '../../src/database/classes';
+
+// Three instances of `npm run serve` on one database and one Redis, behind HAProxy, each viewer at an
+// address of its own on the loopback network.
+const WRITES_PER_MINUTE = 600;
+const INCREMENT = { views: { __op: 'Increment', amount: 1 } };
+
+let cluster: Cluster;
+let nextAddress = 2;
+const clients: ViewerClient[] = [];
+
+function newViewer(): ViewerClient {
+  const client = viewerClient(`127.0.0.${nextAddress++}`);
+  clients.push(client);
+  return client;
+}
+
+async function asPublisher(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const reply = await fetch(`${cluster.instances[0].dataUrl}${path}`, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': 'zuvoka',
+      'X-Parse-Master-Key': cluster.masterKey,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown> & { objectId?: string };
+}
+
+let channelId: string;
+async function newVideo(): Promise<string> {
+  const created = await asPublisher('POST', '/classes/videos', {
+    title: 'cluster video',
+    views: 0,
+    channel: { __type: 'Pointer', className: 'channels', objectId: channelId },
+  });
+  return created.objectId!;
+}
+
+async function views(videoId: string): Promise<number> {
+  return (await asPublisher('GET', `/classes/videos/${videoId}`)).views as number;
+}
+
+function tally(replies: Array<ViewerReply | Error>): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const reply of replies) {
+    const key = reply instanceof Error ? 'no answer' : String(reply.status);
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
+const settle = (work: Promise<ViewerReply>) => work.catch((error: Error) => error);
+
+beforeAll(async () => {
+  cluster = await startCluster({
+    databaseUri: stackEnv().databaseUri,
+    instances: 3,
+    writesPerMinute: WRITES_PER_MINUTE,
+  });
+  channelId = (await asPublisher('POST', '/classes/channels', { name: 'Cluster channel' }))
+    .objectId!;
+}, 180_000);
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await cluster?.stop();
+}, 60_000);
+
+describe('three instances behind a balancer', () => {
+  it('three migrations and instances started at once on an empty database: one schema, no error', async () => {
+    const outcomes = cluster.migrations.map((m) =>
+      m.lines.map((line) => (JSON.parse(line) as { message: string }).message).join(' / '),
+    );
+    expect(outcomes.filter((o) => o === 'schema migrated')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'schema is up to date')).toHaveLength(2);
+    const errors = [...cluster.migrations, ...cluster.instances]
+      .flatMap((member) => member.lines)
+      .filter((line) => !line.startsWith('{') || line.includes('"level":"error"'));
+    expect(errors).toEqual([]);
+
+    const db = new pg.Client({ connectionString: cluster.databaseUri });
+    await db.connect();
+    try {
+      const classes = await db.query<{ className: string }>('SELECT "className" FROM "_SCHEMA"');
+      const names = classes.rows.map((row) => row.className);
+      for (const { className } of CLASS_DEFINITIONS) {
+        expect(names.filter((name) => name === className)).toEqual([className]);
+      }
+      const indexes = await db.query<{ indexname: string }>(
+        "SELECT indexname FROM pg_indexes WHERE tablename = 'likes' ORDER BY indexname",
+      );
+      expect(indexes.rows.map((row) => row.indexname)).toEqual([
+        'likes_pkey',
+        'likes_unique_userId_videoId',
+        'likes_videoId',
+      ]);
+    } finally {
+      await db.end();
+    }
+    expect(Object.values(await balancerStates(cluster))).toEqual(['UP', 'UP', 'UP']);
+  });
+
+  it('holds the write limit per viewer across the instances, not per instance', async () => {
+    const videoId = await newVideo();
+    const viewer = newViewer();
+    const replies = await Promise.all(
+      Array.from({ length: WRITES_PER_MINUTE + 30 }, () =>
+        viewer.send('PUT', `${cluster.dataUrl}/classes/videos/${videoId}`, INCREMENT),
+      ),
+    );
+    const counts = tally(replies);
+    console.log(`write limit across 3 instances: ${JSON.stringify(counts)}`);
+    expect(counts).toEqual({ '200': WRITES_PER_MINUTE, '429': 30 });
+    expect(new Set(replies.filter((r) => r.status === 200).map((r) => r.instance))).toEqual(
+      new Set(['i1', 'i2', 'i3']),
+    );
+    expect(replies.find((r) => r.status === 429)?.body.error).toBe(
+      'Too many requests; try again in a minute.',
+    );
+    expect(await views(videoId)).toBe(WRITES_PER_MINUTE);
+    // Another viewer behind the same balancer has a count of its own.
+    const other = await newViewer().send(
+      'PUT',
+      `${cluster.dataUrl}/classes/videos/${videoId}`,
+      INCREMENT,
+    );
+    expect(other.status).toBe(200);
+  });
+
+  it('stores one like for 100 concurrent likes by one viewer, and none for a forged token', async () => {
+    const videoId = await newVideo();
+    const viewer = newViewer();
+    const idToken = await cluster.issuer.sign('cluster-viewer');
+    const like = { userId: 'cluster-viewer', videoId };
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        viewer.send('POST', `${cluster.dataUrl}/classes/likes`, like, {
+          'X-Zuvo-Id-Token': idToken,
+        }),
+      ),
+    );
+    const counts = tally(replies);
+    console.log(`100 concurrent likes: ${JSON.stringify(counts)}`);
+    expect(counts['201']).toBe(1);
+    expect(replies.filter((r) => r.status !== 201).map((r) => r.body.code)).toEqual(
+      Array(99).fill(137),
+    );
+
+    const forged = unsignedToken({
+      sub: 'forged-viewer',
+      aud: CLUSTER_PROJECT_ID,
+      iss: `https://securetoken.google.com/${CLUSTER_PROJECT_ID}`,
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 3600,
+      auth_time: Math.floor(Date.now() / 1000),
+    });
+    const refused = await viewer.send(
+      'POST',
+      `${cluster.dataUrl}/classes/likes`,
+      { userId: 'forged-viewer', videoId },
+      { 'X-Zuvo-Id-Token': forged },
+    );
+    expect([refused.status, refused.body.error]).toEqual([
+      400,
+      'The ID token sent with the like is not valid; sign in again.',
+    ]);
+
+    const rows = await asPublisher(
+      'GET',
+      `/classes/likes?where=${encodeURIComponent(JSON.stringify({ videoId }))}&count=1&limit=0`,
+    );
+    console.log(`likes rows: ${rows.count as number}`);
+    expect(rows.count).toBe(1);
+  });
+
+  it('counts 1,000 concurrent increments spread over the instances exactly', async () => {
+    const videoId = await newVideo();
+    const viewers = Array.from({ length: 10 }, newViewer);
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, (_, n) =>
+        viewers[n % viewers.length].send(
+          'PUT',
+          `${cluster.dataUrl}/classes/videos/${videoId}`,
+          INCREMENT,
+        ),
+      ),
+    );
+    const byInstance = tally(replies.map((r) => ({ ...r, status: Number(r.instance?.slice(1)) })));
+    console.log(
+      `1,000 increments: ${JSON.stringify(tally(replies))}, by instance ${JSON.stringify(byInstance)}`,
+    );
+    expect(tally(replies)).toEqual({ '200': 1000 });
+    expect(Object.keys(byInstance).sort()).toEqual(['1', '2', '3']);
+    expect(await views(videoId)).toBe(1000);
+  });
+
+  it('routes around an instance killed mid-load and loses no acknowledged write', async () => {
+    const videoId = await newVideo();
+    const viewers = Array.from({ length: 6 }, newViewer);
+    const victim = cluster.instances[1];
+    let acknowledged = 0;
+    let killed = false;
+    const sent: Array<Promise<ViewerReply | Error>> = [];
+    for (let n = 0; n < 500; n += 1) {
+      const reply = settle(
+        viewers[n % viewers.length].send(
+          'PUT',
+          `${cluster.dataUrl}/classes/videos/${videoId}`,
+          INCREMENT,
+        ),
+      );
+      sent.push(
+        reply.then((r) => {
+          if (!(r instanceof Error) && r.status === 200) acknowledged += 1;
+          if (acknowledged >= 150 && !killed) {
+            killed = true;
+            victim.child.kill('SIGKILL');
+          }
+          return r;
+        }),
+      );
+      // Keep about 30 requests in flight, so that the kill lands while requests are under way.
+      if (sent.length >= 30) await sent[sent.length - 30];
+    }
+    const replies = await Promise.all(sent);
+    await victim.exited;
+    await expect
+      .poll(async () => (await balancerStates(cluster)).i2, { timeout: 10_000 })
+      .toBe('DOWN');
+
+    const counts = tally(replies);
+    const stored = await views(videoId);
+    console.log(
+      `instance killed mid-load: ${JSON.stringify(counts)}; acknowledged ${acknowledged}, stored ${stored}, acknowledged writes lost ${Math.max(0, acknowledged - stored)}`,
+    );
+    expect(killed).toBe(true);
+    expect(stored).toBeGreaterThanOrEqual(acknowledged);
+    expect(stored).toBeLessThanOrEqual(500);
+
+    // With the instance marked down, every request is served by the two left.
+    const after = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        viewers[n % viewers.length].send(
+          'PUT',
+          `${cluster.dataUrl}/classes/videos/${videoId}`,
+          INCREMENT,
+        ),
+      ),
+    );
+    expect(tally(after)).toEqual({ '200': 60 });
+    expect(new Set(after.map((r) => r.instance))).toEqual(new Set(['i1', 'i3']));
+    expect(await views(videoId)).toBe(stored + 60);
+  });
+
+  it('refuses writes with a clear error while Redis is away, keeps reads, and recovers', async () => {
+    const videoId = await newVideo();
+    const viewer = newViewer();
+    const url = `${cluster.dataUrl}/classes/videos/${videoId}`;
+    await cluster.redis.stop();
+    const refused = await viewer.send('PUT', url, INCREMENT);
+    expect([refused.status, refused.body.error]).toEqual([
+      503,
+      'The service cannot count requests right now; try again shortly.',
+    ]);
+    expect((await viewer.send('GET', url)).status).toBe(200);
+    expect(await views(videoId)).toBe(0);
+
+    await cluster.redis.start();
+    await expect
+      .poll(async () => (await viewer.send('PUT', url, INCREMENT)).status, {
+        timeout: 15_000,
+        interval: 200,
+      })
+      .toBe(200);
+    expect(await views(videoId)).toBe(1);
+    const alive = cluster.instances.filter(
+      (i) => i.child.exitCode === null && i.child.signalCode === null,
+    );
+    expect(alive).toHaveLength(2);
+  });
+
+  it('answers the app origin and the native shells, through the balancer', async () => {
+    const viewer = newViewer();
+    for (const origin of [CLUSTER_APP_ORIGIN, 'capacitor://localhost', 'https://localhost']) {
+      const reply = await fetch(`${cluster.dataUrl}/classes/videos?limit=1`, {
+        headers: { Origin: origin, 'X-Parse-Application-Id': 'zuvoka' },
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const foreign = await fetch(`${cluster.dataUrl}/classes/videos?limit=1`, {
+      headers: { Origin: 'https://elsewhere.example', 'X-Parse-Application-Id': 'zuvoka' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    viewer.close();
+  });
+});

@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  GOOGLE_ID_TOKEN_KEYS_URL,
+  readMigrationSettings,
+  readProductionSettings,
+  SettingsError,
+} from '../../src/settings';
+
+const dir = mkdtempSync(join(tmpdir(), 'zuvo-settings-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, text: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+const credentials = file(
+  'key.json',
+  JSON.stringify({ type: 'service_account', project_id: 'zuvoka-prod' }),
+);
+
+const VALID = {
+  ZUVO_DATABASE_URI: 'postgres://zuvo:secret@db.internal:5432/zuvoka',
+  ZUVO_MASTER_KEY: 'a-master-key-of-some-length',
+  ZUVO_FIREBASE_PROJECT_ID: 'zuvoka-prod',
+  GOOGLE_APPLICATION_CREDENTIALS: credentials,
+  ZUVO_REDIS_URL: 'redis://cache.internal:6379',
+};
+
+function problems(env: Record<string, string | undefined>): string[] {
+  try {
+    readProductionSettings(env);
+    return [];
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+}
+
+describe('production settings', () => {
+  it('takes the defaults when only the required settings are given', () => {
+    const settings = readProductionSettings({
+      ...VALID,
+      ZUVO_APP_ORIGIN: 'https://app.zuvoka.example',
+    });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      dataPort: 1337,
+      functionsPort: 1338,
+      publicUrl: 'http://127.0.0.1:1337/parse',
+      trustProxy: 0,
+      writesPerMinute: 600,
+      logFormat: 'json',
+      idTokenKeysUrl: GOOGLE_ID_TOKEN_KEYS_URL,
+      authEmulatorHost: undefined,
+      allowedOrigins: [
+        'https://app.zuvoka.example',
+        'https://localhost',
+        'capacitor://localhost',
+        'http://localhost',
+      ],
+    });
+  });
+
+  it('lists every problem at once, one line each, naming its setting', () => {
+    const lines = problems({
+      ZUVO_DATABASE_URI: 'mysql://u:p@db/x',
+      ZUVO_TRUST_PROXY: 'all',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    });
+    expect(lines.map((line) => line.split(' ')[0])).toEqual([
+      'ZUVO_DATABASE_URI',
+      'ZUVO_MASTER_KEY',
+      'ZUVO_FIREBASE_PROJECT_ID',
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      'ZUVO_REDIS_URL',
+      'ZUVO_TRUST_PROXY',
+    ]);
+    for (const line of lines) expect(line).not.toContain('\n');
+  });
+
+  it.each([
+    ['ZUVO_DATABASE_URI', { ZUVO_DATABASE_URI: 'not a url' }, /must be a postgres:\/\/ URL/],
+    ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'short' }, /too short \(5 characters/],
+    [
+      'ZUVO_FIREBASE_PROJECT_ID',
+      { ZUVO_FIREBASE_PROJECT_ID: 'Bad_Id' },
+      /not a Firebase project id/,
+    ],
+    [
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      { GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'absent.json') },
+      /cannot be read \(.*ENOENT\)/,
+    ],
+    [
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      { GOOGLE_APPLICATION_CREDENTIALS: file('broken.json', '{ not json') },
+      /cannot be read \(.*is not JSON\)/,
+    ],
+    [
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      { GOOGLE_APPLICATION_CREDENTIALS: file('other.json', '{"type":"a key"}') },
+      /not a Google credentials file/,
+    ],
+    [
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      {
+        GOOGLE_APPLICATION_CREDENTIALS: file(
+          'elsewhere.json',
+          '{"type":"service_account","project_id":"another-project"}',
+        ),
+      },
+      /belongs to the project "another-project"/,
+    ],
+    [
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /unsigned ID tokens/,
+    ],
+    [
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      {
+        ZUVO_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
+        FIREBASE_AUTH_EMULATOR_HOST: '10.0.0.1:9099',
+      },
+      /names 127\.0\.0\.1:9099/,
+    ],
+    [
+      'ZUVO_AUTH_EMULATOR_URL',
+      { ZUVO_AUTH_EMULATOR_URL: 'emulator' },
+      /must be http:\/\/host:port/,
+    ],
+    ['ZUVO_REDIS_URL', { ZUVO_REDIS_URL: 'http://cache:6379' }, /redis:\/\//],
+    ['ZUVO_HOST', { ZUVO_HOST: 'example.com' }, /must be an IP address/],
+    ['ZUVO_DATA_PORT', { ZUVO_DATA_PORT: '70000' }, /from 1 to 65535, not "70000"/],
+    ['ZUVO_FUNCTIONS_PORT', { ZUVO_DATA_PORT: '8080', ZUVO_FUNCTIONS_PORT: '8080' }, /must differ/],
+    ['ZUVO_PUBLIC_URL', { ZUVO_PUBLIC_URL: 'data.example.com' }, /http:\/\/ or https:\/\//],
+    ['ZUVO_APP_ORIGIN', { ZUVO_APP_ORIGIN: 'https://app.example.com/home' }, /no path/],
+    [
+      'ZUVO_ALLOWED_ORIGINS',
+      { ZUVO_ALLOWED_ORIGINS: 'https://a.example, *, https://b.example/' },
+      /"\*", "https:\/\/b\.example\/"/,
+    ],
+    ['ZUVO_TRUST_PROXY', { ZUVO_TRUST_PROXY: '-1' }, /from 0 to 10/],
+    ['ZUVO_RATE_LIMIT_PER_MINUTE', { ZUVO_RATE_LIMIT_PER_MINUTE: '0' }, /from 1 to/],
+    ['ZUVO_LOG_FORMAT', { ZUVO_LOG_FORMAT: 'xml' }, /"json" or "text"/],
+    [
+      'ZUVO_ID_TOKEN_KEYS_URL',
+      { ZUVO_ID_TOKEN_KEYS_URL: 'http://keys.example.com/jwks' },
+      /https:\/\/ URL \(http:\/\/ only on this machine\)/,
+    ],
+  ])('%s: refuses %j', (setting, change, message) => {
+    const lines = problems({ ...VALID, ...change });
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(`${setting} `)).toBe(true);
+    expect(lines[0]).toMatch(message);
+  });
+
+  it('uses the emulator only when ZUVO_AUTH_EMULATOR_URL asks, without credentials', () => {
+    const { GOOGLE_APPLICATION_CREDENTIALS: _unused, ...withoutCredentials } = VALID;
+    const settings = readProductionSettings({
+      ...withoutCredentials,
+      ZUVO_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    });
+    expect(settings.authEmulatorHost).toBe('127.0.0.1:9099');
+  });
+
+  it('takes an explicit list of origins as it is, and a public URL without its trailing slash', () => {
+    const settings = readProductionSettings({
+      ...VALID,
+      ZUVO_ALLOWED_ORIGINS: 'https://zuvoka.example, capacitor://localhost',
+      ZUVO_PUBLIC_URL: 'https://data.zuvoka.example/parse/',
+      ZUVO_HOST: '0.0.0.0',
+      ZUVO_TRUST_PROXY: '2',
+    });
+    expect(settings).toMatchObject({
+      allowedOrigins: ['https://zuvoka.example', 'capacitor://localhost'],
+      publicUrl: 'https://data.zuvoka.example/parse',
+      host: '0.0.0.0',
+      trustProxy: 2,
+    });
+  });
+
+  it('needs only the database for a migration', () => {
+    expect(readMigrationSettings({ ZUVO_DATABASE_URI: VALID.ZUVO_DATABASE_URI })).toEqual({
+      databaseUri: VALID.ZUVO_DATABASE_URI,
+      logFormat: 'json',
+    });
+    expect(() => readMigrationSettings({})).toThrow(/^ZUVO_DATABASE_URI is missing/);
+  });
+});

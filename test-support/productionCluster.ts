@@ -1,0 +1,376 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { freePort } from '../backend/src/ports';
+import { startTokenIssuer, type TokenIssuer } from './tokenIssuer';
+
+const repoRoot = join(import.meta.dirname, '..');
+export const CLUSTER_PROJECT_ID = 'zuvoka-cluster-test';
+export const CLUSTER_APP_ORIGIN = 'https://app.zuvoka.test';
+
+/** A process of the cluster, with every line it printed. */
+export interface Member {
+  name: string;
+  child: ChildProcess;
+  lines: string[];
+  /** Resolves with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+}
+
+export interface Instance extends Member {
+  dataPort: number;
+  dataUrl: string;
+}
+
+export interface ClusterOptions {
+  /** A database of the Postgres to use; the cluster makes an empty database of its own beside it. */
+  databaseUri: string;
+  instances: number;
+  writesPerMinute: number;
+  /** Migrations started at the same moment before the instances (one per instance when unset). */
+  migrations?: number;
+}
+
+export interface Cluster {
+  /** The balancer's data endpoint (every instance). */
+  dataUrl: string;
+  /** The balancer's data endpoint with the first instance only (to compare throughput). */
+  singleDataUrl: string;
+  /** The balancer's status page (CSV). */
+  statsUrl: string;
+  databaseUri: string;
+  masterKey: string;
+  issuer: TokenIssuer;
+  migrations: Member[];
+  instances: Instance[];
+  redis: { stop(): Promise<void>; start(): Promise<void> };
+  stop(): Promise<void>;
+}
+
+/** The executable the variable names, else the binary on PATH or in the sbin folders. */
+function tool(variable: string, binary: string): string {
+  const named = process.env[variable];
+  if (named) return named;
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
+  for (const dir of dirs) {
+    try {
+      accessSync(join(dir, binary), constants.X_OK);
+      return join(dir, binary);
+    } catch {
+      // not here
+    }
+  }
+  return binary;
+}
+
+function howToGet(binary: string, debianPackage: string, variable: string): string {
+  return `No ${binary} found: install it (Debian: apt-get install ${debianPackage}) or set ${variable} to its executable.`;
+}
+
+/** Starts a process whose output is kept line by line; `ready` tells which line means it is up. */
+function startMember(
+  name: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready?: (line: string) => boolean,
+  missing?: string,
+): { member: Member; up: Promise<void> } {
+  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const lines: string[] = [];
+  let resolveUp: () => void = () => undefined;
+  let rejectUp: (error: Error) => void = () => undefined;
+  const up = new Promise<void>((resolve, reject) => {
+    resolveUp = resolve;
+    rejectUp = reject;
+  });
+  const exited = new Promise<number | string>((resolve) => {
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      rejectUp(new Error(error.code === 'ENOENT' && missing ? missing : error.message));
+      resolve('error');
+    });
+    child.once('exit', (code, signal) => {
+      rejectUp(
+        new Error(
+          `${name} ended (${code ?? signal}) before it was ready:\n${lines.slice(-8).join('\n')}`,
+        ),
+      );
+      resolve(code ?? signal ?? 'unknown');
+    });
+  });
+  for (const stream of [child.stdout!, child.stderr!]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      lines.push(line);
+      if (ready?.(line)) resolveUp();
+    });
+  }
+  if (!ready) resolveUp();
+  return { member: { name, child, lines, exited }, up };
+}
+
+async function stopMember(member: Member, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (member.child.exitCode !== null || member.child.signalCode !== null) return;
+  member.child.kill(signal);
+  const forced = setTimeout(() => member.child.kill('SIGKILL'), 10_000);
+  await member.exited;
+  clearTimeout(forced);
+}
+
+async function freshDatabase(adminUri: string): Promise<{ uri: string; drop(): Promise<void> }> {
+  const name = `zuvo_cluster_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUri });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUri);
+  url.pathname = `/${name}`;
+  return {
+    uri: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUri });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** A service account key file of the shape firebase-admin reads, with a key made here. */
+function serviceAccountFile(dir: string): string {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const file = join(dir, 'service-account.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: CLUSTER_PROJECT_ID,
+      private_key_id: 'local',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: `backend@${CLUSTER_PROJECT_ID}.iam.gserviceaccount.com`,
+      client_id: '1',
+    }),
+    { mode: 0o600 },
+  );
+  return file;
+}
+
+function haproxyConfig(
+  port: number,
+  singlePort: number,
+  statsPort: number,
+  instances: Instance[],
+): string {
+  const servers = (list: Instance[]) =>
+    list.map((i) => `  server ${i.name} 127.0.0.1:${i.dataPort} check`).join('\n');
+  return `global
+  maxconn 4096
+defaults
+  mode http
+  timeout connect 2s
+  timeout client 30s
+  timeout server 30s
+  # A request that could not be sent (connection refused) goes to another instance; one that was
+  # sent is never repeated, so a write is applied at most once.
+  retries 3
+  option redispatch 1
+  retry-on conn-failure
+frontend data
+  bind 127.0.0.1:${port}
+  option forwardfor
+  default_backend instances
+frontend single
+  bind 127.0.0.1:${singlePort}
+  option forwardfor
+  default_backend first
+frontend stats
+  bind 127.0.0.1:${statsPort}
+  stats enable
+  stats uri /stats
+backend instances
+  balance roundrobin
+  option httpchk GET /parse/health
+  http-check expect status 200
+  default-server inter 300ms fall 2 rise 2
+  http-response set-header X-Zuvo-Instance %s
+${servers(instances)}
+backend first
+  option httpchk GET /parse/health
+  default-server inter 300ms fall 2 rise 2
+  http-response set-header X-Zuvo-Instance %s
+${servers(instances.slice(0, 1))}
+`;
+}
+
+async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Postgres (a fresh database), Redis, `migrations` migrations started at once, then `instances`
+ * instances of `npm run serve` started at once, and HAProxy in front of them; all on 127.0.0.1.
+ */
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuvo-cluster-'));
+  const cleanups: Array<() => Promise<void>> = [
+    async () => rmSync(dir, { recursive: true, force: true }),
+  ];
+  const cleanUp = async () => {
+    for (const step of cleanups.reverse()) await step().catch(() => undefined);
+  };
+  try {
+    const database = await freshDatabase(options.databaseUri);
+    cleanups.push(database.drop);
+    const issuer = await startTokenIssuer(CLUSTER_PROJECT_ID);
+    cleanups.push(issuer.close);
+
+    const redisPort = await freePort();
+    const redisBinary = tool('REDIS_SERVER_PATH', 'redis-server');
+    let redis: Member | undefined;
+    const startRedis = async () => {
+      const started = startMember(
+        'redis',
+        redisBinary,
+        ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+        process.env,
+        (line) => line.includes('Ready to accept connections'),
+        howToGet('redis-server', 'redis-server', 'REDIS_SERVER_PATH'),
+      );
+      redis = started.member;
+      await started.up;
+    };
+    await startRedis();
+    cleanups.push(async () => redis && stopMember(redis));
+
+    const masterKey = randomBytes(24).toString('base64url');
+    const baseEnv: NodeJS.ProcessEnv = { ...process.env };
+    // The test run's own backend uses the Auth emulator; these instances must not inherit it.
+    delete baseEnv.FIREBASE_AUTH_EMULATOR_HOST;
+    delete baseEnv.ZUVO_AUTH_EMULATOR_URL;
+    Object.assign(baseEnv, {
+      ZUVO_DATABASE_URI: database.uri,
+      ZUVO_MASTER_KEY: masterKey,
+      ZUVO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      ZUVO_FIREBASE_PROJECT_ID: CLUSTER_PROJECT_ID,
+      GOOGLE_APPLICATION_CREDENTIALS: serviceAccountFile(dir),
+      ZUVO_ID_TOKEN_KEYS_URL: issuer.keysUrl,
+      ZUVO_TRUST_PROXY: '1',
+      ZUVO_RATE_LIMIT_PER_MINUTE: String(options.writesPerMinute),
+      ZUVO_APP_ORIGIN: CLUSTER_APP_ORIGIN,
+      ZUVO_LOG_FORMAT: 'json',
+    });
+    const node = (script: string) => [
+      '--import',
+      'tsx',
+      join(repoRoot, 'backend', 'src', 'production', script),
+    ];
+
+    const migrations = Array.from(
+      { length: options.migrations ?? options.instances },
+      (_, n) =>
+        startMember(`migrate${n + 1}`, process.execPath, node('migrate.ts'), baseEnv).member,
+    );
+    cleanups.push(async () => {
+      for (const m of migrations) await stopMember(m);
+    });
+    const codes = await Promise.all(migrations.map((m) => m.exited));
+    if (codes.some((code) => code !== 0)) {
+      throw new Error(`a migration failed: ${migrations.flatMap((m) => m.lines).join('\n')}`);
+    }
+
+    const ports = await Promise.all(
+      Array.from({ length: options.instances }, async () => [await freePort(), await freePort()]),
+    );
+    const started = ports.map(([dataPort, functionsPort], n) => {
+      const { member, up } = startMember(
+        `i${n + 1}`,
+        process.execPath,
+        node('serve.ts'),
+        {
+          ...baseEnv,
+          ZUVO_DATA_PORT: String(dataPort),
+          ZUVO_FUNCTIONS_PORT: String(functionsPort),
+        },
+        (line) => line.includes('"message":"ready"'),
+      );
+      const instance: Instance = {
+        ...member,
+        dataPort,
+        dataUrl: `http://127.0.0.1:${dataPort}/parse`,
+      };
+      return { instance, up };
+    });
+    const instances = started.map((s) => s.instance);
+    cleanups.push(async () => {
+      for (const i of instances) await stopMember(i);
+    });
+    await Promise.all(started.map((s) => s.up));
+
+    const [port, singlePort, statsPort] = [await freePort(), await freePort(), await freePort()];
+    const config = join(dir, 'haproxy.cfg');
+    writeFileSync(config, haproxyConfig(port, singlePort, statsPort, instances));
+    const balancer = startMember(
+      'haproxy',
+      tool('HAPROXY_PATH', 'haproxy'),
+      ['-db', '-f', config],
+      process.env,
+      undefined,
+      howToGet('haproxy', 'haproxy', 'HAPROXY_PATH'),
+    );
+    cleanups.push(() => stopMember(balancer.member));
+    await balancer.up;
+    const dataUrl = `http://127.0.0.1:${port}/parse`;
+    await Promise.race([
+      waitForHttp(`${dataUrl}/health`, 20_000),
+      balancer.member.exited.then((code) => {
+        throw new Error(`haproxy ended (${code}): ${balancer.member.lines.join('\n')}`);
+      }),
+    ]);
+
+    return {
+      dataUrl,
+      singleDataUrl: `http://127.0.0.1:${singlePort}/parse`,
+      statsUrl: `http://127.0.0.1:${statsPort}/stats;csv`,
+      databaseUri: database.uri,
+      masterKey,
+      issuer,
+      migrations,
+      instances,
+      redis: {
+        stop: async () => {
+          if (redis) await stopMember(redis);
+        },
+        start: startRedis,
+      },
+      stop: cleanUp,
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+/** The balancer's view of each instance of the `instances` backend: "UP", "DOWN", … */
+export async function balancerStates(cluster: Cluster): Promise<Record<string, string>> {
+  const csv = await (await fetch(cluster.statsUrl)).text();
+  const rows = csv.split('\n').map((line) => line.split(','));
+  const header = rows[0].map((cell) => cell.replace(/^# /, ''));
+  const at = (name: string) => header.indexOf(name);
+  return Object.fromEntries(
+    rows
+      .filter((row) => row[at('pxname')] === 'instances' && /^i\d+$/.test(row[at('svname')] ?? ''))
+      .map((row) => [row[at('svname')], row[at('status')]]),
+  );
+}
