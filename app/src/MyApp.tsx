@@ -3,6 +3,7 @@ import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { BackendApi } from './adapters/BackendApi';
 import type { UserApi } from './adapters/UserApi';
+import { backButtonConfig } from './platform/nav/backButton';
 import { PageStackNav } from './platform/nav/pageStack';
 import { setSystemOverlayStyle } from './platform/overlays/systemBars';
 import './theme';
@@ -48,7 +49,7 @@ async function someoneSignedIn(userApi: UserApi): Promise<boolean> {
  */
 export async function startApp(services: StartupServices): Promise<Root | null> {
   await setSystemOverlayStyle({ navigationBarColor: '#ffffff', statusBarColor: '#000000' });
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', ...backButtonConfig() });
   try {
     await services.backendApi().initiate();
     const signedIn = await someoneSignedIn(services.userApi());

@@ -61,7 +61,32 @@ function describe(error: unknown): string {
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/**
+ * A signal that aborts after `ms`. Built from AbortController and a timer
+ * rather than AbortSignal.timeout, which older WebKit (iOS 15) lacks. Call
+ * `cancel` once the exchange is over so the timer does not outlive it.
+ */
+export function timeoutSignal(ms: number): {
+  signal: AbortSignal;
+  timedOut(): boolean;
+  cancel(): void;
+} {
+  const controller = new AbortController();
+  let fired = false;
+  const timer = setTimeout(() => {
+    fired = true;
+    controller.abort();
+  }, ms);
+  return {
+    signal: controller.signal,
+    timedOut: () => fired,
+    cancel: () => clearTimeout(timer),
+  };
+}
+
 export async function sendHttp(request: HttpRequest): Promise<HttpReply> {
+  const timeoutMs = request.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeout = timeoutSignal(timeoutMs);
   let response: Response;
   let bytes: ArrayBuffer;
   try {
@@ -69,14 +94,17 @@ export async function sendHttp(request: HttpRequest): Promise<HttpReply> {
       method: request.method,
       headers: request.headers,
       body: request.body,
-      signal: AbortSignal.timeout(request.timeoutMs ?? REQUEST_TIMEOUT_MS),
+      signal: timeout.signal,
     });
     bytes = await response.arrayBuffer();
   } catch (error) {
+    const reason = timeout.timedOut() ? `timed out after ${timeoutMs} ms` : describe(error);
     throw new HttpTransportError(
-      `Connection failed (${request.method} ${request.url}): ${describe(error)}`,
+      `Connection failed (${request.method} ${request.url}): ${reason}`,
       error,
     );
+  } finally {
+    timeout.cancel();
   }
   return {
     status: response.status,

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import { exitAppAtRoot, OVERLAY_BACK_PRIORITY } from './backButton';
 
 /**
  * The app's one stack of pages, over IonNav. There are no URLs and no route
@@ -33,6 +34,8 @@ export interface StackDialog {
 interface PageStackController extends PageStack {
   setRoot(page: ReactElement): void;
   registerDialog(dialog: StackDialog): () => void;
+  /** Whether a page has been pushed over an open dialog (and so sits above it). */
+  coversDialog(): Promise<boolean>;
   /** Settles when every navigation asked for so far has finished. */
   idle(): Promise<void>;
 }
@@ -93,6 +96,11 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
         if (at >= 0) dialogs.splice(at, 1);
       };
     },
+    async coversDialog() {
+      const length = (await getNav()?.getLength()) ?? 0;
+      const depths = await Promise.all(dialogs.map((entry) => entry.depth));
+      return depths.some((depth) => depth < length);
+    },
     idle() {
       return chain;
     },
@@ -125,11 +133,17 @@ export function PageStackNav({ root }: { root: ReactElement }) {
 
   useEffect(() => {
     // The device's back button steps back one page; overlays (priority 100)
-    // get it first, and the bottom of the stack leaves it to the system.
+    // get it first, and the bottom of the stack passes it on (on Android
+    // to the handler that closes the app).
     const onBackButton = (ev: Event) => {
       const detail = (
         ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>
       ).detail;
+      // A page pushed from inside a dialog is above it, although the dialog,
+      // an overlay, would take the press first.
+      detail.register(OVERLAY_BACK_PRIORITY + 1, (next) => {
+        void controller.coversDialog().then((covers) => (covers ? controller.pop() : next()));
+      });
       detail.register(10, (next) => {
         const nav = navRef.current;
         if (!nav) return next();
@@ -137,7 +151,11 @@ export function PageStackNav({ root }: { root: ReactElement }) {
       });
     };
     document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
+    const removeRootExit = exitAppAtRoot();
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      removeRootExit();
+    };
   }, [controller]);
 
   return (

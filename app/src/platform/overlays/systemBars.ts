@@ -1,17 +1,19 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 
 /**
  * The system overlays: the status bar at the top and the navigation bar at
  * the bottom.
  *
- * On a device the status bar is driven through @capacitor/status-bar.
- * Capacitor 8 offers no API for the Android navigation bar, so its requested
- * state is only recorded. In a browser neither bar can be hidden by a page
- * (the Fullscreen API needs a user gesture and hides everything), so the layer
- * records what was asked, mirrors it on <html> as `data-status-bar` and
- * `data-navigation-bar` ("hidden" | "visible"), and applies the one thing a
- * browser honours: the status bar colour as the `theme-color` meta tag.
+ * On a device both bars are driven through Capacitor's core SystemBars API,
+ * each bar on its own. The shells draw the page edge to edge, so a bar's
+ * colour is what the page paints under it; what the API sets is whether the
+ * bar's icons are light (over a dark colour) or dark (over a light one).
+ *
+ * In a browser neither bar can be hidden by a page (the Fullscreen API needs a
+ * user gesture and hides everything), so the layer records what was asked,
+ * mirrors it on <html> as `data-status-bar` and `data-navigation-bar`
+ * ("hidden" | "visible"), and applies the one thing a browser honours: the
+ * status bar colour as the `theme-color` meta tag.
  */
 
 export type OverlayChoice = 'both' | 'bottom' | 'none';
@@ -37,7 +39,19 @@ function mirror(): void {
 }
 
 function onDevice(): boolean {
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('StatusBar');
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SystemBars');
+}
+
+/** Runs the device calls; a bar that refuses is logged, the other still goes. */
+async function onEachBar(calls: Array<() => Promise<void>>): Promise<void> {
+  if (!onDevice()) return;
+  for (const call of calls) {
+    try {
+      await call();
+    } catch (err) {
+      console.error(String(err));
+    }
+  }
 }
 
 export function getSystemOverlays(): SystemOverlays {
@@ -48,6 +62,10 @@ export function getSystemOverlayStyle(): SystemOverlayStyle {
   return { ...style };
 }
 
+function setVisible(bar: SystemBarType, visible: 'visible' | 'hidden'): () => Promise<void> {
+  return () => (visible === 'visible' ? SystemBars.show({ bar }) : SystemBars.hide({ bar }));
+}
+
 /** Which overlays the system may show: both, only the bottom one, or none. */
 export async function showSystemOverlays(which: OverlayChoice): Promise<void> {
   overlays = {
@@ -55,13 +73,10 @@ export async function showSystemOverlays(which: OverlayChoice): Promise<void> {
     navigationBar: which === 'none' ? 'hidden' : 'visible',
   };
   mirror();
-  if (!onDevice()) return;
-  try {
-    if (overlays.statusBar === 'visible') await StatusBar.show();
-    else await StatusBar.hide();
-  } catch (err) {
-    console.error(String(err));
-  }
+  await onEachBar([
+    setVisible(SystemBarType.StatusBar, overlays.statusBar),
+    setVisible(SystemBarType.NavigationBar, overlays.navigationBar),
+  ]);
 }
 
 function isDark(color: string): boolean {
@@ -69,6 +84,11 @@ function isDark(color: string): boolean {
   if (!/^[0-9a-f]{6}([0-9a-f]{2})?$/i.test(hex)) return true;
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return 0.299 * r + 0.587 * g + 0.114 * b < 128;
+}
+
+/** The icon style readable over `color` (Dark means light icons). */
+function iconsOver(color: string): SystemBarsStyle {
+  return isDark(color) ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
 }
 
 export async function setSystemOverlayStyle(next: SystemOverlayStyle): Promise<void> {
@@ -82,16 +102,22 @@ export async function setSystemOverlayStyle(next: SystemOverlayStyle): Promise<v
     }
     meta.content = next.statusBarColor;
   }
-  if (!onDevice() || !next.statusBarColor) return;
-  try {
-    // A dark bar needs light text (Style.Dark means "light text" in the plugin).
-    await StatusBar.setStyle({ style: isDark(next.statusBarColor) ? Style.Dark : Style.Light });
-    if (Capacitor.getPlatform() === 'android') {
-      await StatusBar.setBackgroundColor({ color: next.statusBarColor });
-    }
-  } catch (err) {
-    console.error(String(err));
+  const calls: Array<() => Promise<void>> = [];
+  const { statusBarColor, navigationBarColor } = next;
+  if (statusBarColor) {
+    calls.push(() =>
+      SystemBars.setStyle({ bar: SystemBarType.StatusBar, style: iconsOver(statusBarColor) }),
+    );
   }
+  if (navigationBarColor) {
+    calls.push(() =>
+      SystemBars.setStyle({
+        bar: SystemBarType.NavigationBar,
+        style: iconsOver(navigationBarColor),
+      }),
+    );
+  }
+  await onEachBar(calls);
 }
 
 mirror();

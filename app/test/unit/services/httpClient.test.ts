@@ -28,7 +28,12 @@ describe('sendHttp', () => {
     expect(server.requests[0].body.toString()).toBe('b');
   });
 
-  it('gives up on a server that accepts and never answers', async () => {
+  it.each([
+    ['with AbortSignal.timeout', false],
+    ['on an engine without AbortSignal.timeout', true],
+  ])('gives up on a server that accepts and never answers, %s', async (_, removeBuiltIn) => {
+    const builtIn = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+    if (removeBuiltIn) Reflect.deleteProperty(AbortSignal, 'timeout');
     const silent = createServer(() => {
       // holds every request open
     });
@@ -41,8 +46,10 @@ describe('sendHttp', () => {
         timeoutMs: 200,
       }).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpTransportError);
-      expect(String(failure)).toMatch(/^Connection failed \(GET .*\/x\): .*time/i);
+      expect(String(failure)).toMatch(/^Connection failed \(GET .*\/x\): timed out after 200 ms$/);
+      expect('timeout' in AbortSignal).toBe(!removeBuiltIn);
     } finally {
+      if (builtIn) Object.defineProperty(AbortSignal, 'timeout', builtIn);
       silent.closeAllConnections();
       await new Promise((resolve) => silent.close(resolve));
     }
