@@ -17,6 +17,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
+      // The files of public/ (pictures, the splash and stand-in clips) are listed here, each
+      // once and with a revision of its content; the build's own output by globPatterns.
       includeAssets: ['assets/*'],
       manifest: {
         name: 'Zuvo Ka',
@@ -32,7 +34,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Only what the build emits (its names carry a content hash); a picture matched here as
+        // well as by includeAssets would be listed twice and fail the whole precache.
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
         navigateFallback: 'index.html',
         runtimeCaching: [
           {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
-import { enterShell, pullDown, toast } from './browsingSupport';
+import { cachedKeys, enterShell, pullDown, toast } from './browsingSupport';
 
 /** From now on every request to the data endpoint fails as if the server were gone. */
 async function cutDataEndpoint(page: Page): Promise<void> {
@@ -10,18 +10,18 @@ async function cutDataEndpoint(page: Page): Promise<void> {
   );
 }
 
-/**
- * An empty answer is not kept in the cache (the next call asks the server
- * again), so the one category without videos is still answered, emptily.
- */
-async function answerEmptyCategory(page: Page): Promise<void> {
-  await page.route(
-    (url) =>
-      url.href.startsWith(stack.dataUrl) &&
-      (url.searchParams.get('where') ?? '').includes('Documentary'),
-    (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":[]}' }),
-  );
+/** The home list's sections, in order. */
+function sectionNames(page: Page): Promise<string[]> {
+  return page
+    .locator('.landing-list .landing-section')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+async function serverCategoryCount(): Promise<number> {
+  const res = await fetch(`${stack.dataUrl}/classes/category?limit=100`, {
+    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+  });
+  return ((await res.json()) as { results: unknown[] }).results.length;
 }
 
 test.describe('without the data endpoint', () => {
@@ -29,18 +29,23 @@ test.describe('without the data endpoint', () => {
     await enterShell(page);
     const home = page.locator('.landing-list');
     await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    const sections = await sectionNames(page);
     await page.getByRole('tab', { name: 'Trending' }).click();
     const firstCard = page.locator('.trending-video-list').getByRole('article').first();
     await expect(firstCard).toBeVisible();
     const title = await firstCard.getAttribute('aria-label');
-    // Give the background cache writes a moment to land.
-    await page.waitForTimeout(1000);
+    // Every category's answer is on file, the one without videos (stored empty) too.
+    const categories = await serverCategoryCount();
+    await expect
+      .poll(async () => (await cachedKeys(page, 'getVideosByCategoryName:')).length)
+      .toBe(categories);
+    await expect.poll(async () => (await cachedKeys(page, 'getTrendingVideos:')).length).toBe(1);
 
     await cutDataEndpoint(page);
-    await answerEmptyCategory(page);
     await page.reload();
     await expect(home.getByRole('region', { name: 'Music' })).toBeVisible({ timeout: 20_000 });
-    await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    await expect.poll(() => sectionNames(page)).toEqual(sections);
+    await expect(home.getByText('Something is wrong')).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'Beat Lab' })).toBeVisible();
     await page.getByRole('tab', { name: 'Trending' }).click();
     await expect(page.locator('.trending-video-list').getByRole('article').first()).toHaveAttribute(

@@ -78,3 +78,42 @@ export function toast(page: Page, text: string | RegExp) {
 }
 
 export const sheet = (page: Page) => page.locator('ion-modal.zuvo-video-sheet');
+
+// The cache file of the web build lives in the IndexedDB store of the platform's file layer.
+export const CACHE_FILE = '/DOCUMENTS/_zuvo2_cache.db';
+
+/** The cache file's text as the app last wrote it, or null before its first write. */
+export async function readCacheFile(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .get(path);
+          get.onsuccess = () => {
+            const entry = get.result as { content?: unknown } | undefined;
+            open.result.close();
+            resolve(typeof entry?.content === 'string' ? entry.content : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    CACHE_FILE,
+  );
+}
+
+/** The distinct cache keys on file that begin with a prefix (an operation's name and colon). */
+export async function cachedKeys(page: Page, prefix: string): Promise<string[]> {
+  const text = (await readCacheFile(page)) ?? '';
+  const keys = text
+    .split('\n')
+    .slice(1)
+    .filter((line) => line.trim() !== '')
+    .map((line) => (JSON.parse(line) as { key?: string }).key ?? '')
+    .filter((key) => key.startsWith(prefix));
+  return [...new Set(keys)];
+}

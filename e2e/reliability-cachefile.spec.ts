@@ -1,33 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { enterShell } from './browsingSupport';
+import { CACHE_FILE as FILE, enterShell, readCacheFile } from './browsingSupport';
 import { printFigure } from '../test-support/reliability/figures';
-
-// The cache file of the web build lives in the IndexedDB store of the platform's file layer.
-const FILE = '/DOCUMENTS/_zuvo2_cache.db';
-
-async function readCacheFile(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('FileStorage', 'readonly')
-            .objectStore('FileStorage')
-            .get(path);
-          get.onsuccess = () => {
-            const entry = get.result as { content?: unknown } | undefined;
-            open.result.close();
-            resolve(typeof entry?.content === 'string' ? entry.content : null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    FILE,
-  );
-}
 
 async function writeCacheFile(page: Page, text: string): Promise<void> {
   await page.evaluate(

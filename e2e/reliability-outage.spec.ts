@@ -158,6 +158,10 @@ async function coldContext(page: Page, baseURL: string): Promise<BrowserContext>
 }
 
 const home = (page: Page) => page.locator('.landing-list');
+const sectionNames = (page: Page) =>
+  home(page)
+    .locator('.landing-section')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 const trendingCards = (page: Page) => page.locator('.trending-video-list').getByRole('article');
 const watchScreen = (page: Page) =>
   page.locator('ion-modal.zuvo-video-sheet:not(.overlay-hidden) .video-portrait');
@@ -185,6 +189,7 @@ test('the data endpoint stops and starts again: cached lists stay, new ones fail
   await expect(home(page).getByRole('region', { name: 'Comedy' })).toBeAttached({
     timeout: 20_000,
   });
+  const sectionsBefore = await sectionNames(page);
   await home(page).getByRole('button', { name: 'Beat Lab' }).click();
   await expect(
     page
@@ -294,16 +299,26 @@ test('the data endpoint stops and starts again: cached lists stay, new ones fail
     await expect(trendingCards(page)).toHaveCount(cardsBefore);
   });
 
-  // A start reloads every part of the home list, and a category that had no videos is never
-  // cached (its entry is null): that one fetch fails and the list gives way to the failure's text.
+  // A start reloads every part of the home list; the category without videos (stored empty)
+  // stays empty, so every section seen before comes back from the cache.
   await check(
-    'a reload while down: home says "Something is wrong", trending shows its cached cards',
+    'a reload while down: home shows every cached section and opens a cached channel, trending shows its cached cards',
     async () => {
       await page.reload();
-      await expect(home(page).getByText('Something is wrong')).toBeVisible({ timeout: 20_000 });
+      await expect(home(page).getByRole('region', { name: 'Music' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect.poll(() => sectionNames(page)).toEqual(sectionsBefore);
+      await expect(home(page).getByText('Something is wrong')).toHaveCount(0);
+      await home(page).getByRole('button', { name: 'Beat Lab' }).click();
       await expect(
-        toast(page, 'Fails to get content, check your internet connection or contact support'),
+        page
+          .locator('.channel-page')
+          .getByRole('list', { name: 'Beat Lab videos' })
+          .getByRole('button')
+          .first(),
       ).toBeVisible();
+      await page.locator('.channel-page').getByRole('button', { name: 'Back' }).click();
       await page.getByRole('tab', { name: 'Trending' }).click();
       await expect(trendingCards(page).first()).toBeVisible({ timeout: 20_000 });
     },

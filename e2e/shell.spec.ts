@@ -35,7 +35,8 @@ async function scrollTopOf(page: Page, index: number): Promise<number> {
   );
 }
 
-async function swipe(page: Page, direction: 'left' | 'right') {
+/** A sideways touch swipe across the shell's body, at 60 % of its height unless told. */
+async function swipe(page: Page, direction: 'left' | 'right', atY?: number) {
   // A swipe that starts while the previous slide change still runs is lost.
   await page.waitForFunction(() => {
     const el = document.querySelector('.landing-tabs') as
@@ -45,7 +46,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.waitForTimeout(350);
   const box = await page.locator('.landing-body').boundingBox();
   if (!box) throw new Error('shell body not laid out');
-  const y = box.y + box.height * 0.6;
+  const y = atY ?? box.y + box.height * 0.6;
   const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85];
   await touchDrag(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, 10);
 }
@@ -142,7 +143,15 @@ test.describe('main shell', () => {
     const homeScroll = await scrollTopOf(page, 0);
     expect(homeScroll).toBeGreaterThan(0);
 
-    await swipe(page, 'left');
+    // The strips scroll under a sideways drag; a section's title row does not.
+    const headerY = await home.locator('.landing-section-header').evaluateAll((headers) => {
+      const shown = headers
+        .map((header) => header.getBoundingClientRect())
+        .find((rect) => rect.top > 120 && rect.bottom < window.innerHeight - 120);
+      return shown ? shown.top + shown.height / 2 : null;
+    });
+    expect(headerY).not.toBeNull();
+    await swipe(page, 'left', headerY ?? 0);
     await expect(page.getByRole('tab', { name: 'Trending' })).toHaveAttribute(
       'aria-selected',
       'true',

@@ -1,4 +1,5 @@
 import { CacheAdapter } from '../adapters/CacheAdapter';
+import { ParseError } from '../platform/parse/ParseError';
 import { ParseObject } from '../platform/parse/ParseObject';
 import type { ParseQuery } from '../platform/parse/ParseQuery';
 import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/parse/parseJson';
@@ -106,10 +107,27 @@ export class QuellParseCacheApi extends CacheAdapter {
 
     console.log(fetch.serverLine);
     const response = await query.query();
-    if (!response.success) throw response.error;
+    if (!response.success) {
+      // A list last answered empty is still empty while the server is out of reach.
+      if (
+        response.error?.code === ParseError.CONNECTION_FAILED &&
+        (await this.holdsKnownEmpty(key))
+      )
+        return [];
+      throw response.error;
+    }
     const answer = (response.results ?? []).map(convert);
     void this.addDataToCache(key, response.results);
     return answer;
+  }
+
+  /** Whether the key's stored answer is the empty one (the JSON text null). */
+  private async holdsKnownEmpty(key: string): Promise<boolean> {
+    try {
+      return (await this.cacheInit()).get(MAIN_STORE, key) === 'null';
+    } catch {
+      return false;
+    }
   }
 
   private async refreshEntry<T>(key: string, fetch: CacheFirstFetch<T>): Promise<void> {

@@ -30,6 +30,7 @@ import { onAppStateChange } from '../../platform/lifecycle';
 import { lazyScreen } from '../../platform/nav/lazyScreen';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { showSystemOverlays } from '../../platform/overlays/systemBars';
+import { letInnerListsScrollFirst } from '../common/innerScrollFirst';
 import { useVideoSheet } from '../common/videoSheet';
 import { LandingList } from './landing_list';
 import './landingPage.css';
@@ -84,6 +85,8 @@ export function useLandingPageState() {
 
   const onSwiper = useCallback((swiper: SwiperClass) => {
     swiperRef.current = swiper;
+    // The Home tab's strips scroll sideways under the finger before the tabs do.
+    swiper.on('destroy', letInnerListsScrollFirst(swiper));
   }, []);
 
   const onSlideChange = useCallback((swiper: SwiperClass) => {

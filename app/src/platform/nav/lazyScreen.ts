@@ -1,6 +1,7 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentType, type FunctionComponent } from 'react';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
-export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyScreen<P extends object> = FunctionComponent<P> & {
   /** Fetches the screen's code (once) and answers the component. */
   load(): Promise<ComponentType<P>>;
 };
@@ -9,7 +10,8 @@ export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>>
  * A screen whose code is fetched the first time it is needed, so the first
  * screen does not wait for the code of screens reached only later. Render it
  * inside a `Suspense`, or `load()` it before pushing it. A fetch that fails
- * (no connection) is tried again on the next use.
+ * (no connection) is tried again on the next use; rendered, the screen then
+ * shows a message with a retry in its place.
  */
 export function lazyScreen<P extends object>(
   fetchScreen: () => Promise<ComponentType<P>>,
@@ -22,6 +24,16 @@ export function lazyScreen<P extends object>(
     });
     return loading;
   };
-  const component = lazy(async () => ({ default: await load() }));
-  return Object.assign(component, { load });
+  // A lazy component keeps its first failure for good: a retry takes a fresh one.
+  const freshLazy = () => lazy(async () => ({ default: await load() }));
+  let Loaded = freshLazy();
+  const retry = () => {
+    Loaded = freshLazy();
+  };
+  const Screen: FunctionComponent<P> = (props) =>
+    createElement(ScreenLoadBoundary, {
+      onRetry: retry,
+      render: () => createElement(Loaded as ComponentType<P>, props),
+    });
+  return Object.assign(Screen, { load });
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
 import { closedPort } from './recordingServer';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
@@ -144,6 +145,33 @@ describe('cache-first video lists', () => {
     await expect(call(api)).resolves.toHaveLength(1);
     await h.settleCache();
     expect(h.lines()).toEqual(expected);
+  });
+});
+
+describe('a list known to be empty while the server is out of reach', () => {
+  const unreachable = async () =>
+    ParseClient.initialize({
+      applicationId: 'zuvoka',
+      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+    });
+  const refused = async () =>
+    h.server.reset(() => ({ status: 500, body: { code: 1, error: 'down' } }));
+
+  it.each([
+    ['stored empty, no connection: the empty list', [] as unknown[], unreachable, 'answers'],
+    ['never fetched, no connection: the failure', null, unreachable, 'fails'],
+    ['stored empty, a refusal: the failure', [] as unknown[], refused, 'fails'],
+  ] as const)('%s', async (_case, first, outage, outcome) => {
+    const api = new QuellParseVideoApi();
+    if (first) {
+      h.server.reset(() => ({ body: { results: first } }));
+      await expect(api.getVideosByCategoryName('Documentary', { size: 8 })).resolves.toEqual([]);
+      await h.settleCache();
+    }
+    await outage();
+    const call = api.getVideosByCategoryName('Documentary', { size: 8 });
+    if (outcome === 'answers') await expect(call).resolves.toEqual([]);
+    else await expect(call).rejects.toThrow();
   });
 });
 
