@@ -3,24 +3,27 @@ import { test, expect } from './fixtures';
 import { enterShell } from './browsingSupport';
 import { printFigure } from '../test-support/reliability/figures';
 
-// The cache file of the web build lives in the IndexedDB store of the platform's file layer.
-const FILE = '/DOCUMENTS/_zuvo2_cache.db';
+// The cache file of the web build is the run of text chunks that the platform's file layer keeps
+// in IndexedDB under [path, 0], [path, 1], …
+const FILE = '_zuvo2_cache.db';
 
 async function readCacheFile(page: Page): Promise<string | null> {
   return page.evaluate(
     (path) =>
       new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
+        const open = indexedDB.open('ZuvoFiles');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('chunks')) return resolve(null);
+          const range = IDBKeyRange.bound([path, -Infinity], [path, Infinity]);
           const get = open.result
-            .transaction('FileStorage', 'readonly')
-            .objectStore('FileStorage')
-            .get(path);
+            .transaction('chunks', 'readonly')
+            .objectStore('chunks')
+            .getAll(range);
           get.onsuccess = () => {
-            const entry = get.result as { content?: unknown } | undefined;
             open.result.close();
-            resolve(typeof entry?.content === 'string' ? entry.content : null);
+            const chunks = get.result as unknown[];
+            resolve(chunks.length === 0 ? null : chunks.join(''));
           };
           get.onerror = () => reject(get.error);
         };
@@ -33,26 +36,18 @@ async function writeCacheFile(page: Page, text: string): Promise<void> {
   await page.evaluate(
     ({ path, text }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
+        const open = indexedDB.open('ZuvoFiles');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const store = open.result
-            .transaction('FileStorage', 'readwrite')
-            .objectStore('FileStorage');
-          const get = store.get(path);
-          get.onsuccess = () => {
-            const put = store.put({
-              ...(get.result as object),
-              content: text,
-              size: text.length,
-              mtime: Date.now(),
-            });
-            put.onsuccess = () => {
-              open.result.close();
-              resolve();
-            };
-            put.onerror = () => reject(put.error);
+          const tx = open.result.transaction('chunks', 'readwrite');
+          const chunks = tx.objectStore('chunks');
+          chunks.delete(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+          chunks.add(text, [path, 0]);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
           };
+          tx.onabort = () => reject(tx.error);
         };
       }),
     { path: FILE, text },
