@@ -7,6 +7,9 @@ import type { FileIO } from './FileIO';
  * and not the file's size; a replace deletes the file's chunks and adds one,
  * in one transaction, so a crash leaves the old or the new content.
  *
+ * Like the document store above it, the layer expects one writer per file at a
+ * time; an append that finds its chunk number taken still goes to the end.
+ *
  * Files that the Capacitor file plugin wrote on the web (one record holding
  * the whole text, in its own database) are read the first time their path is
  * used, moved here, and removed there.
@@ -71,6 +74,25 @@ async function openLegacyDatabase(factory: IDBFactory): Promise<IDBDatabase | nu
   }
 }
 
+/** The number after the file's last chunk, or 0 for no chunk (asked inside the caller's transaction). */
+async function nextChunkOf(chunks: IDBObjectStore, path: string): Promise<number> {
+  const last = await settled(chunks.openKeyCursor(fileRange(path), 'prev'));
+  return last ? (last.key as Key)[1] + 1 : 0;
+}
+
+/** Adds the chunk; false when the key is taken (another tab appended), keeping the transaction. */
+function addChunk(chunks: IDBObjectStore, key: Key, text: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const request = chunks.add(text, key);
+    request.onsuccess = () => resolve(true);
+    request.onerror = (event) => {
+      if (request.error?.name !== 'ConstraintError') return reject(request.error);
+      event.preventDefault();
+      resolve(false);
+    };
+  });
+}
+
 interface LegacyEntry {
   type?: unknown;
   content?: unknown;
@@ -91,6 +113,8 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
     return opening;
   };
   const adopted = new Map<string, Promise<void>>();
+  /** The chunk number each path's next append takes, as far as this layer has seen. */
+  const nextChunk = new Map<string, number>();
 
   /** Moves the plugin's file at `path` here, unless this store already holds the path. */
   async function adoptLegacyFile(path: string): Promise<void> {
@@ -139,15 +163,20 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
       const db = await database();
       const tx = db.transaction(CHUNKS, 'readwrite');
       const chunks = tx.objectStore(CHUNKS);
-      const values = await settled(chunks.getAll(fileRange(path)));
+      const [values, next] = await Promise.all([
+        settled(chunks.getAll(fileRange(path))),
+        nextChunkOf(chunks, path),
+      ]);
+      nextChunk.set(path, next);
       if (values.length === 0) return null;
       const text = values
         .map((value) => (typeof value === 'string' ? value : DAMAGED_CHUNK))
         .join('');
       if (values.length > MAX_CHUNKS) {
         // Same transaction: an append queued meanwhile lands after the merged chunk.
+        // Under the last chunk's number, so the next append still comes after it.
         chunks.delete(fileRange(path));
-        chunks.add(text, [path, 0] satisfies Key);
+        chunks.add(text, [path, next - 1] satisfies Key);
         // A merge that fails leaves the chunks as they were, which read the same.
         committed(tx).catch(() => undefined);
       }
@@ -159,11 +188,16 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
       const tx = db.transaction(CHUNKS, 'readwrite');
       const chunks = tx.objectStore(CHUNKS);
       const done = committed(tx);
-      // The last chunk's number is read in the same transaction, so appends from two
-      // tabs never take the same key.
-      const last = await settled(chunks.openKeyCursor(fileRange(path), 'prev'));
-      const seq = last ? (last.key as Key)[1] + 1 : 0;
-      chunks.add(text, [path, seq] satisfies Key);
+      // Its failure is the append's, reported below or by the request that failed first.
+      done.catch(() => undefined);
+      // The number this layer expects saves a look-up; when another tab took it, the last
+      // chunk's number is read in the same transaction, so the text still lands at the end.
+      let seq = nextChunk.get(path) ?? (await nextChunkOf(chunks, path));
+      if (!(await addChunk(chunks, [path, seq], text))) {
+        seq = await nextChunkOf(chunks, path);
+        chunks.add(text, [path, seq] satisfies Key);
+      }
+      nextChunk.set(path, seq + 1);
       await done;
     },
     async writeAtomic(path, text) {
@@ -174,6 +208,7 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
       chunks.delete(fileRange(path));
       chunks.add(text, [path, 0] satisfies Key);
       await committed(tx);
+      nextChunk.set(path, 1);
     },
     async mkdirp() {
       // Paths are keys here: there are no directories to make.

@@ -141,6 +141,18 @@ describe('the web file layer', () => {
     expect(await newLayer().read(path)).toBe(`${lines.join('')}more\n`);
   });
 
+  it('appends from two tabs to one file all land, each after the last', async () => {
+    const path = freshPath();
+    const [tabA, tabB] = [newLayer(), newLayer()];
+    await tabA.writeAtomic(path, 'h\n');
+    expect(await tabB.read(path)).toBe('h\n');
+    await tabA.append(path, 'a1\n');
+    await tabB.append(path, 'b1\n');
+    await tabA.append(path, 'a2\n');
+    await tabB.append(path, 'b2\n');
+    expect(await newLayer().read(path)).toBe('h\na1\nb1\na2\nb2\n');
+  });
+
   it('a chunk that is not text costs only the lines it held', async () => {
     const path = freshPath();
     const first = await DocumentStore.load(path, newLayer());
