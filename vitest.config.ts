@@ -61,6 +61,7 @@ export default defineConfig({
             '@ionic/core/components/ion-fab.js',
             '@ionic/core/components/ion-fab-button.js',
             'ionicons/icons',
+            '@capacitor/filesystem',
             'react',
             'react-dom',
             'vitest-browser-react',

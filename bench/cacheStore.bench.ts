@@ -1,7 +1,9 @@
 /**
  * The response cache answers a hit from memory: measures get, put and the
  * open time of a 10,000-entry store file, beside better-sqlite3 doing the
- * same key-value work. Prints figures; asserts nothing.
+ * same key-value work, and a put on the web file layers (IndexedDB chunks, and
+ * the file plugin's web storage it replaced) in Chromium beside the put in
+ * Node. Prints figures; asserts nothing.
  *
  *   node --import tsx bench/cacheStore.bench.ts
  */
@@ -13,34 +15,19 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { DocumentStore } from '../app/src/platform/store/DocumentStore';
 import { nodeFileIO } from '../app/src/platform/store/nodeFileIO';
+import { keyOf, STORE, valueOf } from './support/cacheEntries';
+import { median, rounded } from './support/stats';
+import { webPuts } from './support/webCacheStore';
+
+/** The figure the targets table reads: a web put over a Node put, same entries, same run. */
+export const WEB_PUT_RATIO = 'web put ratio (web / Node)';
 
 const ENTRIES = 10_000;
 const OPERATIONS = 2_000;
 const RUNS = 5;
-const STORE = '_main';
-
-function keyOf(i: number): string {
-  return `getVideos:where={"category": "c${i % 50}"}&limit=20&skip=${i * 20}`;
-}
-
-/** About the size of a cached page of videos, so the file is realistic. */
-function valueOf(i: number): string {
-  const videos = Array.from({ length: 3 }, (_, n) => ({
-    className: 'videos',
-    objectId: `v${i}-${n}`,
-    createdAt: '2024-01-01T00:00:00.000Z',
-    title: `Video ${i}/${n}`,
-    tags: ['a', 'b'],
-    channel: { className: 'channels', objectId: 'c1', name: 'Channel' },
-    views: i * n,
-  }));
-  return JSON.stringify(videos);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** A put through the file plugin on the web rewrites the whole file: a few show its cost. */
+const PLUGIN_PUTS = 20;
+const PLUGIN_RUNS = 3;
 
 interface Figures {
   openMs: number;
@@ -110,8 +97,6 @@ function sqlite(dir: string, run: number): Figures {
   return { openMs, getUs, putUs };
 }
 
-const round = (n: number, digits = 3) => Number(n.toFixed(digits));
-
 export async function run(): Promise<Record<string, number | string>> {
   const dir = await mkdtemp(join(tmpdir(), 'zuvo-bench-'));
   try {
@@ -122,28 +107,42 @@ export async function run(): Promise<Record<string, number | string>> {
       theirs.push(sqlite(dir, r));
     }
     const m = (list: Figures[], field: keyof Figures) => median(list.map((f) => f[field]));
+    const web = await webPuts({
+      entries: ENTRIES,
+      chunks: { runs: RUNS, puts: OPERATIONS },
+      plugin: { runs: PLUGIN_RUNS, puts: PLUGIN_PUTS },
+    });
     const figures = {
       entries: ENTRIES,
       runs: `${RUNS} (median)`,
-      'json-lines open ms': round(m(ours, 'openMs'), 1),
-      'json-lines get µs': round(m(ours, 'getUs')),
-      'json-lines put µs': round(m(ours, 'putUs'), 1),
-      'sqlite open ms': round(m(theirs, 'openMs'), 1),
-      'sqlite get µs': round(m(theirs, 'getUs')),
-      'sqlite put µs': round(m(theirs, 'putUs'), 1),
+      'json-lines open ms': rounded(m(ours, 'openMs'), 1),
+      'json-lines get µs': rounded(m(ours, 'getUs'), 3),
+      'json-lines put µs': rounded(m(ours, 'putUs'), 1),
+      'sqlite open ms': rounded(m(theirs, 'openMs'), 1),
+      'sqlite get µs': rounded(m(theirs, 'getUs'), 3),
+      'sqlite put µs': rounded(m(theirs, 'putUs'), 1),
     };
     return {
       ...figures,
-      'get ratio (json-lines / sqlite)': round(
+      'get ratio (json-lines / sqlite)': rounded(
         figures['json-lines get µs'] / figures['sqlite get µs'],
         2,
       ),
-      'put ratio (json-lines / sqlite)': round(
+      'put ratio (json-lines / sqlite)': rounded(
         figures['json-lines put µs'] / figures['sqlite put µs'],
         2,
       ),
-      'open ratio (json-lines / sqlite)': round(
+      'open ratio (json-lines / sqlite)': rounded(
         figures['json-lines open ms'] / figures['sqlite open ms'],
+        2,
+      ),
+      'web put µs (IndexedDB chunks)': rounded(web.chunks.putUs, 1),
+      'web put µs (file plugin, before)': rounded(web.plugin.putUs, 1),
+      'web open ms (IndexedDB chunks)': rounded(web.chunks.openMs, 1),
+      'web open ms (file plugin, before)': rounded(web.plugin.openMs, 1),
+      [WEB_PUT_RATIO]: rounded(web.chunks.putUs / figures['json-lines put µs'], 2),
+      'web put ratio before (file plugin / Node)': rounded(
+        web.plugin.putUs / figures['json-lines put µs'],
         2,
       ),
     };

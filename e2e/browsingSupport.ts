@@ -80,24 +80,28 @@ export function toast(page: Page, text: string | RegExp) {
 export const sheet = (page: Page) => page.locator('ion-modal.zuvo-video-sheet');
 
 // The cache file of the web build lives in the IndexedDB store of the platform's file layer.
-export const CACHE_FILE = '/DOCUMENTS/_zuvo2_cache.db';
+// The cache file of the web build is the run of text chunks that the platform's file layer keeps
+// in IndexedDB under [path, 0], [path, 1], …
+export const CACHE_FILE = '_zuvo2_cache.db';
 
 /** The cache file's text as the app last wrote it, or null before its first write. */
 export async function readCacheFile(page: Page): Promise<string | null> {
   return page.evaluate(
     (path) =>
       new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
+        const open = indexedDB.open('ZuvoFiles');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('chunks')) return resolve(null);
+          const range = IDBKeyRange.bound([path, -Infinity], [path, Infinity]);
           const get = open.result
-            .transaction('FileStorage', 'readonly')
-            .objectStore('FileStorage')
-            .get(path);
+            .transaction('chunks', 'readonly')
+            .objectStore('chunks')
+            .getAll(range);
           get.onsuccess = () => {
-            const entry = get.result as { content?: unknown } | undefined;
             open.result.close();
-            resolve(typeof entry?.content === 'string' ? entry.content : null);
+            const chunks = get.result as unknown[];
+            resolve(chunks.length === 0 ? null : chunks.join(''));
           };
           get.onerror = () => reject(get.error);
         };

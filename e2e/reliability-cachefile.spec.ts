@@ -7,26 +7,18 @@ async function writeCacheFile(page: Page, text: string): Promise<void> {
   await page.evaluate(
     ({ path, text }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
+        const open = indexedDB.open('ZuvoFiles');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const store = open.result
-            .transaction('FileStorage', 'readwrite')
-            .objectStore('FileStorage');
-          const get = store.get(path);
-          get.onsuccess = () => {
-            const put = store.put({
-              ...(get.result as object),
-              content: text,
-              size: text.length,
-              mtime: Date.now(),
-            });
-            put.onsuccess = () => {
-              open.result.close();
-              resolve();
-            };
-            put.onerror = () => reject(put.error);
+          const tx = open.result.transaction('chunks', 'readwrite');
+          const chunks = tx.objectStore('chunks');
+          chunks.delete(IDBKeyRange.bound([path, -Infinity], [path, Infinity]));
+          chunks.add(text, [path, 0]);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
           };
+          tx.onabort = () => reject(tx.error);
         };
       }),
     { path: FILE, text },

@@ -3,7 +3,7 @@ import { ParseError } from '../platform/parse/ParseError';
 import { ParseObject } from '../platform/parse/ParseObject';
 import type { ParseQuery } from '../platform/parse/ParseQuery';
 import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/parse/parseJson';
-import { capacitorDocumentsDirectory, capacitorFileIO } from '../platform/store/capacitorFileIO';
+import { deviceDocumentsDirectory, deviceFileIO } from '../platform/store/deviceFileIO';
 import { openDocumentStore } from '../platform/store/DocumentStore';
 import type { DocumentStore } from '../platform/store/DocumentStore';
 import { joinPath } from '../platform/store/FileIO';
@@ -18,8 +18,8 @@ export interface CacheStorage {
 }
 
 let storage: CacheStorage = {
-  io: capacitorFileIO,
-  documentsDirectory: capacitorDocumentsDirectory,
+  io: deviceFileIO,
+  documentsDirectory: deviceDocumentsDirectory,
 };
 /** The open database of the current storage; reads after the first one skip the file system. */
 let opened: Promise<DocumentStore> | null = null;

@@ -9,7 +9,8 @@ import type { FileIO } from './FileIO';
  *
  * The last line for a key counts. The whole file is read once when the store
  * opens; afterwards a read is one lookup in memory and a write appends one
- * line. Writes go through one queue so their lines never interleave.
+ * line (the puts of one turn append their lines together). Writes go through
+ * one queue so their lines never interleave.
  */
 
 export const STORE_HEADER = { version: 1, zuvoStore: 1 } as const;
@@ -61,6 +62,11 @@ function isOwnHeader(line: string): boolean {
   }
 }
 
+interface PendingPut {
+  line: string;
+  apply: () => void;
+}
+
 export interface StoreStats {
   lines: number;
   live: number;
@@ -70,6 +76,9 @@ export class DocumentStore {
   private readonly stores = new Map<string, Map<string, StoredValue>>();
   private lineCount = 1;
   private queue: Promise<void> = Promise.resolve();
+  /** Puts waiting for their append, and the promise that settles when it is done. */
+  private openBatch: PendingPut[] | null = null;
+  private batchDone: Promise<void> = Promise.resolve();
   /** The file ends in a torn line: the next append must start on a fresh line. */
   private startWithNewline = false;
   /** Set when the file cannot be read or written: reads answer nothing, writes are dropped. */
@@ -108,19 +117,34 @@ export class DocumentStore {
   /**
    * Writes one entry. The promise settles once the line is on file; the new
    * value is visible to reads from then on. A failed write keeps the old value.
+   * Puts made before their batch's append starts (those of one turn at least)
+   * go to the file in one append.
    */
   put(store: string, key: string, value: StoredValue): Promise<void> {
-    return this.enqueue(async () => {
-      await this.appendLine(formatLine(store, key, value));
-      this.entries(store).set(key, value);
-    });
+    const line = formatLine(store, key, value);
+    const apply = () => this.entries(store).set(key, value);
+    let batch = this.openBatch;
+    if (!batch) {
+      const pending: PendingPut[] = [];
+      batch = pending;
+      this.openBatch = pending;
+      this.batchDone = this.enqueue(async () => {
+        if (this.openBatch === pending) this.openBatch = null;
+        await this.appendLines(pending.map((put) => put.line));
+        for (const put of pending) put.apply();
+        await this.compactIfBloated();
+      }, false);
+    }
+    batch.push({ line, apply });
+    return this.batchDone;
   }
 
   delete(store: string, key: string): Promise<void> {
     return this.enqueue(async () => {
       if (!this.stores.get(store)?.has(key)) return;
-      await this.appendLine(JSON.stringify({ key, store, deleted: true }));
+      await this.appendLines([JSON.stringify({ key, store, deleted: true })]);
       this.stores.get(store)?.delete(key);
+      await this.compactIfBloated();
     });
   }
 
@@ -134,7 +158,9 @@ export class DocumentStore {
     return this.enqueue(async () => undefined);
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
+  /** Queues `task` after every write queued so far; a task other than a batch of puts ends the open batch. */
+  private enqueue(task: () => Promise<void>, endsBatch = true): Promise<void> {
+    if (endsBatch) this.openBatch = null;
     const run = this.queue.then(async () => {
       if (this.unusable) return;
       await task();
@@ -153,13 +179,19 @@ export class DocumentStore {
     return entries;
   }
 
-  private async appendLine(line: string): Promise<void> {
+  private async appendLines(lines: readonly string[]): Promise<void> {
     const prefix = this.startWithNewline ? '\n' : '';
-    await this.io.append(this.path, `${prefix}${line}\n`);
+    await this.io.append(this.path, `${prefix}${lines.join('\n')}\n`);
     this.startWithNewline = false;
-    this.lineCount += 1;
+    this.lineCount += lines.length;
+  }
+
+  /** Rewrites the file once it holds far more lines than live entries (after the entries changed). */
+  private async compactIfBloated(): Promise<void> {
     const { live } = this.stats();
-    if (this.lineCount > 2 * (live + 1) + COMPACTION_SLACK) await this.rewrite();
+    // The appended lines are on file already: a failed rewrite loses nothing.
+    if (this.lineCount > 2 * (live + 1) + COMPACTION_SLACK)
+      await this.rewrite().catch(() => undefined);
   }
 
   private async rewrite(): Promise<void> {
@@ -199,10 +231,7 @@ export class DocumentStore {
       if (record.deleted) this.stores.get(record.store)?.delete(record.key);
       else this.entries(record.store).set(record.key, record.value);
     }
-    const { live } = this.stats();
-    if (this.lineCount > 2 * (live + 1) + COMPACTION_SLACK) {
-      await this.rewrite().catch(() => undefined);
-    }
+    await this.compactIfBloated();
   }
 }
 

@@ -37,6 +37,3 @@ export const capacitorFileIO: FileIO = {
     await Filesystem.mkdir({ path: dir, directory, recursive: true });
   },
 };
-
-/** The documents directory itself: the store's file lies at its top. */
-export const capacitorDocumentsDirectory = async (): Promise<string> => '';

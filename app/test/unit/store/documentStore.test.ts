@@ -134,6 +134,91 @@ describe('DocumentStore', () => {
     expect((await load(path)).get('_main', 'b')).toBe('3');
   });
 
+  describe('batched appends', () => {
+    /** nodeFileIO that records each append's text and fails the next one when told. */
+    function recordingIO() {
+      const appends: string[] = [];
+      const io = {
+        ...nodeFileIO,
+        failNext: false,
+        append: async (p: string, t: string) => {
+          appends.push(t);
+          if (io.failNext) {
+            io.failNext = false;
+            throw new Error('disk full');
+          }
+          await nodeFileIO.append(p, t);
+        },
+      };
+      return { io, appends };
+    }
+
+    it('the puts of one turn are one append, with the same bytes as one put at a time', async () => {
+      const [batched, single] = [freshPath(), freshPath()];
+      const { io, appends } = recordingIO();
+      const db = await DocumentStore.load(batched, io);
+      await Promise.all([
+        db.put('_main', 'a', '1'),
+        db.put('_main', 'b', 2),
+        db.put('_x', 'a', [3]),
+      ]);
+      expect(appends).toEqual([
+        [line('a', '1'), line('b', 2), formatLine('_x', 'a', [3]), ''].join('\n'),
+      ]);
+      const one = await load(single);
+      await one.put('_main', 'a', '1');
+      await one.put('_main', 'b', 2);
+      await one.put('_x', 'a', [3]);
+      expect(await readFile(batched, 'utf8')).toBe(await readFile(single, 'utf8'));
+    });
+
+    it('a delete between puts of one turn keeps their order', async () => {
+      const path = freshPath();
+      const { io, appends } = recordingIO();
+      const db = await DocumentStore.load(path, io);
+      await db.put('_main', 'a', '0');
+      await Promise.all([
+        db.put('_main', 'a', '1'),
+        db.delete('_main', 'a'),
+        db.put('_main', 'a', '2'),
+        db.put('_main', 'b', '3'),
+      ]);
+      expect(appends).toHaveLength(4);
+      expect(db.get('_main', 'a')).toBe('2');
+      const again = await load(path);
+      expect([again.get('_main', 'a'), again.get('_main', 'b')]).toEqual(['2', '3']);
+    });
+
+    it('a failed append fails every put of its batch and keeps their old values', async () => {
+      const path = freshPath();
+      const { io } = recordingIO();
+      const db = await DocumentStore.load(path, io);
+      await db.put('_main', 'a', 'old');
+      io.failNext = true;
+      const results = await Promise.allSettled([
+        db.put('_main', 'a', 'new'),
+        db.put('_main', 'b', 'new'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+      expect([db.get('_main', 'a'), db.get('_main', 'b')]).toEqual(['old', undefined]);
+      expect((await load(path)).get('_main', 'a')).toBe('old');
+    });
+  });
+
+  it('the put whose line sets off a compaction is kept in the rewritten file', async () => {
+    const path = freshPath();
+    const db = await load(path);
+    for (let i = 0; i < 200; i += 1) {
+      const before = db.stats().lines;
+      await db.put('_main', 'a', `v${i}`);
+      if (db.stats().lines < before) {
+        expect((await load(path)).get('_main', 'a')).toBe(`v${i}`);
+        return;
+      }
+    }
+    expect.fail('no compaction in 200 puts');
+  });
+
   it('compaction keeps exactly the live entries and shrinks the file', async () => {
     const path = freshPath();
     const db = await load(path);

@@ -1,0 +1,51 @@
+/**
+ * Bundled for the browser by the cache bench: the document store on the web
+ * file layers, timed in the page. Exposes `window.zuvoCacheBench`.
+ */
+import { capacitorFileIO } from '../../app/src/platform/store/capacitorFileIO';
+import { DocumentStore } from '../../app/src/platform/store/DocumentStore';
+import type { FileIO } from '../../app/src/platform/store/FileIO';
+import { createIndexedDbFileIO } from '../../app/src/platform/store/indexedDbFileIO';
+import { keyOf, STORE, valueOf } from './cacheEntries';
+
+export type WebLayer = 'chunks' | 'plugin';
+
+export interface WebPutFigures {
+  openMs: number;
+  putUs: number;
+}
+
+const layers: Record<WebLayer, () => FileIO> = {
+  chunks: () => createIndexedDbFileIO(() => indexedDB),
+  plugin: () => capacitorFileIO,
+};
+
+/** Seeds a store of `entries`, reopens it, then times `puts` puts awaited one by one. */
+async function run(
+  layer: WebLayer,
+  path: string,
+  entries: number,
+  puts: number,
+): Promise<WebPutFigures> {
+  const seed = await DocumentStore.load(path, layers[layer]());
+  await Promise.all(
+    Array.from({ length: entries }, (_, i) => seed.put(STORE, keyOf(i), valueOf(i))),
+  );
+
+  let start = performance.now();
+  const db = await DocumentStore.load(path, layers[layer]());
+  const openMs = performance.now() - start;
+  if (db.keys(STORE).length !== entries) throw new Error(`${layer} lost entries`);
+
+  start = performance.now();
+  for (let i = 0; i < puts; i += 1) await db.put(STORE, keyOf(i), valueOf(i + 1));
+  const putUs = ((performance.now() - start) * 1000) / puts;
+  return { openMs, putUs };
+}
+
+declare global {
+  interface Window {
+    zuvoCacheBench: { run: typeof run };
+  }
+}
+window.zuvoCacheBench = { run };
