@@ -26,6 +26,8 @@ export interface DataServerOptions {
   accounts: Auth;
   writesPerMinute: number;
   appOrigins: string[];
+  /** The publisher's console, mounted beside the endpoint when given. */
+  dashboard?: { path: string; app: express.Express };
 }
 
 export interface DataServer {
@@ -121,6 +123,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
   app.use(MOUNT_PATH, cors, parseServer.app);
+  if (options.dashboard) app.use(options.dashboard.path, options.dashboard.app);
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.

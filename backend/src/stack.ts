@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { startAuthEmulator } from './authEmulator';
-import { APPLICATION_ID, startDataServer } from './dataServer';
+import { localDashboard, type DashboardLogin } from './dashboard';
+import { APPLICATION_ID, MOUNT_PATH, startDataServer } from './dataServer';
 import { runSchemaStep } from './database/schemaStep';
 import { startEmbeddedPostgres } from './database/embeddedPostgres';
 import { openFirebaseAccounts } from './firebaseAccounts';
@@ -35,6 +36,9 @@ export interface RunningStack {
   authEmulatorUrl: string;
   databaseUri: string;
   masterKey: string;
+  /** The publisher's console and its generated login. */
+  dashboardUrl: string;
+  dashboardLogin: DashboardLogin;
   /**
    * Rehearsing outages: takes one endpoint off the network (its port refuses connections) and brings
    * it back on the same port, with its state (and the database) untouched.
@@ -140,6 +144,8 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
     stops.push(accounts.close);
 
     const writesPerMinute = opts.rateLimit?.requestsPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
+    const dataUrl = `http://${host}:${opts.dataPort}${MOUNT_PATH}`;
+    const dashboard = localDashboard({ dataDir, serverURL: dataUrl, masterKey });
     const dataServer = await startDataServer({
       host,
       port: opts.dataPort,
@@ -149,6 +155,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       accounts: accounts.auth,
       writesPerMinute,
       appOrigins: opts.appOrigins ?? [],
+      dashboard: dashboard.mount,
     });
     stops.push(dataServer.stop);
 
@@ -194,6 +201,8 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       authEmulatorUrl: emulator.url,
       databaseUri,
       masterKey,
+      dashboardUrl: `http://${host}:${opts.dataPort}${dashboard.mount.path}/`,
+      dashboardLogin: dashboard.login,
       pause: (endpoint) => (endpoint === 'data' ? dataServer : functionsServer).pause(),
       resume: (endpoint) => (endpoint === 'data' ? dataServer : functionsServer).resume(),
       stop: () => (stopping ??= stopAll()),
