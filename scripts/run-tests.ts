@@ -88,6 +88,8 @@ async function main(): Promise<void> {
     ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
     ZUVO_MASTER_KEY: stack.masterKey,
     ZUVO_DATABASE_URI: stack.databaseUri,
+    ZUVO_DASHBOARD_URL: stack.dashboardUrl,
+    ZUVO_DASHBOARD_LOGIN_FILE: stack.dashboardLogin.file,
   };
 
   if (wants('backend')) {
@@ -110,6 +112,7 @@ async function main(): Promise<void> {
     const {
       ZUVO_MASTER_KEY: _key,
       ZUVO_DATABASE_URI: _db,
+      ZUVO_DASHBOARD_LOGIN_FILE: _login,
       ...buildEnv
     } = {
       ...env,

@@ -8,6 +8,9 @@ export interface StackEnv {
   authEmulatorUrl: string;
   masterKey: string;
   databaseUri: string;
+  /** The publisher's console, and the file with its generated login. */
+  dashboardUrl: string;
+  dashboardLoginFile: string;
 }
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,5 +31,11 @@ export function stackEnv(): StackEnv {
       process.env.ZUVO_AUTH_EMULATOR_URL ?? dev.authEmulatorUrl ?? 'http://127.0.0.1:9099',
     masterKey: process.env.ZUVO_MASTER_KEY ?? dev.masterKey ?? '',
     databaseUri: process.env.ZUVO_DATABASE_URI ?? dev.databaseUri ?? '',
+    dashboardUrl:
+      process.env.ZUVO_DASHBOARD_URL ?? dev.dashboardUrl ?? 'http://127.0.0.1:1337/dashboard/',
+    dashboardLoginFile:
+      process.env.ZUVO_DASHBOARD_LOGIN_FILE ??
+      dev.dashboardLoginFile ??
+      join(repoRoot, '.zuvo', 'dashboard-login.json'),
   };
 }

@@ -56,6 +56,11 @@ function table(stack: RunningStack, databaseShown: string): string {
     ['Auth emulator', stack.authEmulatorUrl],
     ['database', databaseShown],
     ['master key', maskSecret(stack.masterKey)],
+    ['console', stack.dashboardUrl],
+    [
+      'console login',
+      `${stack.dashboardLogin.user} / ${maskSecret(stack.dashboardLogin.password)} (in ${stack.dashboardLogin.file})`,
+    ],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   return rows.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`).join('\n');
@@ -108,6 +113,8 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
     authEmulatorUrl: stack.authEmulatorUrl,
     databaseUri: stack.databaseUri,
     masterKey: stack.masterKey,
+    dashboardUrl: stack.dashboardUrl,
+    dashboardLoginFile: stack.dashboardLogin.file,
   };
   writeFileSync(infoFile, `${JSON.stringify(info, null, 2)}\n`, { mode: 0o600 });
   chmodSync(infoFile, 0o600);

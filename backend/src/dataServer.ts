@@ -31,6 +31,8 @@ export interface DataServerOptions {
   /** The origins whose pages may call the endpoint (DEFAULT_ALLOWED_ORIGINS and any configured). */
   allowedOrigins: readonly string[];
   production?: ProductionDataOptions;
+  /** The publisher's console, mounted beside the endpoint when given. */
+  dashboard?: { path: string; app: express.Express };
 }
 
 export interface DataServer {
@@ -136,6 +138,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     ...(options.production?.guards ?? []),
     parseServer.app,
   );
+  if (options.dashboard) app.use(options.dashboard.path, options.dashboard.app);
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.

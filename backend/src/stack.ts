@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import pg from 'pg';
 import { startAuthEmulator } from './authEmulator';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors';
-import { APPLICATION_ID, startDataServer } from './dataServer';
+import { localDashboard, type DashboardLogin } from './dashboard';
+import { APPLICATION_ID, MOUNT_PATH, startDataServer } from './dataServer';
 import { migrateSchema } from './database/migration';
 import { startEmbeddedPostgres } from './database/embeddedPostgres';
 import { openFirebaseAccounts } from './firebaseAccounts';
@@ -36,6 +37,9 @@ export interface RunningStack {
   authEmulatorUrl: string;
   databaseUri: string;
   masterKey: string;
+  /** The publisher's console and its generated login. */
+  dashboardUrl: string;
+  dashboardLogin: DashboardLogin;
   /**
    * Rehearsing outages: takes one endpoint off the network (its port refuses connections) and brings
    * it back on the same port, with its state (and the database) untouched.
@@ -142,6 +146,8 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
 
     const allowedOrigins = [...DEFAULT_ALLOWED_ORIGINS, ...(opts.appOrigins ?? [])];
     const writesPerMinute = opts.rateLimit?.requestsPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
+    const dataUrl = `http://${host}:${opts.dataPort}${MOUNT_PATH}`;
+    const dashboard = localDashboard({ dataDir, serverURL: dataUrl, masterKey });
     const dataServer = await startDataServer({
       host,
       port: opts.dataPort,
@@ -151,6 +157,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       accounts: accounts.auth,
       writesPerMinute,
       allowedOrigins,
+      dashboard: dashboard.mount,
     });
     stops.push(dataServer.stop);
 
@@ -196,6 +203,8 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       authEmulatorUrl: emulator.url,
       databaseUri,
       masterKey,
+      dashboardUrl: `http://${host}:${opts.dataPort}${dashboard.mount.path}/`,
+      dashboardLogin: dashboard.login,
       pause: (endpoint) => (endpoint === 'data' ? dataServer : functionsServer).pause(),
       resume: (endpoint) => (endpoint === 'data' ? dataServer : functionsServer).resume(),
       stop: () => (stopping ??= stopAll()),

@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Express } from 'express';
+import ParseDashboard, {
+  type ParseDashboardColumn,
+  type ParseDashboardUser,
+} from 'parse-dashboard';
+import { CLASS_DEFINITIONS, SEED_KEY_FIELD } from './database/classes';
+import { APPLICATION_ID } from './dataServer';
+import { SettingError } from './stack';
+
+/** Where the publisher's console is mounted, beside the data endpoint. */
+export const DASHBOARD_PATH = '/dashboard';
+export const DASHBOARD_LOGIN_FILE = 'dashboard-login.json';
+const LOCAL_USER = 'publisher';
+const BCRYPT_HASH = /^\$2[aby]\$\d{2}\$[./A-Za-z0-9]{53}$/;
+
+/** The columns a publisher reads first, per class; the rest follow in schema order. */
+const LEADING_COLUMNS: Record<string, string[]> = {
+  videos: ['title', 'channel', 'category', 'tags', 'views', 'thumbnail', 'youtubeLink'],
+  channels: ['name', 'description', 'profileImage', 'coverPage'],
+  category: ['name', 'description', 'image'],
+  featuredImages: ['title', 'image'],
+};
+
+/**
+ * The console keeps column order in the browser; an app's columnPreference is its shared default.
+ * Every column is listed, since the console hides the ones a preference leaves out; the seed's
+ * bookkeeping field is the one kept hidden.
+ */
+export function columnPreference(): Record<string, ParseDashboardColumn[]> {
+  return Object.fromEntries(
+    CLASS_DEFINITIONS.map(({ className, fields }) => {
+      const leading = LEADING_COLUMNS[className] ?? [];
+      const rest = Object.keys(fields).filter(
+        (name) => !leading.includes(name) && name !== SEED_KEY_FIELD,
+      );
+      const shown = ['objectId', ...leading, ...rest, 'createdAt', 'updatedAt', 'ACL'];
+      return [
+        className,
+        [
+          ...shown.map((name) => ({ name, visible: true })),
+          { name: SEED_KEY_FIELD, visible: false },
+        ],
+      ];
+    }),
+  );
+}
+
+export interface DashboardOptions {
+  /** The data endpoint as the publisher's browser reaches it. */
+  serverURL: string;
+  masterKey: string;
+  readOnlyMasterKey?: string;
+  users: ParseDashboardUser[];
+  /** Passwords are bcrypt hashes (production) rather than plain text (the local login file). */
+  encryptedPasswords: boolean;
+  /** Remote requests must come over HTTPS; behind a TLS-terminating proxy, trust its headers. */
+  trustProxy?: boolean | number;
+  /** Shared by every instance behind one address, so that a sign-in holds across them. */
+  sessionSecret?: string;
+}
+
+/** The console's express app: its sign-in page, its session and the data browser. */
+export function createDashboard(options: DashboardOptions): Express {
+  return ParseDashboard(
+    {
+      apps: [
+        {
+          serverURL: options.serverURL,
+          appId: APPLICATION_ID,
+          appName: 'Zuvo Ka',
+          masterKey: options.masterKey,
+          readOnlyMasterKey: options.readOnlyMasterKey,
+          columnPreference: columnPreference(),
+        },
+      ],
+      users: options.users,
+      useEncryptedPasswords: options.encryptedPasswords,
+      trustProxy: options.trustProxy ?? false,
+    },
+    { allowInsecureHTTP: false, cookieSessionSecret: options.sessionSecret },
+  );
+}
+
+export interface DashboardLogin {
+  user: string;
+  password: string;
+  /** The file that holds it. */
+  file: string;
+}
+
+/** The local console's login: generated on the first start, kept owner-only in the data directory. */
+export function resolveDashboardLogin(dataDir: string): DashboardLogin {
+  const file = join(dataDir, DASHBOARD_LOGIN_FILE);
+  if (existsSync(file)) {
+    try {
+      const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<DashboardLogin>;
+      if (typeof stored.user === 'string' && stored.user && typeof stored.password === 'string') {
+        if (stored.password.length >= 16) {
+          chmodSync(file, 0o600);
+          return { user: stored.user, password: stored.password, file };
+        }
+      }
+    } catch {
+      // A damaged file is replaced by a fresh login below.
+    }
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const login = { user: LOCAL_USER, password: randomBytes(18).toString('base64url') };
+  writeFileSync(file, `${JSON.stringify(login, null, 2)}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { ...login, file };
+}
+
+/** What the data server mounts beside its endpoint: `app.use(mount.path, mount.app)`. */
+export interface DashboardMount {
+  path: string;
+  app: Express;
+}
+
+export interface LocalDashboard {
+  mount: DashboardMount;
+  login: DashboardLogin;
+}
+
+/** The local stack's console: one generated publisher, signed in from this machine. */
+export function localDashboard(options: {
+  dataDir: string;
+  serverURL: string;
+  masterKey: string;
+}): LocalDashboard {
+  const login = resolveDashboardLogin(options.dataDir);
+  const app = createDashboard({
+    serverURL: options.serverURL,
+    masterKey: options.masterKey,
+    users: [{ user: login.user, pass: login.password }],
+    encryptedPasswords: false,
+  });
+  return { mount: { path: DASHBOARD_PATH, app }, login };
+}
+
+function parseUsers(raw: string): ParseDashboardUser[] {
+  const setting = 'ZUVO_DASHBOARD_USERS';
+  const shape = `${setting} must be a JSON list of {"user": "…", "pass": "<bcrypt hash>", "readOnly": true|false}`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new SettingError(setting, `${shape}; it is not JSON.`);
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) {
+    throw new SettingError(setting, `${shape}, with at least one user.`);
+  }
+  const names = new Set<string>();
+  return parsed.map((entry: unknown, index) => {
+    const { user, pass, readOnly } = (entry ?? {}) as Record<string, unknown>;
+    if (typeof user !== 'string' || user.trim() === '') {
+      throw new SettingError(setting, `${shape}; entry ${index + 1} has no "user".`);
+    }
+    if (names.has(user)) {
+      throw new SettingError(setting, `${setting} names the user "${user}" twice.`);
+    }
+    names.add(user);
+    if (typeof pass !== 'string' || !BCRYPT_HASH.test(pass)) {
+      throw new SettingError(
+        setting,
+        `${setting}: the "pass" of "${user}" must be a bcrypt hash ($2b$…), never the password itself.`,
+      );
+    }
+    if (readOnly !== undefined && typeof readOnly !== 'boolean') {
+      throw new SettingError(setting, `${setting}: "readOnly" of "${user}" must be true or false.`);
+    }
+    return readOnly ? { user, pass, readOnly } : { user, pass };
+  });
+}
+
+export interface ProductionDashboardOptions {
+  /** The public URL of the data endpoint (https://…/parse). */
+  serverURL: string;
+  masterKey: string;
+  /** Given to read-only users instead of the master key; the data server must know it too. */
+  readOnlyMasterKey?: string;
+  trustProxy?: boolean | number;
+}
+
+/**
+ * The production console: mounted only when ZUVO_DASHBOARD_USERS names its users (bcrypt-hashed
+ * passwords), always behind its sign-in, reachable from elsewhere only over HTTPS. Answers what to
+ * mount, or undefined when it is not to be mounted at all.
+ */
+export function productionDashboard(
+  env: NodeJS.ProcessEnv,
+  options: ProductionDashboardOptions,
+): DashboardMount | undefined {
+  const raw = env.ZUVO_DASHBOARD_USERS?.trim();
+  if (!raw) return undefined;
+  const users = parseUsers(raw);
+  const readOnlyMasterKey = options.readOnlyMasterKey || undefined;
+  if (users.some((user) => user.readOnly) && !readOnlyMasterKey) {
+    throw new SettingError(
+      'ZUVO_READ_ONLY_MASTER_KEY',
+      'ZUVO_DASHBOARD_USERS has a read-only user, so ZUVO_READ_ONLY_MASTER_KEY must be set.',
+    );
+  }
+  if (readOnlyMasterKey && readOnlyMasterKey === options.masterKey) {
+    throw new SettingError(
+      'ZUVO_READ_ONLY_MASTER_KEY',
+      'ZUVO_READ_ONLY_MASTER_KEY must differ from the master key.',
+    );
+  }
+  const app = createDashboard({
+    serverURL: options.serverURL,
+    masterKey: options.masterKey,
+    readOnlyMasterKey,
+    users,
+    encryptedPasswords: true,
+    trustProxy: options.trustProxy,
+    sessionSecret: env.ZUVO_DASHBOARD_SESSION_SECRET || undefined,
+  });
+  return { path: DASHBOARD_PATH, app };
+}

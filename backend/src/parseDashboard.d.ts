@@ -1,0 +1,43 @@
+declare module 'parse-dashboard' {
+  import type { Express } from 'express';
+
+  export interface ParseDashboardColumn {
+    name: string;
+    visible?: boolean;
+    preventSort?: boolean;
+    filterSortToTop?: boolean;
+  }
+
+  export interface ParseDashboardApp {
+    serverURL: string;
+    appId: string;
+    masterKey: string;
+    readOnlyMasterKey?: string;
+    appName?: string;
+    columnPreference?: Record<string, ParseDashboardColumn[]>;
+  }
+
+  export interface ParseDashboardUser {
+    user: string;
+    pass: string;
+    readOnly?: boolean;
+  }
+
+  export interface ParseDashboardConfig {
+    apps: ParseDashboardApp[];
+    users?: ParseDashboardUser[];
+    useEncryptedPasswords?: boolean;
+    trustProxy?: boolean | number;
+  }
+
+  export interface ParseDashboardOptions {
+    allowInsecureHTTP?: boolean;
+    cookieSessionSecret?: string;
+    cookieSessionMaxAge?: number;
+  }
+
+  export default function ParseDashboard(
+    config: ParseDashboardConfig,
+    options?: ParseDashboardOptions,
+  ): Express;
+}
