@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       ZUVO_MASTER_KEY: _key,
       ZUVO_DATABASE_URI: _db,
       ...buildEnv
-    } = {
+    }: NodeJS.ProcessEnv = {
       ...env,
       ZUVO_PLAYER: 'local',
     };

@@ -106,6 +106,7 @@ export class QuellParseCacheApi extends CacheAdapter {
 
     console.log(fetch.serverLine);
     const response = await query.query();
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
     if (!response.success) throw response.error;
     const answer = (response.results ?? []).map(convert);
     void this.addDataToCache(key, response.results);

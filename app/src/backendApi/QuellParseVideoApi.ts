@@ -153,6 +153,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       });
       if (reply.status !== 200) {
         console.log(reply.bodyText);
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
         throw reply.reasonPhrase;
       }
       const body: unknown = JSON.parse(reply.bodyText);
@@ -164,6 +165,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         message: 'Fails to return a search result',
         reason: textOf(error),
       };
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
       throw failure;
     }
   }
@@ -224,6 +226,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       if (reply.status !== 200) {
         console.log(reply.bodyText);
         console.log(reply.reasonPhrase);
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
         throw reply.bodyText;
       }
       console.log(reply.status);
@@ -236,6 +239,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         message: 'Fails to increment video views',
         reason: textOf(error),
       };
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
       throw failure;
     }
   }

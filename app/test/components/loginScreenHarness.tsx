@@ -22,7 +22,10 @@ export function shownToast(): { message: string; seconds: number } | null {
   );
   const toast = toasts[toasts.length - 1];
   if (!toast) return null;
-  return { message: String(toast.message), seconds: toast.duration / 1000 };
+  return {
+    message: typeof toast.message === 'string' ? toast.message : String(toast.message?.value),
+    seconds: toast.duration / 1000,
+  };
 }
 
 /** The message in red under a field (null when the field shows none). */

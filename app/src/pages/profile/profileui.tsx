@@ -23,7 +23,7 @@ export function useProfilePageState() {
   useEffect(() => {
     // An answer that arrives after the screen is gone changes nothing.
     let mounted = true;
-    userApi
+    void userApi
       .currentUser()
       .then(
         (user) => user,
