@@ -68,8 +68,8 @@ export default tseslint.config(
       // An async function without `await` still turns a throw into a
       // rejection, which callers of the services' interfaces rely on.
       '@typescript-eslint/require-await': 'off',
-      'import-x/no-cycle': 'warn',
-      'import-x/no-restricted-paths': ['warn', { zones: layerZones }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {

@@ -1,19 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import type { ReactElement } from 'react';
-import { render } from 'vitest-browser-react';
-import { PageStackNav } from '../../src/platform/nav/pageStack';
-
-setupIonicReact({ mode: 'md' });
-
-/** Renders an account screen as the root page of a real page stack. */
-export function renderScreen(screen: ReactElement) {
-  return render(
-    <IonApp>
-      <PageStackNav root={screen} />
-    </IonApp>,
-  );
-}
+// Account screens run on the real services of the test backend.
+export { renderScreen } from './appHarness';
 
 /** The transient message showing now, with its duration in seconds. */
 export function shownToast(): { message: string; seconds: number } | null {

@@ -25,6 +25,7 @@ vi.mock('../../../src/backendApi/QuellParseUserApi', () => ({
   },
 }));
 vi.mock('../../../src/platform/auth/firebaseAuth', () => ({
+  getAuthInstance: () => ({}),
   currentIdToken: async () => (viewer.uid === null ? null : viewer.token),
 }));
 
