@@ -1,7 +1,29 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The app's layers, outermost first: pages → factory (the app services) →
+// backendApi → adapters/model → platform. A zone forbids an import against
+// that direction.
+const layerZones = [
+  {
+    target: './app/src/platform',
+    from: ['./app/src/pages', './app/src/backendApi', './app/src/factory'],
+    message: 'platform code receives what it needs; it imports no screen, service or factory.',
+  },
+  {
+    target: './app/src/model',
+    from: ['./app/src/pages', './app/src/backendApi'],
+    message: 'model code imports no screen or service.',
+  },
+  {
+    target: './app/src/pages',
+    from: './app/src/backendApi',
+    message: 'screens reach services through the app services (factory/appServices).',
+  },
+];
 
 export default tseslint.config(
   {
@@ -17,10 +39,22 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -28,6 +62,36 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Hooks hand out objects of functions that callers destructure, and
+      // model classes hand static converters around; neither reads `this`.
+      '@typescript-eslint/unbound-method': 'off',
+      // An async function without `await` still turns a throw into a
+      // rejection, which callers of the services' interfaces rely on.
+      '@typescript-eslint/require-await': 'off',
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Tests read parsed reply bodies (`any` by nature) and make fakes reject
+    // with the services' own failure forms, which are not all Errors.
+    files: ['app/test/**', 'backend/test/**', 'e2e/**', 'bench/**', 'test-support/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    // Findings of the type-aware rules in the server code, left to its owners.
+    files: ['backend/src/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
   {

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { PluginOption } from 'vite';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
@@ -10,7 +11,7 @@ const executablePath = findChromium();
 const appRequire = createRequire(new URL('./app/package.json', import.meta.url));
 const { default: react } = (await import(
   pathToFileURL(appRequire.resolve('@vitejs/plugin-react')).href
-)) as typeof import('./app/node_modules/@vitejs/plugin-react');
+)) as { default: () => PluginOption };
 
 export default defineConfig({
   test: {

@@ -111,8 +111,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
       accessToken: reply.idToken,
       expirationTime: Date.now() + Number(reply.expiresIn) * 1000,
     },
-    createdAt: String(info.createdAt ?? Date.now()),
-    lastLoginAt: String(info.lastLoginAt ?? Date.now()),
+    createdAt: String((info.createdAt as string | undefined) ?? Date.now()),
+    lastLoginAt: String((info.lastLoginAt as string | undefined) ?? Date.now()),
     apiKey: firebaseApiKey,
     appName: '[DEFAULT]',
   };

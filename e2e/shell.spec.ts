@@ -39,8 +39,9 @@ async function scrollTopOf(page: Page, index: number): Promise<number> {
 async function swipe(page: Page, direction: 'left' | 'right', atY?: number) {
   // A swipe that starts while the previous slide change still runs is lost.
   await page.waitForFunction(() => {
-    const el = document.querySelector('.landing-tabs') as
-      (Element & { swiper?: { animating: boolean } }) | null;
+    const el = document.querySelector<Element & { swiper?: { animating: boolean } }>(
+      '.landing-tabs',
+    );
     return el?.swiper !== undefined && !el.swiper.animating;
   });
   await page.waitForTimeout(350);

@@ -114,7 +114,7 @@ async function main(): Promise<void> {
       ZUVO_DATABASE_URI: _db,
       ZUVO_DASHBOARD_LOGIN_FILE: _login,
       ...buildEnv
-    } = {
+    }: NodeJS.ProcessEnv = {
       ...env,
       ZUVO_PLAYER: 'local',
     };

@@ -12,9 +12,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
 const appPort = Number(process.env.ZUVO_APP_PORT ?? 5173);
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 let stopping = false;
 
+/** @param {number} port @returns {Promise<boolean>} */
 function portFree(port) {
   return new Promise((resolve) => {
     const server = createServer();
@@ -23,6 +25,7 @@ function portFree(port) {
   });
 }
 
+/** @param {number} code */
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
@@ -30,7 +33,7 @@ function stopAll(code) {
   if (pending.length === 0) process.exit(code);
   for (const child of pending) {
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // already gone
     }
@@ -42,7 +45,7 @@ function stopAll(code) {
   setTimeout(() => {
     for (const child of pending) {
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
       } catch {
         // already gone
       }
@@ -84,7 +87,11 @@ while (!stopping) {
 }
 if (stopping) await new Promise(() => {});
 
-const stack = JSON.parse(readFileSync(stackFile, 'utf8'));
+/** @type {unknown} */
+const written = JSON.parse(readFileSync(stackFile, 'utf8'));
+const stack = /** @type {{ dataUrl: string, functionsUrl: string, authEmulatorUrl: string }} */ (
+  written
+);
 const app = spawn(
   join(root, 'node_modules', '.bin', 'vite'),
   [

@@ -1,5 +1,7 @@
-// `npm test`: installs what is missing, then runs every suite against a
-// backend started for this run on free ports.
+// `npm test`: installs what is missing, checks lint and types, then runs
+// every suite against a backend started for this run on free ports.
+// `npm test -- unit` (any named group) runs that group alone; `check` names
+// the lint and type check.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,13 +11,25 @@ import { ensureTools } from './ensure-tools.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
+const groups = process.argv.slice(2);
+const suites = groups.filter((group) => group !== 'check');
+if (groups.length === 0 || groups.includes('check')) {
+  for (const script of ['lint', 'typecheck']) {
+    const checked = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit' });
+    if (checked.status !== 0) {
+      console.error(`npm run ${script} failed; see the lines above.`);
+      process.exit(checked.status ?? 1);
+    }
+  }
+  if (suites.length === 0 && groups.length > 0) process.exit(0);
+}
 const chromium = ensureChromium();
 const groups = process.argv.slice(2);
 // The multi-instance backend tests run Redis and HAProxy.
 if (groups.length === 0 || groups.includes('backend')) ensureTools();
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', join(root, 'scripts', 'run-tests.ts'), ...process.argv.slice(2)],
+  ['--import', 'tsx', join(root, 'scripts', 'run-tests.ts'), ...suites],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 process.exit(result.status ?? 1);

@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { BackendApi } from './adapters/BackendApi';
 import type { UserApi } from './adapters/UserApi';
+import { AppServicesProvider, type AppServices } from './factory/appServices';
 import { backButtonConfig } from './platform/nav/backButton';
 import { PageStackNav } from './platform/nav/pageStack';
 import { setSystemOverlayStyle } from './platform/overlays/systemBars';
@@ -12,22 +12,21 @@ export const APP_TITLE = 'Zuvo Ka';
 export const APP_LOCALE = 'en-US';
 
 /** The application root; its first screen is fixed when the app starts. */
-export function MyApp({ home }: { home: ReactElement }) {
+export function MyApp({ home, services }: { home: ReactElement; services: AppServices }) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
-    <IonApp>
-      <PageStackNav root={home} />
-    </IonApp>
+    <AppServicesProvider services={services}>
+      <IonApp>
+        <PageStackNav root={home} />
+      </IonApp>
+    </AppServicesProvider>
   );
 }
 
-export interface StartupServices {
-  /** Builds the backend bootstrap (configuration and a fresh client). */
-  backendApi(): BackendApi;
-  userApi(): UserApi;
+export interface StartupServices extends AppServices {
   /** Where the app is mounted. */
   container(): HTMLElement;
 }
@@ -59,7 +58,7 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
       : (await import('./pages/splash/SplashPage')).SplashPage;
     const home = <Home />;
     const root = createRoot(services.container());
-    root.render(<MyApp home={home} />);
+    root.render(<MyApp home={home} services={services} />);
     return root;
   } catch (err) {
     console.error(String(err));

@@ -85,7 +85,7 @@ describe('demo data', () => {
       await seedDemoData(options);
       const foreignNow = await asMaster(env, {
         method: 'GET',
-        path: `/classes/category/${foreign.body.objectId}`,
+        path: `/classes/category/${String(foreign.body.objectId)}`,
       });
       expect(foreignNow.body.description).toBe('a publisher category that shares a demo name');
       const seededNow = await asMaster(env, {

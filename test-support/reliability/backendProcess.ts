@@ -48,7 +48,7 @@ if (options.functionsPort !== undefined) {
 }
 
 const shutDown = () => {
-  Promise.allSettled(stops.map((stop) => stop())).finally(() => process.exit(0));
+  void Promise.allSettled(stops.map((stop) => stop())).finally(() => process.exit(0));
 };
 process.once('SIGTERM', shutDown);
 input.once('close', shutDown);

@@ -114,6 +114,7 @@ export class QuellParseCacheApi extends CacheAdapter {
         (await this.holdsKnownEmpty(key))
       )
         return [];
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
       throw response.error;
     }
     const answer = (response.results ?? []).map(convert);

@@ -16,6 +16,7 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
         return cached as FeaturedImageEntry[];
       }
       const response = await ParseClient.getAll('featuredImages');
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
       if (!response.success) throw response.error;
       void this.addDataToCache(KEY, response.results);
       console.log('===============> featured image from server');

@@ -75,8 +75,8 @@ export class QuellParseUserApi extends UserApi {
   private readonly functionsUrl: string;
 
   constructor(
-    googleClient: GoogleSignInClient = defaultGoogleSignInClient(),
-    authClient: Auth = getAuthInstance(),
+    googleClient: GoogleSignInClient = defaultGoogleSignInClient(loadSettings()),
+    authClient: Auth = getAuthInstance(loadSettings()),
     functionsUrl: string = loadSettings().functionsUrl,
   ) {
     super();

@@ -2,7 +2,7 @@ import { VideoApi } from '../adapters/video';
 import type { PageArgs } from '../adapters/video';
 import { VideoModel } from '../model/video';
 import type { UserModel } from '../model/user';
-import { currentIdToken } from '../platform/auth/firebaseAuth';
+import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
 import { GeneralException } from '../platform/errors/GeneralException';
 import { sendHttp } from '../platform/http/httpClient';
 import { ParseClient } from '../platform/parse/ParseClient';
@@ -10,6 +10,7 @@ import { ParseError } from '../platform/parse/ParseError';
 import { ParseObject } from '../platform/parse/ParseObject';
 import { ParseQuery } from '../platform/parse/ParseQuery';
 import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
+import { loadSettings } from '../factory/configurations';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 import { QuellParseUserApi } from './QuellParseUserApi';
 
@@ -43,7 +44,26 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
+/** Who is signed in, for the calls made in a viewer's name (likes). */
+export interface VideoViewer {
+  currentUser(): Promise<UserModel | null>;
+  /** The signed-in viewer's ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+}
+
+function settingsViewer(): VideoViewer {
+  return {
+    currentUser: () => new QuellParseUserApi().currentUser(),
+    idToken: () => currentIdToken(getAuthInstance(loadSettings())),
+  };
+}
+
 export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
+  /** Without a viewer, the one of the build settings' accounts service. */
+  constructor(private readonly viewer: VideoViewer = settingsViewer()) {
+    super();
+  }
+
   getVideos({ size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
     return this.fetchCacheFirst({
       query: videoQuery(size, skip).includeObject(['channel']),
@@ -153,6 +173,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       });
       if (reply.status !== 200) {
         console.log(reply.bodyText);
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
         throw reply.reasonPhrase;
       }
       const body: unknown = JSON.parse(reply.bodyText);
@@ -164,6 +185,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         message: 'Fails to return a search result',
         reason: textOf(error),
       };
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
       throw failure;
     }
   }
@@ -180,7 +202,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     if (existing.results && existing.results.length > 0) throw new GeneralException(ALREADY_LIKED);
 
     // The backend accepts a like only in the name of the account whose token comes with it.
-    const idToken = await currentIdToken();
+    const idToken = await this.viewer.idToken();
     if (idToken === null) throw new GeneralException(NOT_SIGNED_IN);
     const like = new ParseObject('likes').set('videoId', video.objectId).set('userId', user.uid);
     const created = await ParseClient.create(like, { [ID_TOKEN_HEADER]: idToken });
@@ -224,6 +246,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       if (reply.status !== 200) {
         console.log(reply.bodyText);
         console.log(reply.reasonPhrase);
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
         throw reply.bodyText;
       }
       console.log(reply.status);
@@ -236,12 +259,13 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         message: 'Fails to increment video views',
         reason: textOf(error),
       };
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
       throw failure;
     }
   }
 
   private async signedInUser(): Promise<UserModel & { uid: string }> {
-    const user = await new QuellParseUserApi().currentUser();
+    const user = await this.viewer.currentUser();
     if (!user || user.uid === null) throw new GeneralException(NOT_SIGNED_IN);
     return user as UserModel & { uid: string };
   }

@@ -54,8 +54,7 @@ function readEnv(): EnvSource {
           ZUVO_AUTH_EMULATOR_URL: import.meta.env.ZUVO_AUTH_EMULATOR_URL,
           ZUVO_PLAYER: import.meta.env.ZUVO_PLAYER,
         };
-  const fromNode: EnvSource =
-    typeof process !== 'undefined' && process.env ? (process.env as EnvSource) : {};
+  const fromNode: EnvSource = typeof process !== 'undefined' && process.env ? process.env : {};
   const merged: EnvSource = {};
   for (const name of SETTING_NAMES) {
     const value = fromNode[name] ?? built[name];

@@ -1,19 +1,11 @@
-import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
-import { lazyScreen } from '../platform/nav/lazyScreen';
+import { createElement, useCallback, useMemo, useState } from 'react';
+import type { UserApi } from '../adapters/UserApi';
 import { usePageStack } from '../platform/nav/pageStack';
-
-// Fetched when first gone to: neither the splash nor the shell waits for the other's code.
-const LandingPage = lazyScreen(() =>
-  import('../pages/landing/landingPage').then((m) => m.LandingPage),
-);
-const LoginInitialPage = lazyScreen(() =>
-  import('../pages/loginPage/loginInitial').then((m) => m.LoginInitialPage),
-);
-const ResetPage = lazyScreen(() => import('../pages/signUp_Reset/reset').then((m) => m.ResetPage));
+import { useAppServices } from './appServices';
+import { useMounted } from '../platform/ui/useMounted';
 
 export interface AuthenticatedRoute {
-  userApi: QuellParseUserApi;
+  userApi: UserApi;
   canViewThisRoute(): void;
   goToLogin(): void;
   goToHome(): void;
@@ -24,19 +16,19 @@ export interface AuthenticatedRoute {
  * Navigation that depends on who is signed in, shared by the screens that
  * need it. Each screen gets a user service of its own. The signed-in check
  * is made afresh on every call; a failing lookup counts as nobody signed in.
- * A lookup that answers after the screen is gone changes nothing.
+ * A lookup that answers after the screen is gone changes nothing. The three
+ * places it sends the viewer come with the app services.
  */
 export function useAuthenticatedRoute(): AuthenticatedRoute {
-  const [userApi] = useState(() => new QuellParseUserApi());
+  const services = useAppServices();
+  const [userApi] = useState(() => services.userApi());
+  const {
+    home: LandingPage,
+    login: LoginInitialPage,
+    resetPassword: ResetPage,
+  } = services.guardTargets;
   const { push, replace } = usePageStack();
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const isSignedIn = useCallback(async (): Promise<boolean> => {
     try {
@@ -50,35 +42,35 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
   const goToLogin = useCallback(() => {
     void LoginInitialPage.load().then(
       (screen) => {
-        if (mounted.current) replace(createElement(screen));
+        if (mounted()) replace(createElement(screen));
       },
       (err: unknown) => console.error(String(err)),
     );
-  }, [replace]);
+  }, [LoginInitialPage, mounted, replace]);
 
   const canViewThisRoute = useCallback(() => {
     void isSignedIn().then((signedIn) => {
-      if (!signedIn && mounted.current) goToLogin();
+      if (!signedIn && mounted()) goToLogin();
     });
-  }, [isSignedIn, goToLogin]);
+  }, [isSignedIn, goToLogin, mounted]);
 
   const goToHome = useCallback(() => {
     void isSignedIn()
       .then(async (signedIn) => {
         const screen = await (signedIn ? LandingPage : LoginInitialPage).load();
-        if (mounted.current) replace(createElement(screen));
+        if (mounted()) replace(createElement(screen));
       })
       .catch((err: unknown) => console.error(String(err)));
-  }, [isSignedIn, replace]);
+  }, [LandingPage, LoginInitialPage, isSignedIn, mounted, replace]);
 
   const goToResetPassword = useCallback(() => {
     void ResetPage.load().then(
       (screen) => {
-        if (mounted.current) push(createElement(screen));
+        if (mounted()) push(createElement(screen));
       },
       (err: unknown) => console.error(String(err)),
     );
-  }, [push]);
+  }, [ResetPage, mounted, push]);
 
   return useMemo(
     () => ({ userApi, canViewThisRoute, goToLogin, goToHome, goToResetPassword }),

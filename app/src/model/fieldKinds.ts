@@ -42,7 +42,7 @@ export function listOrNull(source: KeyedSource, key: string): unknown[] | null {
   const value = readKey(source, key);
   if (absent(value)) return null;
   if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
-  return value;
+  return value as unknown[];
 }
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {

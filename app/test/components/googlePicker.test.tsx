@@ -1,8 +1,12 @@
 import axe from 'axe-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { loadSettings } from '../../src/factory/configurations';
 import { EmulatorGoogleSignInClient } from '../../src/platform/auth/emulatorGoogleSignInClient';
+import { getAuthInstance } from '../../src/platform/auth/firebaseAuth';
 import { emulatorGoogleSubject } from '../../src/platform/auth/emulatorGoogleIdToken';
+
+const pickerClient = () => new EmulatorGoogleSignInClient(() => getAuthInstance(loadSettings()));
 
 const STORE_KEY = 'zuvo.emulatorGoogleAccounts';
 
@@ -23,7 +27,7 @@ beforeEach(() => {
 
 describe('local Google account picker', () => {
   it('adds an account, yields its claims token, and offers it again next time', async () => {
-    const pending = claimsOf(new EmulatorGoogleSignInClient().signIn());
+    const pending = claimsOf(pickerClient().signIn());
     const dialog = page.getByRole('dialog', { name: 'Choose a Google account' });
     await expect.element(dialog).toBeVisible();
 
@@ -43,14 +47,14 @@ describe('local Google account picker', () => {
     });
     await dialogGone();
 
-    const again = claimsOf(new EmulatorGoogleSignInClient().signIn());
+    const again = claimsOf(pickerClient().signIn());
     await page.getByRole('button', { name: /grace@zuvoka\.test/ }).click();
     expect((await again)?.claims['email']).toBe('grace@zuvoka.test');
     await dialogGone();
   });
 
   it('keeps the dialog open and says why when the e-mail is not an address', async () => {
-    const pending = new EmulatorGoogleSignInClient().signIn();
+    const pending = pickerClient().signIn();
     await page.getByRole('button', { name: 'Add account' }).click();
     await page.getByLabelText('Name').fill('Grace');
     await page.getByLabelText('Email').fill('grace');
@@ -65,7 +69,7 @@ describe('local Google account picker', () => {
     ['Cancel', () => page.getByRole('button', { name: 'Cancel' }).click()],
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('%s yields null and closes the dialog', async (_, dismiss) => {
-    const pending = new EmulatorGoogleSignInClient().signIn();
+    const pending = pickerClient().signIn();
     await expect.element(page.getByRole('dialog')).toBeVisible();
     await dismiss();
     expect(await pending).toBeNull();
@@ -74,7 +78,7 @@ describe('local Google account picker', () => {
 
   it('has no serious accessibility violation in either state', async () => {
     localStorage.setItem(STORE_KEY, JSON.stringify([{ name: 'Ada', email: 'ada@zuvoka.test' }]));
-    const pending = new EmulatorGoogleSignInClient().signIn();
+    const pending = pickerClient().signIn();
     const serious = async () => {
       const dialog = document.querySelector('[role="dialog"]');
       if (!dialog) throw new Error('picker not open');
@@ -91,7 +95,7 @@ describe('local Google account picker', () => {
 
   it('reads a damaged list of remembered accounts as empty', async () => {
     localStorage.setItem(STORE_KEY, '{not json');
-    const pending = new EmulatorGoogleSignInClient().signIn();
+    const pending = pickerClient().signIn();
     await expect.element(page.getByRole('button', { name: 'Add account' })).toBeVisible();
     expect(page.getByRole('listitem').elements()).toHaveLength(0);
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -8,7 +8,7 @@ const FIX_ERRORS = 'Please fix the errors in red before submitting.';
 
 describe('LoginPage form', () => {
   it('shows both field messages and the transient message on an empty submission', async () => {
-    renderScreen(<LoginPage />);
+    await renderScreen(<LoginPage />);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => fieldMessage('Email')).toBe('Email is required.');
     expect(fieldMessage('Password')).toBe('Password is missing or invalid.');
@@ -18,13 +18,13 @@ describe('LoginPage form', () => {
   });
 
   it('shows no message while typing before the first submission', async () => {
-    renderScreen(<LoginPage />);
+    await renderScreen(<LoginPage />);
     await userEvent.fill(page.getByRole('textbox', { name: 'Email' }), 'not-an-address');
     expect(fieldMessage('Email')).toBeNull();
   });
 
   it('validates live after an invalid submission', async () => {
-    renderScreen(<LoginPage />);
+    await renderScreen(<LoginPage />);
     const email = page.getByRole('textbox', { name: 'Email' });
     await userEvent.fill(email, 'viewer@');
     await page.getByRole('button', { name: 'Login' }).click();
@@ -45,7 +45,7 @@ describe('LoginInitialPage footer', () => {
   it('ends with the year of the day the screen was made', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2031, 0, 1, 0, 0, 5));
-    renderScreen(<LoginInitialPage />);
+    await renderScreen(<LoginInitialPage />);
     await expect.element(page.getByText('Terms & Conditions')).toBeVisible();
     const lines = Array.from(document.querySelectorAll('.login-footer-line'), (l) => l.textContent);
     expect(lines[0]).toBe('About | Privacy Policy | Terms & Conditions');

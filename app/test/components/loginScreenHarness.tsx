@@ -1,19 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import type { ReactElement } from 'react';
-import { render } from 'vitest-browser-react';
-import { PageStackNav } from '../../src/platform/nav/pageStack';
-
-setupIonicReact({ mode: 'md' });
-
-/** Renders an account screen as the root page of a real page stack. */
-export function renderScreen(screen: ReactElement) {
-  return render(
-    <IonApp>
-      <PageStackNav root={screen} />
-    </IonApp>,
-  );
-}
+// Account screens run on the real services of the test backend.
+export { renderScreen } from './appHarness';
 
 /** The transient message showing now, with its duration in seconds. */
 export function shownToast(): { message: string; seconds: number } | null {
@@ -22,7 +8,10 @@ export function shownToast(): { message: string; seconds: number } | null {
   );
   const toast = toasts[toasts.length - 1];
   if (!toast) return null;
-  return { message: String(toast.message), seconds: toast.duration / 1000 };
+  return {
+    message: typeof toast.message === 'string' ? toast.message : String(toast.message?.value),
+    seconds: toast.duration / 1000,
+  };
 }
 
 /** The message in red under a field (null when the field shows none). */

@@ -19,7 +19,7 @@ async function stackNames(): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < length; i += 1) {
     const view = await nav().getByIndex(i);
-    const element = view?.element as HTMLElement | undefined;
+    const element = view?.element;
     const page = element?.matches('[data-name]') ? element : element?.querySelector('[data-name]');
     names.push((page as HTMLElement | null | undefined)?.dataset.name ?? '?');
   }

@@ -28,7 +28,7 @@ function detailField(label: string): HTMLIonInputElement {
 
 describe('ProfilePage', () => {
   it('with nobody signed in gives way to the entry screen, building no header', async () => {
-    renderScreen(<ProfilePage />);
+    await renderScreen(<ProfilePage />);
     await expect.element(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
     expect(document.querySelector('.profile-appbar')).toBeNull();
   });
@@ -41,7 +41,7 @@ describe('ProfilePageAppbar', () => {
     ['a picture', PIXEL, 1, 0],
     ['a picture that cannot load', 'http://127.0.0.1:9/none.png', 0, 1],
   ])('photo %s', async (_case, photoUrl, pictures, emptyAreas) => {
-    renderScreen(<ProfilePageAppbar user={new UserModel({ ...viewer, photoUrl })} />);
+    await renderScreen(<ProfilePageAppbar user={new UserModel({ ...viewer, photoUrl })} />);
     await expect.element(page.getByText('Demo Viewer')).toBeVisible();
     await expect.element(page.getByText('demo@zuvoka.test')).toBeVisible();
     const photo = document.querySelector('.profile-photo');
@@ -58,7 +58,7 @@ describe('ProfilePageAppbar', () => {
 
 describe('ProfilePageBody', () => {
   it('shows the fixed subscription card and the details as initial field texts', async () => {
-    renderScreen(<ProfilePageBody user={viewer} />);
+    await renderScreen(<ProfilePageBody user={viewer} />);
     for (const text of ['Trial', 'Start Date', '01/01/2020', 'End Date', '28/02/2020']) {
       await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     }
@@ -70,7 +70,7 @@ describe('ProfilePageBody', () => {
   });
 
   it('toggles editing: name and mobile open, e-mail never, Update only while editing', async () => {
-    renderScreen(<ProfilePageBody user={viewer} />);
+    await renderScreen(<ProfilePageBody user={viewer} />);
     await expect.element(page.getByText('Personal Information')).toBeVisible();
     const disabled = () => ['Fullname', 'Email', 'Mobile'].map((l) => detailField(l).disabled);
     expect(disabled()).toEqual([true, true, true]);
@@ -88,7 +88,7 @@ describe('ProfilePageBody', () => {
   it('Update only tells the viewer and logs the record, leaving it unchanged', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const user = new UserModel(viewer);
-    renderScreen(<ProfilePageBody user={user} />);
+    await renderScreen(<ProfilePageBody user={user} />);
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByRole('textbox', { name: 'Fullname' }).fill('Someone Else');
     await page.getByRole('button', { name: 'Update' }).click();

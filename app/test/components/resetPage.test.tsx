@@ -5,7 +5,7 @@ import { fieldMessage, renderScreen, shownToast } from './loginScreenHarness';
 
 describe('ResetPage form', () => {
   it('refuses an empty address and then validates as the viewer types', async () => {
-    renderScreen(<ResetPage />);
+    await renderScreen(<ResetPage />);
     await page.getByRole('button', { name: 'RESET PASSWORD' }).click();
     await expect.poll(() => fieldMessage('Email')).toBe('Email is required.');
     await expect.poll(shownToast).toEqual({ message: 'Email is not Correct.', seconds: 4 });
@@ -17,7 +17,7 @@ describe('ResetPage form', () => {
   });
 
   it('opens the sign-up form in a dialog titled "SIGN UP"', async () => {
-    renderScreen(<ResetPage />);
+    await renderScreen(<ResetPage />);
     await page.getByRole('button', { name: 'REGISTER' }).click();
     await expect.element(page.getByRole('heading', { name: 'SIGN UP' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Create Account' })).toBeVisible();

@@ -1,39 +1,32 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { QuellParseUserApi } from '../../src/backendApi/QuellParseUserApi';
 import { startApp } from '../../src/MyApp';
 import { LandingPage } from '../../src/pages/landing/landingPage';
 import { SplashPage } from '../../src/pages/splash/SplashPage';
 import { GeneralException } from '../../src/platform/errors/GeneralException';
-import { PageStackNav } from '../../src/platform/nav/pageStack';
 import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
 import type { VideoModel } from '../../src/model/video';
+import type { UserApi } from '../../src/adapters/UserApi';
+import { UserModel } from '../../src/model/user';
+import { fakeServices, renderScreen } from './appHarness';
 import { signIn } from './shellStandIns';
 
-// The screens and services around the shell are stand-ins (./shellStandIns).
-vi.mock('../../src/backendApi/QuellParseUserApi', async () => {
-  const { signIn } = await import('./shellStandIns');
-  return {
-    QuellParseUserApi: class {
-      async currentUser() {
-        signIn.lookups += 1;
-        if (signIn.state === 'failing') throw new Error('lookup failed');
-        return signIn.state === 'signedIn' ? { uid: 'u1' } : null;
-      }
+/** Answers who is signed in as `signIn` says, counting the lookups. */
+const shellUserApi = () =>
+  ({
+    currentUser: async () => {
+      signIn.lookups += 1;
+      if (signIn.state === 'failing') throw new Error('lookup failed');
+      return signIn.state === 'signedIn' ? new UserModel({ uid: 'u1' }) : null;
     },
-  };
-});
+  }) as Partial<UserApi> as UserApi;
 
-vi.mock('../../src/backendApi/QuellParseVideoApi', () => ({ QuellParseVideoApi: class {} }));
-vi.mock('../../src/backendApi/QuellParseChannelApi', () => ({ QuellParseChannelApi: class {} }));
-vi.mock('../../src/backendApi/QuellParseCategoryApi', () => ({ QuellParseCategoryApi: class {} }));
-vi.mock('../../src/backendApi/QuellParseFeaturedImagesApi', () => ({
-  QuellParseFeaturedImagesApi: class {},
-}));
+const shellServices = () => fakeServices({ userApi: shellUserApi });
 
+// The services come from the app services; the tab pages, the search and the
+// watch screen are stand-ins (./shellStandIns).
 vi.mock('../../src/pages/landing/landing_list', async () => {
   const { CountingPage } = await import('./shellStandIns');
   return {
@@ -57,14 +50,6 @@ vi.mock('../../src/pages/profile/profileui', async () => {
 vi.mock('../../src/pages/search/searchPage', async () => {
   const { NamedPage } = await import('./shellStandIns');
   return { SearchPage: () => <NamedPage name="Search screen" /> };
-});
-vi.mock('../../src/pages/loginPage/loginInitial', async () => {
-  const { NamedPage } = await import('./shellStandIns');
-  return { LoginInitialPage: () => <NamedPage name="Sign-in choice" /> };
-});
-vi.mock('../../src/pages/signUp_Reset/reset', async () => {
-  const { NamedPage } = await import('./shellStandIns');
-  return { ResetPage: () => <NamedPage name="Reset screen" /> };
 });
 vi.mock('../../src/pages/video_player_portrait/video_player_portrait', async () => {
   const { WatchStandIn } = await import('./shellStandIns');
@@ -96,11 +81,7 @@ function setVisibility(state: 'hidden' | 'visible') {
 }
 
 async function mountShell() {
-  const screen = await render(
-    <IonApp>
-      <PageStackNav root={<LandingPage />} />
-    </IonApp>,
-  );
+  const screen = await renderScreen(<LandingPage />, shellServices());
   await expect.element(screen.getByRole('tab', { name: 'Home' })).toBeVisible();
   return screen;
 }
@@ -229,11 +210,7 @@ describe('route guard on the shell', () => {
     'on creation, $state: replaced by the sign-in choice = $replaced',
     async ({ state, replaced }) => {
       signIn.state = state;
-      const screen = await render(
-        <IonApp>
-          <PageStackNav root={<LandingPage />} />
-        </IonApp>,
-      );
+      const screen = await renderScreen(<LandingPage />, shellServices());
       if (replaced) {
         await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
         await expect.poll(() => nav().getLength()).toBe(1);
@@ -270,11 +247,7 @@ describe('splash', () => {
   it('plays its clip without controls, full screen, then hands over after 4 s for good', async () => {
     signIn.state = 'signedOut';
     await showSystemOverlays('both');
-    const screen = await render(
-      <IonApp>
-        <PageStackNav root={<SplashPage />} />
-      </IonApp>,
-    );
+    const screen = await renderScreen(<SplashPage />, shellServices());
     const video = document.querySelector('video.splash-video') as HTMLVideoElement;
     expect(video).not.toBeNull();
     expect(new URL(video.currentSrc || video.src).pathname).toMatch(
@@ -315,8 +288,10 @@ describe('start-up', () => {
     return {
       container,
       services: {
-        backendApi: () => ({ configurable: null as never, initiate }),
-        userApi: () => new QuellParseUserApi(),
+        ...fakeServices({
+          backendApi: () => ({ configurable: null as never, initiate }),
+          userApi: shellUserApi,
+        }),
         container: () => container,
       },
     };

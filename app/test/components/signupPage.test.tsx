@@ -14,7 +14,7 @@ async function fillForm(values: Partial<Record<(typeof FIELDS)[number], string>>
 
 describe('SignUpPage form', () => {
   it('shows a message under every field and the transient message for an empty form', async () => {
-    renderScreen(<SignUpPage />);
+    await renderScreen(<SignUpPage />);
     await page.getByRole('button', { name: 'Create Account' }).click();
     await expect
       .poll(() => FIELDS.map(fieldMessage))
@@ -35,7 +35,7 @@ describe('SignUpPage form', () => {
     ['FirstName', 'Jean-Luc', 'Please enter only alphabetical characters.'],
     ['Email', 'viewer@-zuvoka', 'Invalid email address'],
   ] as const)('blocks %s %j with %j', async (label, text, message) => {
-    renderScreen(<SignUpPage />);
+    await renderScreen(<SignUpPage />);
     await fillForm({
       FirstName: 'Ada',
       LastName: 'Lovelace',

@@ -28,7 +28,7 @@ commands.on('line', (line) => {
     (endpoint !== 'data' && endpoint !== 'functions')
   )
     return;
-  stack[action](endpoint).then(() => process.stdout.write(`done ${line.trim()}\n`));
+  void stack[action](endpoint).then(() => process.stdout.write(`done ${line.trim()}\n`));
 });
 process.stdout.write(
   `${JSON.stringify({ dataUrl: stack.dataUrl, functionsUrl: stack.functionsUrl, authEmulatorUrl: stack.authEmulatorUrl })}\n`,

@@ -21,10 +21,7 @@ import {
 } from 'react';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
-import { QuellParseCategoryApi } from '../../backendApi/QuellParseCategoryApi';
-import { QuellParseChannelApi } from '../../backendApi/QuellParseChannelApi';
-import { QuellParseFeaturedImagesApi } from '../../backendApi/QuellParseFeaturedImagesApi';
-import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
+import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { onAppStateChange } from '../../platform/lifecycle';
 import { lazyScreen } from '../../platform/nav/lazyScreen';
@@ -58,16 +55,14 @@ export function useLandingPageState() {
 
   // Services live as long as the shell, so the tab pages that hold them keep
   // their loaded data when the shell rebuilds.
-  const services = useMemo(
-    () => ({
-      channelApi: new QuellParseChannelApi(),
-      videoApi: new QuellParseVideoApi(),
-      categoryApi: new QuellParseCategoryApi(),
-      featuredImagesApi: new QuellParseFeaturedImagesApi(),
-      trendingVideoApi: new QuellParseVideoApi(),
-    }),
-    [],
-  );
+  const appServices = useAppServices();
+  const [services] = useState(() => ({
+    channelApi: appServices.channelApi(),
+    videoApi: appServices.videoApi(),
+    categoryApi: appServices.categoryApi(),
+    featuredImagesApi: appServices.featuredImagesApi(),
+    trendingVideoApi: appServices.videoApi(),
+  }));
 
   useLayoutEffect(() => {
     // The splash hid both overlays.

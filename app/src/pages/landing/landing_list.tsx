@@ -12,7 +12,7 @@ import {
   type FeaturedImageEntry,
 } from '../../adapters/featuredImages';
 import type { VideoApi } from '../../adapters/video';
-import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
+import { useAppServices } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
@@ -182,14 +182,15 @@ export function useLandingListState({
 export function LandingList(props: LandingListProps) {
   const { state, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
+  const services = useAppServices();
   const openChannel = (channel: ChannelModel) =>
     void ChannelPage.load().then(
-      (Channel) => push(<Channel channel={channel} _videoApi={new QuellParseVideoApi()} />),
+      (Channel) => push(<Channel channel={channel} _videoApi={services.videoApi()} />),
       (err: unknown) => console.error(String(err)),
     );
   const openCategory = (category: CategoryModel) =>
     void CategoryPage.load().then(
-      (Category) => push(<Category category={category} _videoApi={new QuellParseVideoApi()} />),
+      (Category) => push(<Category category={category} _videoApi={services.videoApi()} />),
       (err: unknown) => console.error(String(err)),
     );
 

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { lockOpenOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { showToast } from '../../platform/toast/toast';
 import { NoSplashFactory } from '../common/noSplashFactory';
@@ -31,7 +31,8 @@ function validate(email: string, password: string): LoginErrors {
 /** E-mail and Google sign-in, shown inside the login dialog of the entry screen. */
 export function useLoginPageState() {
   const { goToHome, goToResetPassword } = useAuthenticatedRoute();
-  const [userApi] = useState(() => new QuellParseUserApi());
+  const services = useAppServices();
+  const [userApi] = useState(() => services.userApi());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [liveValidation, setLiveValidation] = useState(false);

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
 import { ProfilePageAppbar } from './profileui_appbar';
@@ -10,7 +10,8 @@ import './profile.css';
 /** Looks up the signed-in user once; without one the entry screen takes over. */
 export function useProfilePageState() {
   const { goToLogin } = useAuthenticatedRoute();
-  const [userApi] = useState(() => new QuellParseUserApi());
+  const services = useAppServices();
+  const [userApi] = useState(() => services.userApi());
   const [lookup, setLookup] = useState<{ loading: boolean; user: UserModel | null }>({
     loading: true,
     user: null,
@@ -23,7 +24,7 @@ export function useProfilePageState() {
   useEffect(() => {
     // An answer that arrives after the screen is gone changes nothing.
     let mounted = true;
-    userApi
+    void userApi
       .currentUser()
       .then(
         (user) => user,

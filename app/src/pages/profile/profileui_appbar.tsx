@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
 import { showToast } from '../../platform/toast/toast';
@@ -13,7 +13,8 @@ interface ProfilePageAppbarProps {
 /** The header's sign-out and reset e-mail; name and e-mail are copied once, at start. */
 export function useProfilePageAppbarState(user: UserModel) {
   const { goToLogin } = useAuthenticatedRoute();
-  const [userApi] = useState(() => new QuellParseUserApi());
+  const services = useAppServices();
+  const [userApi] = useState(() => services.userApi());
   const [name] = useState(() => user.displayName ?? '');
   const [email] = useState(() => user.email ?? '');
   const [loading, setLoading] = useState(false);

@@ -10,7 +10,7 @@ import {
 import { arrowBack, search } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { VideoApi } from '../../adapters/video';
-import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
+import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { IonFab, IonFabButton } from '../../platform/ui/deferredIonic';
@@ -120,7 +120,8 @@ export function useSearchPageState(videoService: VideoApi) {
 
 /** Finds videos by text; results open in a sheet on this page. */
 export function SearchPage({ videoService }: SearchPageProps = {}) {
-  const service = useMemo(() => videoService ?? new QuellParseVideoApi(), [videoService]);
+  const services = useAppServices();
+  const service = useMemo(() => videoService ?? services.videoApi(), [videoService, services]);
   const {
     state,
     onQueryChange,

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAppServices } from '../../factory/appServices';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { showToast } from '../../platform/toast/toast';
 import { AnimatedDialog } from '../../platform/ui/AnimatedDialog';
@@ -17,7 +17,8 @@ import './reset.css';
 /** The password-reset request: validation, the request, and the sign-up dialog. */
 export function useResetPageState() {
   const { pop } = usePageStack();
-  const [userApi] = useState(() => new QuellParseUserApi());
+  const services = useAppServices();
+  const [userApi] = useState(() => services.userApi());
   const [year] = useState(() => new Date().getFullYear());
   const [emailText, setEmailText] = useState('');
   const [error, setError] = useState<string | null>(null);

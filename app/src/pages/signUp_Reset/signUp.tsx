@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { callOutline, lockOpenOutline, mailOutline, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { QuellParseUserApi } from '../../backendApi/QuellParseUserApi';
+import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { UserModel } from '../../model/user';
 import { showToast } from '../../platform/toast/toast';
@@ -62,7 +62,8 @@ export function useSignUpPageState() {
   const { goToHome, goToLogin } = useAuthenticatedRoute();
   // The dialog this form was opened in; Cancel closes it.
   const page = useRef<HTMLDivElement | null>(null);
-  const [userApi] = useState(() => new QuellParseUserApi());
+  const services = useAppServices();
+  const [userApi] = useState(() => services.userApi());
   const [texts, setTexts] = useState<SignUpTexts>(emptyTexts);
   const [errors, setErrors] = useState<SignUpErrors>(noErrors);
   const [loading, setLoading] = useState(false);

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { QuellParseVideoApi } from '../../backendApi/QuellParseVideoApi';
+import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { showToast } from '../../platform/toast/toast';
 import { LazyList } from '../common/lazyList';
@@ -25,7 +25,8 @@ interface VideoPortraitFields {
 }
 
 function useVideoPortraitState(video: VideoModel) {
-  const [videoService] = useState(() => new QuellParseVideoApi());
+  const services = useAppServices();
+  const [videoService] = useState(() => services.videoApi());
   const [fields, setFields] = useState<VideoPortraitFields>({
     loading: true,
     liked: null,

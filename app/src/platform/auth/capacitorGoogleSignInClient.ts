@@ -1,5 +1,4 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import { getAuthInstance } from './firebaseAuth';
 import type { Auth } from 'firebase/auth';
 import { hasGoogleSession } from './googleProviderSession';
 import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
@@ -15,7 +14,7 @@ function isCancellation(error: unknown): boolean {
  * session, as it does in the browser.
  */
 export class CapacitorGoogleSignInClient implements GoogleSignInClient {
-  constructor(private readonly auth: () => Auth = getAuthInstance) {}
+  constructor(private readonly auth: () => Auth) {}
 
   async signIn(): Promise<GoogleAccount | null> {
     let result;

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { loadSettings, type AppSettings } from '../../factory/configurations';
 import { CapacitorGoogleSignInClient } from './capacitorGoogleSignInClient';
 import { EmulatorGoogleSignInClient } from './emulatorGoogleSignInClient';
+import { getAuthInstance, type FirebaseSettings } from './firebaseAuth';
 import type { GoogleSignInClient } from './googleSignInClient';
 import { WebGoogleSignInClient } from './webGoogleSignInClient';
 
@@ -10,10 +10,9 @@ import { WebGoogleSignInClient } from './webGoogleSignInClient';
  * Auth emulator is in use (Google cannot sign in to it), else the native
  * sheet on a device, else the browser pop-up.
  */
-export function defaultGoogleSignInClient(
-  settings: AppSettings = loadSettings(),
-): GoogleSignInClient {
-  if (settings.authEmulatorUrl !== '') return new EmulatorGoogleSignInClient();
-  if (Capacitor.isNativePlatform()) return new CapacitorGoogleSignInClient();
-  return new WebGoogleSignInClient();
+export function defaultGoogleSignInClient(settings: FirebaseSettings): GoogleSignInClient {
+  const auth = () => getAuthInstance(settings);
+  if (settings.authEmulatorUrl !== '') return new EmulatorGoogleSignInClient(auth);
+  if (Capacitor.isNativePlatform()) return new CapacitorGoogleSignInClient(auth);
+  return new WebGoogleSignInClient(auth);
 }

@@ -1,5 +1,4 @@
 import type { Auth } from 'firebase/auth';
-import { getAuthInstance } from './firebaseAuth';
 import { emulatorGoogleIdToken } from './emulatorGoogleIdToken';
 import { hasGoogleSession } from './googleProviderSession';
 import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
@@ -10,7 +9,7 @@ import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
  * accepts.
  */
 export class EmulatorGoogleSignInClient implements GoogleSignInClient {
-  constructor(private readonly auth: () => Auth = getAuthInstance) {}
+  constructor(private readonly auth: () => Auth) {}
 
   async signIn(): Promise<GoogleAccount | null> {
     if (typeof document === 'undefined') {

@@ -6,7 +6,15 @@ import {
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
-import { loadSettings } from '../../factory/configurations';
+
+/** What Firebase Auth needs to know of the app's settings. */
+export interface FirebaseSettings {
+  firebaseApiKey: string;
+  firebaseAuthDomain: string;
+  firebaseProjectId: string;
+  /** Empty in production; the Auth emulator's base URL locally. */
+  authEmulatorUrl: string;
+}
 
 let authInstance: Auth | null = null;
 
@@ -19,9 +27,8 @@ function hasBrowserStorage(): boolean {
   }
 }
 
-function firebaseApp(): FirebaseApp {
+function firebaseApp(settings: FirebaseSettings): FirebaseApp {
   if (getApps().length > 0) return getApp();
-  const settings = loadSettings();
   return initializeApp({
     apiKey: settings.firebaseApiKey,
     authDomain: settings.firebaseAuthDomain,
@@ -43,14 +50,15 @@ function browserAuth(app: FirebaseApp): Auth {
  * so a sign-in through one service object is seen by all the others.
  * In a browser (and the device web view) the sign-in state is kept in local
  * storage so that it survives a reload; in Node it lives in memory.
+ * The settings of the first call make the instance; later calls get it as it is.
  */
-export function getAuthInstance(): Auth {
+export function getAuthInstance(settings: FirebaseSettings): Auth {
   if (authInstance) return authInstance;
-  const app = firebaseApp();
+  const app = firebaseApp(settings);
   // No pop-up resolver here: it would load Google's iframe eagerly on mobile
   // browsers. The web Google client passes it to the pop-up call instead.
   const auth = hasBrowserStorage() ? browserAuth(app) : getAuth(app);
-  const emulatorUrl = loadSettings().authEmulatorUrl;
+  const emulatorUrl = settings.authEmulatorUrl;
   if (emulatorUrl !== '') {
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   }
@@ -59,8 +67,7 @@ export function getAuthInstance(): Auth {
 }
 
 /** The signed-in user's ID token, or null when nobody is signed in. */
-export async function currentIdToken(): Promise<string | null> {
-  const auth = getAuthInstance();
+export async function currentIdToken(auth: Auth): Promise<string | null> {
   await auth.authStateReady();
   const user = auth.currentUser;
   return user ? user.getIdToken() : null;

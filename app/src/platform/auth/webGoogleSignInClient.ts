@@ -5,7 +5,6 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
-import { getAuthInstance } from './firebaseAuth';
 import { hasGoogleSession } from './googleProviderSession';
 import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
 
@@ -17,7 +16,7 @@ const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-po
  * Firebase credential like on every other platform.
  */
 export class WebGoogleSignInClient implements GoogleSignInClient {
-  constructor(private readonly auth: () => Auth = getAuthInstance) {}
+  constructor(private readonly auth: () => Auth) {}
 
   async signIn(): Promise<GoogleAccount | null> {
     // Default scopes only (profile, e-mail, openid).

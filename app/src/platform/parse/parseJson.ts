@@ -120,9 +120,9 @@ export function encodeValue(value: unknown, mode: 'request' | 'storage'): JsonVa
   if (value instanceof Date) return { __type: 'Date', iso: value.toISOString() };
   if (Array.isArray(value)) return value.map((item) => encodeValue(item, mode));
   if (typeof value === 'object') {
-    return Object.fromEntries(
+    return Object.fromEntries<JsonValue>(
       Object.entries(value).map(([key, member]) => [key, encodeValue(member, mode)]),
-    ) as JsonObject;
+    );
   }
   if (typeof value === 'number' && !Number.isFinite(value)) {
     throw new TypeError(`${value} cannot be written as JSON`);

@@ -1,26 +1,25 @@
 import { createContext, useContext } from 'react';
-import { loadSettings, type AppSettings } from '../../factory/configurations';
 import type { EmbeddedPlayerComponent } from './embeddedPlayer';
 import { LocalStandInPlayer } from './LocalStandInPlayer';
 import { YouTubeIframePlayer } from './YouTubeIframePlayer';
 
 /** The one place where the player implementation is chosen: by the ZUVO_PLAYER setting. */
-export function chooseEmbeddedPlayer(
-  settings: Pick<AppSettings, 'player'> = loadSettings(),
-): EmbeddedPlayerComponent {
+export function chooseEmbeddedPlayer(settings: {
+  player: 'youtube' | 'local';
+}): EmbeddedPlayerComponent {
   return settings.player === 'local' ? LocalStandInPlayer : YouTubeIframePlayer;
 }
 
 const EmbeddedPlayerContext = createContext<EmbeddedPlayerComponent | null>(null);
 
-/** Lets a subtree (a test, a preview) use another implementation than the settings name. */
+/**
+ * The player of a subtree: the app services provide the one the settings
+ * name; a test or a preview may provide another.
+ */
 export const EmbeddedPlayerProvider = EmbeddedPlayerContext.Provider;
-
-let fromSettings: EmbeddedPlayerComponent | null = null;
 
 export function useEmbeddedPlayer(): EmbeddedPlayerComponent {
   const provided = useContext(EmbeddedPlayerContext);
-  if (provided) return provided;
-  fromSettings ??= chooseEmbeddedPlayer();
-  return fromSettings;
+  if (!provided) throw new Error('no embedded player provided (EmbeddedPlayerProvider)');
+  return provided;
 }

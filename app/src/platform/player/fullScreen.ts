@@ -11,9 +11,7 @@ type LockableOrientation = ScreenOrientation & {
 };
 
 function orientation(): LockableOrientation | null {
-  return typeof screen !== 'undefined' && screen.orientation
-    ? (screen.orientation as LockableOrientation)
-    : null;
+  return typeof screen !== 'undefined' && screen.orientation ? screen.orientation : null;
 }
 
 export interface FullScreenSwitch {

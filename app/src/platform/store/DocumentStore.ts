@@ -100,7 +100,7 @@ export class DocumentStore {
     return !this.unusable;
   }
 
-  get(store: string, key: string): StoredValue | undefined {
+  get(store: string, key: string): StoredValue {
     return this.stores.get(store)?.get(key);
   }
 

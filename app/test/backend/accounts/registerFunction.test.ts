@@ -10,7 +10,11 @@ const PASSWORD = 'zuvoka-Reg1ster';
 const functionsUrl = loadSettings().functionsUrl;
 
 function service(): QuellParseUserApi {
-  return new QuellParseUserApi(new ScriptedGoogleClient(null), getAuthInstance(), functionsUrl);
+  return new QuellParseUserApi(
+    new ScriptedGoogleClient(null),
+    getAuthInstance(loadSettings()),
+    functionsUrl,
+  );
 }
 
 function uniquePhone(): { typed: string; stored: string } {

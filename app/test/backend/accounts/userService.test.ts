@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
+import { loadSettings } from '../../../src/factory/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { emulatorGoogleSubject } from '../../../src/platform/auth/emulatorGoogleIdToken';
 import {
@@ -21,7 +22,7 @@ function logLines(spy: { mock: { calls: unknown[][] } }): string[] {
 }
 
 function service(google: GoogleSignInClient = new ScriptedGoogleClient(null)): QuellParseUserApi {
-  return new QuellParseUserApi(google, getAuthInstance());
+  return new QuellParseUserApi(google, getAuthInstance(loadSettings()));
 }
 
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { UserModel } from '../../../src/model/user';
+import { loadSettings } from '../../../src/factory/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
 import { RecordingServer } from './recordingServer';
@@ -34,7 +35,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 beforeAll(async () => {
   const base = await server.start();
   // A trailing slash on the setting must not double the path separator.
-  service = new QuellParseUserApi(noGoogle, getAuthInstance(), `${base}/`);
+  service = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), `${base}/`);
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -158,7 +159,7 @@ describe('register reply', () => {
     const closed = new RecordingServer();
     const base = await closed.start();
     await closed.stop();
-    const offline = new QuellParseUserApi(noGoogle, getAuthInstance(), base);
+    const offline = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), base);
     const error = await failureOf(offline.register(applicant, PASSWORD));
     expect(String(error)).toMatch(
       /^Connection failed \(POST http:\/\/127\.0\.0\.1:\d+\/functions\/registerUser\)/,

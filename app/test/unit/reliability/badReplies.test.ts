@@ -14,6 +14,7 @@ import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { UserModel } from '../../../src/model/user';
 import { VideoModel } from '../../../src/model/video';
+import { loadSettings } from '../../../src/factory/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
@@ -145,7 +146,7 @@ const operations: Operation[] = [
   {
     name: 'register',
     call: () =>
-      new QuellParseUserApi(noGoogle, getAuthInstance(), server.baseUrl).register(
+      new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), server.baseUrl).register(
         new UserModel({ displayName: 'A B', email: 'a@b.test', phoneNumber: '+15555550100' }),
         'secret-pass',
       ),

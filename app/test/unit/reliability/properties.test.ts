@@ -85,7 +85,7 @@ describe('the query text', () => {
           for (const c of constraints) {
             if (c.op === 'eq') query.whereEqualTo(c.field, c.value);
             if (c.op === 'ne') query.whereNotEqualTo(c.field, c.value);
-            if (c.op === 'in') query.whereContainedIn(c.field, c.value as unknown[]);
+            if (c.op === 'in') query.whereContainedIn(c.field, c.value);
             expected[c.field] =
               c.op === 'eq' ? c.value : { [c.op === 'ne' ? '$ne' : '$in']: c.value };
           }
@@ -124,7 +124,7 @@ describe('the Parse JSON codec', () => {
         (text, status, form) => {
           const response = readParseReply(
             { status, reasonPhrase: 'X', headers: new Headers(), bodyText: text },
-            form as 'query' | 'count' | 'create',
+            form,
             'videos',
           );
           if (!response.success) expect(response.error).toBeInstanceOf(ParseError);

@@ -12,7 +12,10 @@ import type { RecordedRequest } from './recordingServer';
 import { closedPort } from './recordingServer';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 
-const viewer = vi.hoisted(() => ({ uid: 'u1' as string | null, token: 'id-token-1' }));
+const viewer = vi.hoisted((): { uid: string | null; token: string } => ({
+  uid: 'u1',
+  token: 'id-token-1',
+}));
 
 vi.mock('../../../src/backendApi/QuellParseUserApi', () => ({
   QuellParseUserApi: class {
@@ -22,6 +25,7 @@ vi.mock('../../../src/backendApi/QuellParseUserApi', () => ({
   },
 }));
 vi.mock('../../../src/platform/auth/firebaseAuth', () => ({
+  getAuthInstance: () => ({}),
   currentIdToken: async () => (viewer.uid === null ? null : viewer.token),
 }));
 

@@ -36,7 +36,7 @@ export function useLoadMore(
     if (run === undefined || busy.current) return;
     busy.current = true;
     setStatus('loading');
-    run()
+    void run()
       .catch((error: unknown) => {
         console.log(String(error));
         return 'failed' as const;

@@ -1,0 +1,60 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { BackendApi } from '../adapters/BackendApi';
+import type { CategoryApi } from '../adapters/category';
+import type { ChannelApi } from '../adapters/channel';
+import type { FeaturedImagesApi } from '../adapters/featuredImages';
+import type { UserApi } from '../adapters/UserApi';
+import type { VideoApi } from '../adapters/video';
+import type { LazyScreen } from '../platform/nav/lazyScreen';
+import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
+import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerFactory';
+import type { AppSettings } from './configurations';
+
+/** Where the route guard sends the viewer. */
+export interface GuardTargets {
+  /** The signed-in viewer's home (the shell). */
+  home: LazyScreen<object>;
+  /** The sign-in choice. */
+  login: LazyScreen<object>;
+  resetPassword: LazyScreen<object>;
+}
+
+/**
+ * Everything a screen gets from outside itself, built once at start-up
+ * (`createAppServices`) or by a test with fakes. Each factory answers a new
+ * service: a screen makes its own, once (`useState(() => services.videoApi())`).
+ */
+export interface AppServices {
+  settings: AppSettings;
+  backendApi(): BackendApi;
+  userApi(): UserApi;
+  videoApi(): VideoApi;
+  channelApi(): ChannelApi;
+  categoryApi(): CategoryApi;
+  featuredImagesApi(): FeaturedImagesApi;
+  /** The player that the settings name. */
+  embeddedPlayer: EmbeddedPlayerComponent;
+  guardTargets: GuardTargets;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return (
+    <AppServicesContext.Provider value={services}>
+      <EmbeddedPlayerProvider value={services.embeddedPlayer}>{children}</EmbeddedPlayerProvider>
+    </AppServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('no app services provided (AppServicesProvider)');
+  return services;
+}

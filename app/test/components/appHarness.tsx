@@ -1,0 +1,74 @@
+// Renders screens the way the app does: inside the app services and a real
+// page stack. Tests hand in fake services for what the screen under test uses.
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import type { ReactElement } from 'react';
+import { render } from 'vitest-browser-react';
+import { AppServicesProvider, type AppServices } from '../../src/factory/appServices';
+import { createAppServices } from '../../src/factory/createAppServices';
+import { loadSettings } from '../../src/factory/configurations';
+import { lazyScreen } from '../../src/platform/nav/lazyScreen';
+import { PageStackNav } from '../../src/platform/nav/pageStack';
+import { LocalStandInPlayer } from '../../src/platform/player/LocalStandInPlayer';
+
+setupIonicReact({ mode: 'md' });
+
+/** A screen with a heading of its name, standing in for a real one. */
+export function NamedPage({ name }: { name: string }) {
+  return (
+    <IonPage data-name={name}>
+      <IonContent>
+        <h1>{name}</h1>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const namedScreen = (name: string) => lazyScreen(async () => () => <NamedPage name={name} />);
+
+/** A service that a screen may make but this test never calls: any use throws. */
+function notUsed(name: string): () => never {
+  return () =>
+    new Proxy({} as never, {
+      get: (_target, member) => {
+        // Symbols and `then` are asked by tooling (printing, awaiting), not by screens.
+        if (typeof member === 'symbol' || member === 'then') return undefined;
+        throw new Error(`this test gives no ${name} (asked for ${member})`);
+      },
+    });
+}
+
+/**
+ * App services for a test: every service that the test does not give throws
+ * when used; the guard's targets are named stand-ins ("Shell", "Sign-in
+ * choice", "Reset screen"); the player is the local stand-in.
+ */
+export function fakeServices(given: Partial<AppServices> = {}): AppServices {
+  return {
+    settings: loadSettings(),
+    backendApi: notUsed('backend bootstrap'),
+    userApi: notUsed('user service'),
+    videoApi: notUsed('video service'),
+    channelApi: notUsed('channel service'),
+    categoryApi: notUsed('category service'),
+    featuredImagesApi: notUsed('featured images service'),
+    embeddedPlayer: LocalStandInPlayer,
+    guardTargets: {
+      home: namedScreen('Shell'),
+      login: namedScreen('Sign-in choice'),
+      resetPassword: namedScreen('Reset screen'),
+    },
+    ...given,
+  };
+}
+
+/** Renders `screen` as the root page of a real page stack inside `services`. */
+export function renderScreen(screen: ReactElement, services: AppServices = createAppServices()) {
+  return render(
+    <AppServicesProvider services={services}>
+      <IonApp>
+        <PageStackNav root={screen} />
+      </IonApp>
+    </AppServicesProvider>,
+  );
+}
