@@ -10,6 +10,7 @@ export const TOOLS = [
   { binary: 'haproxy', debianPackage: 'haproxy', variable: 'HAPROXY_PATH' },
 ];
 
+/** @param {string} path */
 function executable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -19,7 +20,10 @@ function executable(path) {
   }
 }
 
-/** The tool's path, or undefined when it is not on this machine. */
+/**
+ * The tool's path, or undefined when it is not on this machine.
+ * @param {{ binary: string, debianPackage: string, variable: string }} tool
+ */
 export function findTool(tool, env = process.env) {
   const named = env[tool.variable];
   if (named && executable(named)) return named;

@@ -24,9 +24,8 @@ if (groups.length === 0 || groups.includes('check')) {
   if (suites.length === 0 && groups.length > 0) process.exit(0);
 }
 const chromium = ensureChromium();
-const groups = process.argv.slice(2);
 // The multi-instance backend tests run Redis and HAProxy.
-if (groups.length === 0 || groups.includes('backend')) ensureTools();
+if (suites.length === 0 || suites.includes('backend')) ensureTools();
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', join(root, 'scripts', 'run-tests.ts'), ...suites],

@@ -102,7 +102,7 @@ function startMember(
       resolve(code ?? signal ?? 'unknown');
     });
   });
-  for (const stream of [child.stdout!, child.stderr!]) {
+  for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => {
       lines.push(line);
       if (ready?.(line)) resolveUp();

@@ -8,7 +8,7 @@ import ParseDashboard, {
 } from 'parse-dashboard';
 import { CLASS_DEFINITIONS, SEED_KEY_FIELD } from './database/classes';
 import { APPLICATION_ID } from './dataServer';
-import { SettingError } from './stack';
+import { SettingError } from './settingError';
 
 /** Where the publisher's console is mounted, beside the data endpoint. */
 export const DASHBOARD_PATH = '/dashboard';

@@ -6,6 +6,7 @@ import { DEFAULT_ALLOWED_ORIGINS } from './cors';
 import { localDashboard, type DashboardLogin } from './dashboard';
 import { APPLICATION_ID, MOUNT_PATH, startDataServer } from './dataServer';
 import { migrateSchema } from './database/migration';
+import { SettingError } from './settingError';
 import { startEmbeddedPostgres } from './database/embeddedPostgres';
 import { openFirebaseAccounts } from './firebaseAccounts';
 import { startFunctionsServer } from './functions/functionsServer';
@@ -50,17 +51,7 @@ export interface RunningStack {
 }
 
 export const DEFAULT_WRITES_PER_MINUTE = 600;
-
-/** A setting with a wrong value, named so that the message says what to change. */
-export class SettingError extends Error {
-  constructor(
-    readonly setting: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SettingError';
-  }
-}
+export { SettingError };
 
 function checkDatabaseUri(uri: string): void {
   let parsed: URL;

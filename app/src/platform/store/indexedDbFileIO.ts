@@ -86,7 +86,8 @@ function addChunk(chunks: IDBObjectStore, key: Key, text: string): Promise<boole
     const request = chunks.add(text, key);
     request.onsuccess = () => resolve(true);
     request.onerror = (event) => {
-      if (request.error?.name !== 'ConstraintError') return reject(request.error);
+      if (request.error?.name !== 'ConstraintError')
+        return reject(request.error ?? new Error('IndexedDB add failed'));
       event.preventDefault();
       resolve(false);
     };
