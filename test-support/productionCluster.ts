@@ -44,6 +44,8 @@ export interface Cluster {
   statsUrl: string;
   databaseUri: string;
   masterKey: string;
+  /** The environment the instances run with (ports aside). */
+  env: NodeJS.ProcessEnv;
   issuer: TokenIssuer;
   migrations: Member[];
   instances: Instance[];
@@ -173,6 +175,8 @@ defaults
   timeout connect 2s
   timeout client 30s
   timeout server 30s
+  # A check waits this long for its answer, however busy the machine.
+  timeout check 3s
   # A request that could not be sent (connection refused) goes to another instance; one that was
   # sent is never repeated, so a write is applied at most once.
   retries 3
@@ -194,12 +198,12 @@ backend instances
   balance roundrobin
   option httpchk GET /parse/health
   http-check expect status 200
-  default-server inter 300ms fall 2 rise 2
+  default-server inter 500ms fall 3 rise 2
   http-response set-header X-Zuvo-Instance %s
 ${servers(instances)}
 backend first
   option httpchk GET /parse/health
-  default-server inter 300ms fall 2 rise 2
+  default-server inter 500ms fall 3 rise 2
   http-response set-header X-Zuvo-Instance %s
 ${servers(instances.slice(0, 1))}
 `;
@@ -345,6 +349,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       statsUrl: `http://127.0.0.1:${statsPort}/stats;csv`,
       databaseUri: database.uri,
       masterKey,
+      env: baseEnv,
       issuer,
       migrations,
       instances,

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackEnv } from '../../../test-support/stackEnv';
@@ -15,6 +17,9 @@ import {
   type ViewerReply,
 } from '../../../test-support/viewerClient';
 import { CLASS_DEFINITIONS } from '../../src/database/classes';
+import { freePort } from '../../src/ports';
+
+const SERVE = join(import.meta.dirname, '..', '..', 'src', 'production', 'serve.ts');
 
 // Three instances of `npm run serve` on one database and one Redis, behind HAProxy, each viewer at an
 // address of its own on the loopback network.
@@ -115,7 +120,57 @@ describe('three instances behind a balancer', () => {
     } finally {
       await db.end();
     }
-    expect(Object.values(await balancerStates(cluster))).toEqual(['UP', 'UP', 'UP']);
+    await expect
+      .poll(async () => Object.values(await balancerStates(cluster)), { timeout: 15_000 })
+      .toEqual(['UP', 'UP', 'UP']);
+  });
+
+  it.each([
+    {
+      name: 'a database that was never migrated',
+      change: { ZUVO_DATABASE_URI: 'empty' },
+      line: 'The database of ZUVO_DATABASE_URI has no schema yet: run `npm run migrate` first.',
+    },
+    {
+      name: 'FIREBASE_AUTH_EMULATOR_HOST in its environment',
+      change: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      line: 'FIREBASE_AUTH_EMULATOR_HOST is set: it would make firebase-admin accept unsigned ID tokens. Unset it, or set ZUVO_AUTH_EMULATOR_URL to use the emulator on purpose.',
+    },
+  ])('an instance refuses to start with $name, and touches nothing', async ({ change, line }) => {
+    const admin = new pg.Client({ connectionString: cluster.databaseUri });
+    await admin.connect();
+    const name = `zuvo_empty_${process.pid}_${Date.now()}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    const emptyUri = Object.assign(new URL(cluster.databaseUri), {
+      pathname: `/${name}`,
+    }).toString();
+    try {
+      const env = {
+        ...cluster.env,
+        ...change,
+        ZUVO_DATABASE_URI: change.ZUVO_DATABASE_URI === 'empty' ? emptyUri : cluster.databaseUri,
+        ZUVO_DATA_PORT: String(await freePort()),
+        ZUVO_FUNCTIONS_PORT: String(await freePort()),
+      };
+      const child = spawn(process.execPath, ['--import', 'tsx', SERVE], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect([code, stderr.trim().split('\n')]).toEqual([1, [line, 'Backend not started.']]);
+      const empty = new pg.Client({ connectionString: emptyUri });
+      await empty.connect();
+      const tables = await empty.query(
+        "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
+      );
+      await empty.end();
+      expect(tables.rows).toEqual([]);
+    } finally {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    }
   });
 
   it('holds the write limit per viewer across the instances, not per instance', async () => {
