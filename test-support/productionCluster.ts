@@ -6,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { freePort } from '../backend/src/ports';
+import { startTcpRelay } from './tcpRelay';
 import { startTokenIssuer, type TokenIssuer } from './tokenIssuer';
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -50,6 +51,8 @@ export interface Cluster {
   migrations: Member[];
   instances: Instance[];
   redis: { stop(): Promise<void>; start(): Promise<void> };
+  /** The instances reach the database through a relay that can cut them off from it. */
+  database: { cut(): Promise<void>; restore(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -237,6 +240,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   try {
     const database = await freshDatabase(options.databaseUri);
     cleanups.push(database.drop);
+    const target = new URL(database.uri);
+    const relay = await startTcpRelay(target.hostname, Number(target.port || 5432));
+    cleanups.push(relay.close);
+    const relayedUri = Object.assign(new URL(database.uri), {
+      port: String(relay.port),
+    }).toString();
     const issuer = await startTokenIssuer(CLUSTER_PROJECT_ID);
     cleanups.push(issuer.close);
 
@@ -264,7 +273,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     delete baseEnv.FIREBASE_AUTH_EMULATOR_HOST;
     delete baseEnv.ZUVO_AUTH_EMULATOR_URL;
     Object.assign(baseEnv, {
-      ZUVO_DATABASE_URI: database.uri,
+      ZUVO_DATABASE_URI: relayedUri,
       ZUVO_MASTER_KEY: masterKey,
       ZUVO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZUVO_FIREBASE_PROJECT_ID: CLUSTER_PROJECT_ID,
@@ -359,6 +368,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         },
         start: startRedis,
       },
+      database: { cut: relay.cut, restore: relay.restore },
       stop: cleanUp,
     };
   } catch (error) {

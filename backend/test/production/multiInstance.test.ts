@@ -352,6 +352,30 @@ describe('three instances behind a balancer', () => {
     expect(alive).toHaveLength(2);
   });
 
+  it('answers with an error while the database is away, stays up, and recovers', async () => {
+    const videoId = await newVideo();
+    const viewer = newViewer();
+    const url = `${cluster.dataUrl}/classes/videos/${videoId}`;
+    await cluster.database.cut();
+    const replies = [await viewer.send('GET', url), await viewer.send('PUT', url, INCREMENT)];
+    expect(replies.map((r) => [r.status, r.body.error])).toEqual([
+      [500, 'An internal server error occurred'],
+      [500, 'An internal server error occurred'],
+    ]);
+    await cluster.database.restore();
+    await expect
+      .poll(async () => (await viewer.send('PUT', url, INCREMENT)).status, {
+        timeout: 15_000,
+        interval: 200,
+      })
+      .toBe(200);
+    expect(await views(videoId)).toBe(1);
+    const alive = cluster.instances.filter(
+      (i) => i.child.exitCode === null && i.child.signalCode === null,
+    );
+    expect(alive).toHaveLength(2);
+  });
+
   it('answers the app origin and the native shells, through the balancer', async () => {
     const viewer = newViewer();
     for (const origin of [CLUSTER_APP_ORIGIN, 'capacitor://localhost', 'https://localhost']) {
