@@ -25,6 +25,7 @@ export interface Member {
 export interface Instance extends Member {
   dataPort: number;
   dataUrl: string;
+  functionsUrl: string;
 }
 
 export interface ClusterOptions {
@@ -322,6 +323,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         ...member,
         dataPort,
         dataUrl: `http://127.0.0.1:${dataPort}/parse`,
+        functionsUrl: `http://127.0.0.1:${functionsPort}`,
       };
       return { instance, up };
     });

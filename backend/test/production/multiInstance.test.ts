@@ -200,6 +200,26 @@ describe('three instances behind a balancer', () => {
     expect(other.status).toBe(200);
   });
 
+  it('holds the registration limit per viewer across the instances', async () => {
+    // A tenth of the write limit; the empty bodies are refused by the function after being counted.
+    const limit = WRITES_PER_MINUTE / 10;
+    const viewer = newViewer();
+    const replies = await Promise.all(
+      Array.from({ length: limit + 6 }, (_, n) =>
+        viewer.send(
+          'POST',
+          `${cluster.instances[n % 3].functionsUrl}/functions/registerUser`,
+          {},
+          { 'quell-application-id': 'zuvoka' },
+        ),
+      ),
+    );
+    expect(tally(replies)).toEqual({ '400': limit, '429': 6 });
+    expect(replies.find((r) => r.status === 429)?.body.message).toBe(
+      'Too many registrations; try again in a minute.',
+    );
+  });
+
   it('stores one like for 100 concurrent likes by one viewer, and none for a forged token', async () => {
     const videoId = await newVideo();
     const viewer = newViewer();
