@@ -6,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { freePort } from '../backend/src/ports';
+import { startTcpRelay } from './tcpRelay';
 import { startTokenIssuer, type TokenIssuer } from './tokenIssuer';
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -24,6 +25,7 @@ export interface Member {
 export interface Instance extends Member {
   dataPort: number;
   dataUrl: string;
+  functionsUrl: string;
 }
 
 export interface ClusterOptions {
@@ -44,10 +46,14 @@ export interface Cluster {
   statsUrl: string;
   databaseUri: string;
   masterKey: string;
+  /** The environment the instances run with (ports aside). */
+  env: NodeJS.ProcessEnv;
   issuer: TokenIssuer;
   migrations: Member[];
   instances: Instance[];
   redis: { stop(): Promise<void>; start(): Promise<void> };
+  /** The instances reach the database through a relay that can cut them off from it. */
+  database: { cut(): Promise<void>; restore(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -173,6 +179,8 @@ defaults
   timeout connect 2s
   timeout client 30s
   timeout server 30s
+  # A check waits this long for its answer, however busy the machine.
+  timeout check 3s
   # A request that could not be sent (connection refused) goes to another instance; one that was
   # sent is never repeated, so a write is applied at most once.
   retries 3
@@ -194,12 +202,12 @@ backend instances
   balance roundrobin
   option httpchk GET /parse/health
   http-check expect status 200
-  default-server inter 300ms fall 2 rise 2
+  default-server inter 500ms fall 3 rise 2
   http-response set-header X-Zuvo-Instance %s
 ${servers(instances)}
 backend first
   option httpchk GET /parse/health
-  default-server inter 300ms fall 2 rise 2
+  default-server inter 500ms fall 3 rise 2
   http-response set-header X-Zuvo-Instance %s
 ${servers(instances.slice(0, 1))}
 `;
@@ -233,6 +241,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   try {
     const database = await freshDatabase(options.databaseUri);
     cleanups.push(database.drop);
+    const target = new URL(database.uri);
+    const relay = await startTcpRelay(target.hostname, Number(target.port || 5432));
+    cleanups.push(relay.close);
+    const relayedUri = Object.assign(new URL(database.uri), {
+      port: String(relay.port),
+    }).toString();
     const issuer = await startTokenIssuer(CLUSTER_PROJECT_ID);
     cleanups.push(issuer.close);
 
@@ -260,7 +274,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     delete baseEnv.FIREBASE_AUTH_EMULATOR_HOST;
     delete baseEnv.ZUVO_AUTH_EMULATOR_URL;
     Object.assign(baseEnv, {
-      ZUVO_DATABASE_URI: database.uri,
+      ZUVO_DATABASE_URI: relayedUri,
       ZUVO_MASTER_KEY: masterKey,
       ZUVO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZUVO_FIREBASE_PROJECT_ID: CLUSTER_PROJECT_ID,
@@ -309,6 +323,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         ...member,
         dataPort,
         dataUrl: `http://127.0.0.1:${dataPort}/parse`,
+        functionsUrl: `http://127.0.0.1:${functionsPort}`,
       };
       return { instance, up };
     });
@@ -345,6 +360,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       statsUrl: `http://127.0.0.1:${statsPort}/stats;csv`,
       databaseUri: database.uri,
       masterKey,
+      env: baseEnv,
       issuer,
       migrations,
       instances,
@@ -354,6 +370,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         },
         start: startRedis,
       },
+      database: { cut: relay.cut, restore: relay.restore },
       stop: cleanUp,
     };
   } catch (error) {

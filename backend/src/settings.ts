@@ -133,7 +133,12 @@ function readCredentials(read: Reader, projectId: string): string | undefined {
     "the path of the Firebase project's service account key (JSON)",
   );
   if (file === undefined) return undefined;
-  let parsed: { type?: unknown; project_id?: unknown };
+  let parsed: {
+    type?: unknown;
+    project_id?: unknown;
+    client_email?: unknown;
+    private_key?: unknown;
+  };
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8')) as typeof parsed;
   } catch (error) {
@@ -148,6 +153,14 @@ function readCredentials(read: Reader, projectId: string): string | undefined {
     read.problem(
       'GOOGLE_APPLICATION_CREDENTIALS',
       `is not a Google credentials file (${file} has no known "type").`,
+    );
+  } else if (
+    parsed.type === 'service_account' &&
+    (typeof parsed.client_email !== 'string' || typeof parsed.private_key !== 'string')
+  ) {
+    read.problem(
+      'GOOGLE_APPLICATION_CREDENTIALS',
+      `is a service account key without "client_email" and "private_key" (${file}).`,
     );
   } else if (
     typeof parsed.project_id === 'string' &&

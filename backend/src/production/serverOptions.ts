@@ -2,6 +2,8 @@ import type { RequestHandler } from 'express';
 import type { Store } from 'express-rate-limit';
 import type { EventLogAdapter } from './eventLog';
 
+const SCHEMA_CACHE_SECONDS = 300;
+
 /** What the data endpoint does differently in production. */
 export interface ProductionDataOptions {
   /** The Redis that every instance's write limiter counts in. */
@@ -36,7 +38,9 @@ export function productionParseOptions(
       ? { rateLimit: writeLimits.map((limit) => ({ ...limit, redisUrl: production.redisUrl })) }
       : {}),
     ...(production.publicUrl ? { publicServerURL: production.publicUrl } : {}),
-    databaseOptions: { enableSchemaHooks: true },
+    // The hooks listen on one connection, which Parse Server does not open again once the database
+    // has gone away; the cache's lifetime bounds how long an instance can then miss a change.
+    databaseOptions: { enableSchemaHooks: true, schemaCacheTtl: SCHEMA_CACHE_SECONDS },
     loggerAdapter: production.logger,
   };
 }

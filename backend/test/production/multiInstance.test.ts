@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackEnv } from '../../../test-support/stackEnv';
@@ -15,6 +17,9 @@ import {
   type ViewerReply,
 } from '../../../test-support/viewerClient';
 import { CLASS_DEFINITIONS } from '../../src/database/classes';
+import { freePort } from '../../src/ports';
+
+const SERVE = join(import.meta.dirname, '..', '..', 'src', 'production', 'serve.ts');
 
 // Three instances of `npm run serve` on one database and one Redis, behind HAProxy, each viewer at an
 // address of its own on the loopback network.
@@ -115,7 +120,57 @@ describe('three instances behind a balancer', () => {
     } finally {
       await db.end();
     }
-    expect(Object.values(await balancerStates(cluster))).toEqual(['UP', 'UP', 'UP']);
+    await expect
+      .poll(async () => Object.values(await balancerStates(cluster)), { timeout: 15_000 })
+      .toEqual(['UP', 'UP', 'UP']);
+  });
+
+  it.each([
+    {
+      name: 'a database that was never migrated',
+      change: { ZUVO_DATABASE_URI: 'empty' },
+      line: 'The database of ZUVO_DATABASE_URI has no schema yet: run `npm run migrate` first.',
+    },
+    {
+      name: 'FIREBASE_AUTH_EMULATOR_HOST in its environment',
+      change: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      line: 'FIREBASE_AUTH_EMULATOR_HOST is set: it would make firebase-admin accept unsigned ID tokens. Unset it, or set ZUVO_AUTH_EMULATOR_URL to use the emulator on purpose.',
+    },
+  ])('an instance refuses to start with $name, and touches nothing', async ({ change, line }) => {
+    const admin = new pg.Client({ connectionString: cluster.databaseUri });
+    await admin.connect();
+    const name = `zuvo_empty_${process.pid}_${Date.now()}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    const emptyUri = Object.assign(new URL(cluster.databaseUri), {
+      pathname: `/${name}`,
+    }).toString();
+    try {
+      const env = {
+        ...cluster.env,
+        ...change,
+        ZUVO_DATABASE_URI: change.ZUVO_DATABASE_URI === 'empty' ? emptyUri : cluster.databaseUri,
+        ZUVO_DATA_PORT: String(await freePort()),
+        ZUVO_FUNCTIONS_PORT: String(await freePort()),
+      };
+      const child = spawn(process.execPath, ['--import', 'tsx', SERVE], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect([code, stderr.trim().split('\n')]).toEqual([1, [line, 'Backend not started.']]);
+      const empty = new pg.Client({ connectionString: emptyUri });
+      await empty.connect();
+      const tables = await empty.query(
+        "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
+      );
+      await empty.end();
+      expect(tables.rows).toEqual([]);
+    } finally {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    }
   });
 
   it('holds the write limit per viewer across the instances, not per instance', async () => {
@@ -143,6 +198,26 @@ describe('three instances behind a balancer', () => {
       INCREMENT,
     );
     expect(other.status).toBe(200);
+  });
+
+  it('holds the registration limit per viewer across the instances', async () => {
+    // A tenth of the write limit; the empty bodies are refused by the function after being counted.
+    const limit = WRITES_PER_MINUTE / 10;
+    const viewer = newViewer();
+    const replies = await Promise.all(
+      Array.from({ length: limit + 6 }, (_, n) =>
+        viewer.send(
+          'POST',
+          `${cluster.instances[n % 3].functionsUrl}/functions/registerUser`,
+          {},
+          { 'quell-application-id': 'zuvoka' },
+        ),
+      ),
+    );
+    expect(tally(replies)).toEqual({ '400': limit, '429': 6 });
+    expect(replies.find((r) => r.status === 429)?.body.message).toBe(
+      'Too many registrations; try again in a minute.',
+    );
   });
 
   it('stores one like for 100 concurrent likes by one viewer, and none for a forged token', async () => {
@@ -284,6 +359,30 @@ describe('three instances behind a balancer', () => {
     expect(await views(videoId)).toBe(0);
 
     await cluster.redis.start();
+    await expect
+      .poll(async () => (await viewer.send('PUT', url, INCREMENT)).status, {
+        timeout: 15_000,
+        interval: 200,
+      })
+      .toBe(200);
+    expect(await views(videoId)).toBe(1);
+    const alive = cluster.instances.filter(
+      (i) => i.child.exitCode === null && i.child.signalCode === null,
+    );
+    expect(alive).toHaveLength(2);
+  });
+
+  it('answers with an error while the database is away, stays up, and recovers', async () => {
+    const videoId = await newVideo();
+    const viewer = newViewer();
+    const url = `${cluster.dataUrl}/classes/videos/${videoId}`;
+    await cluster.database.cut();
+    const replies = [await viewer.send('GET', url), await viewer.send('PUT', url, INCREMENT)];
+    expect(replies.map((r) => [r.status, r.body.error])).toEqual([
+      [500, 'An internal server error occurred'],
+      [500, 'An internal server error occurred'],
+    ]);
+    await cluster.database.restore();
     await expect
       .poll(async () => (await viewer.send('PUT', url, INCREMENT)).status, {
         timeout: 15_000,

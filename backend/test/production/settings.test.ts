@@ -20,7 +20,12 @@ function file(name: string, text: string): string {
 
 const credentials = file(
   'key.json',
-  JSON.stringify({ type: 'service_account', project_id: 'zuvoka-prod' }),
+  JSON.stringify({
+    type: 'service_account',
+    project_id: 'zuvoka-prod',
+    client_email: 'backend@zuvoka-prod.iam.gserviceaccount.com',
+    private_key: '-----BEGIN PRIVATE KEY-----\n…\n-----END PRIVATE KEY-----\n',
+  }),
 );
 
 const VALID = {
@@ -109,10 +114,15 @@ describe('production settings', () => {
     ],
     [
       'GOOGLE_APPLICATION_CREDENTIALS',
+      { GOOGLE_APPLICATION_CREDENTIALS: file('keyless.json', '{"type":"service_account"}') },
+      /without "client_email" and "private_key"/,
+    ],
+    [
+      'GOOGLE_APPLICATION_CREDENTIALS',
       {
         GOOGLE_APPLICATION_CREDENTIALS: file(
           'elsewhere.json',
-          '{"type":"service_account","project_id":"another-project"}',
+          '{"type":"service_account","project_id":"another-project","client_email":"a","private_key":"k"}',
         ),
       },
       /belongs to the project "another-project"/,
