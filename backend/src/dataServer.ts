@@ -9,6 +9,12 @@ import { requireApplicationIdHeader } from './requests/headerCredentials';
 import { checkParseRequest } from './requests/requestChecks';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
+/**
+ * Postgres cancels any statement of this server's connections that runs longer, so that no query can
+ * hold a connection for long. Set on each connection (not on the role), it holds for an external
+ * database too.
+ */
+export const STATEMENT_TIMEOUT_MS = 5_000;
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
@@ -69,6 +75,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     appId: APPLICATION_ID,
     masterKey: options.masterKey,
     databaseURI: options.databaseUri,
+    databaseOptions: { statement_timeout: STATEMENT_TIMEOUT_MS },
     serverURL: url,
     mountPath: MOUNT_PATH,
     allowClientClassCreation: false,
