@@ -1,11 +1,14 @@
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
+// Built here rather than from a database URI, so that its connections can carry a statement timeout.
+import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from './cors';
+import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
-import { requireApplicationIdHeader } from './requests/headerCredentials';
+import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
@@ -69,13 +72,30 @@ function writeRateLimits(perMinute: number): object[] {
   }));
 }
 
+function notFound(_req: Request, res: Response): void {
+  res.status(404).json({ error: 'Not found.' });
+}
+
+/** Whatever fails outside Parse Server (a picture path that cannot be read) answers one short line. */
+function shortErrors(err: unknown, _req: Request, res: Response, _next: NextFunction): void {
+  const status = (err as { status?: unknown }).status;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    res.status(status).json({ error: status === 404 ? 'Not found.' : 'Bad request.' });
+    return;
+  }
+  console.log(`data endpoint error: ${scrubbed(err instanceof Error ? err.message : 'unknown')}`);
+  res.status(500).json({ error: 'Internal server error.' });
+}
+
 export async function startDataServer(options: DataServerOptions): Promise<DataServer> {
   const url = `http://${options.host}:${options.port}${MOUNT_PATH}`;
   const parseServer = ParseServer({
     appId: APPLICATION_ID,
     masterKey: options.masterKey,
-    databaseURI: options.databaseUri,
-    databaseOptions: { statement_timeout: STATEMENT_TIMEOUT_MS },
+    databaseAdapter: new PostgresStorageAdapter({
+      uri: options.databaseUri,
+      databaseOptions: { statement_timeout: STATEMENT_TIMEOUT_MS },
+    }),
     serverURL: url,
     mountPath: MOUNT_PATH,
     allowClientClassCreation: false,
@@ -108,6 +128,11 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     rateLimit: writeRateLimits(options.writesPerMinute),
     requestContextMiddleware: checkParseRequest,
     logsFolder: join(options.dataDir, 'parse-logs'),
+    loggerAdapter: new DataLog({
+      folder: join(options.dataDir, 'parse-logs'),
+      secrets: [options.masterKey],
+      echo: (line) => console.log(line),
+    }),
     logLevel: 'warn',
     // A refused save is the triggers doing their job; its full input dump stays out of the log.
     logLevels: { triggerBeforeError: 'info' },
@@ -132,7 +157,9 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
-  app.use(MOUNT_PATH, cors, requireApplicationIdHeader, parseServer.app);
+  app.use(MOUNT_PATH, cors, requireDecodablePath, requireApplicationIdHeader, parseServer.app);
+  app.use(notFound);
+  app.use(shortErrors);
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.
