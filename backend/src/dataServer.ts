@@ -10,6 +10,7 @@ import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
+import { requestTimeout } from './requests/requestTimeout';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
 /**
@@ -18,6 +19,10 @@ const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
  * database too.
  */
 export const STATEMENT_TIMEOUT_MS = 5_000;
+/** A request still unanswered after this long gets a 503 (the database stalled). */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** How long the health check waits for the database. */
+const HEALTH_CHECK_MS = 2_000;
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
@@ -38,6 +43,8 @@ export interface DataServerOptions {
   writesPerMinute: number;
   /** The origins whose pages may call the endpoint (DEFAULT_ALLOWED_ORIGINS and any configured). */
   allowedOrigins: readonly string[];
+  /** REQUEST_TIMEOUT_MS unless given. */
+  requestTimeoutMs?: number;
 }
 
 export interface DataServer {
@@ -51,6 +58,27 @@ export interface DataServer {
 
 interface StorageAdapter {
   ensureUniqueness(className: string, schema: unknown, fieldNames: string[]): Promise<void>;
+  /** The adapter's connection pool (pg-promise). */
+  _client: { one(query: string): Promise<unknown> };
+}
+
+/** Whether the database answers a trivial query in time. */
+async function databaseAnswers(adapter: StorageAdapter): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = setTimeout(() => done(false), HEALTH_CHECK_MS);
+  });
+  try {
+    return await Promise.race([
+      adapter._client.one('SELECT 1').then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The client routes that write: every one is counted per address, loopback included. */
@@ -157,7 +185,24 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
-  app.use(MOUNT_PATH, cors, requireDecodablePath, requireApplicationIdHeader, parseServer.app);
+  const adapter = (parseServer.config as { databaseController: { adapter: StorageAdapter } })
+    .databaseController.adapter;
+  // Parse Server's own health route says "ok" as long as it runs, whatever the database does.
+  app.get(`${MOUNT_PATH}/health`, cors, async (_req, res) => {
+    if (await databaseAnswers(adapter)) res.json({ status: 'ok' });
+    else res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+  });
+  app.use(
+    MOUNT_PATH,
+    cors,
+    requestTimeout(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, () => ({
+      code: 1,
+      error: 'The data endpoint could not answer in time (the database did not answer); try again.',
+    })),
+    requireDecodablePath,
+    requireApplicationIdHeader,
+    parseServer.app,
+  );
   app.use(notFound);
   app.use(shortErrors);
 
@@ -167,8 +212,6 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   // handleShutdown closes this server; on a Parse Server mounted on its own express app it is unset.
   parseServer.server = await listener.start();
 
-  const adapter = (parseServer.config as { databaseController: { adapter: StorageAdapter } })
-    .databaseController.adapter;
   return {
     url,
     ensureUniqueness: (className, fieldNames) =>

@@ -70,6 +70,9 @@ export function createFunctionsApp(
       refuse: (res, message) => res.json({ message }),
     }),
   );
+  app.get('/health', (_req: Request, res: Response) => {
+    res.json({ status: 'ok' });
+  });
   app.post(
     '/functions/registerUser',
     rateLimit({
