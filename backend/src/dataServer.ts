@@ -11,6 +11,10 @@ import { Listener } from './listener';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
+import { guardLikeWrites } from './cloud/likeWriteGuard';
+import { guardVideoWrites } from './cloud/videoWriteGuard';
+import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
+import type { ParseCloudSdk } from './cloud/parseCloud';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
 /**
@@ -23,10 +27,6 @@ export const STATEMENT_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** How long the health check waits for the database. */
 const HEALTH_CHECK_MS = 2_000;
-import { guardLikeWrites } from './cloud/likeWriteGuard';
-import { guardVideoWrites } from './cloud/videoWriteGuard';
-import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
-import type { ParseCloudSdk } from './cloud/parseCloud';
 
 export const APPLICATION_ID = 'zuvoka';
 export const MOUNT_PATH = '/parse';
