@@ -100,6 +100,14 @@ function writeRateLimits(perMinute: number): object[] {
   }));
 }
 
+function databasePassword(uri: string): string {
+  try {
+    return decodeURIComponent(new URL(uri).password);
+  } catch {
+    return '';
+  }
+}
+
 function notFound(_req: Request, res: Response): void {
   res.status(404).json({ error: 'Not found.' });
 }
@@ -158,7 +166,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     logsFolder: join(options.dataDir, 'parse-logs'),
     loggerAdapter: new DataLog({
       folder: join(options.dataDir, 'parse-logs'),
-      secrets: [options.masterKey],
+      secrets: [options.masterKey, databasePassword(options.databaseUri)],
       echo: (line) => console.log(line),
     }),
     logLevel: 'warn',

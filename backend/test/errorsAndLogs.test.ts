@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DataLog, LOG_FILE } from '../src/dataLog';
+import { DataLog, LOG_FILE, logLine } from '../src/dataLog';
 import {
   freePort,
   hostOf,
@@ -151,6 +151,22 @@ describe('the data endpoint log', () => {
     const files = readdirSync(logFolder());
     expect(files.length).toBeGreaterThan(0);
     for (const name of files) expect(statSync(join(logFolder(), name)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('a log line', () => {
+  it.each([
+    ['an e-mail address', 'refused ada.king+x@example.co.uk: taken', 'ada.king+x@example.co.uk'],
+    ['an ID token', 'bad token eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl', 'eyJhbGci'],
+    ['a session token', 'session r:0123456789abcdef0123 expired', 'r:0123456789abcdef'],
+    ['the master key', 'key master-key-123 sent', 'master-key-123'],
+    ['the database password', 'connect postgres://u:db-pass-9@h/db failed', 'db-pass-9'],
+    ['a stack', 'failed\n    at handler (/srv/app/x.js:1:1)', '/srv/app'],
+  ])('leaves out %s', (_name, message, hidden) => {
+    const line = logLine('error', message, { stack: 'x' }, ['master-key-123', 'db-pass-9']);
+    expect(line).not.toContain(hidden);
+    expect(line).not.toContain('\n');
+    expect(line).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z error: \S/);
   });
 });
 
