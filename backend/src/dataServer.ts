@@ -56,14 +56,8 @@ export interface DataServer {
   stop(): Promise<void>;
 }
 
-interface StorageAdapter {
-  ensureUniqueness(className: string, schema: unknown, fieldNames: string[]): Promise<void>;
-  /** The adapter's connection pool (pg-promise). */
-  _client: { one(query: string): Promise<unknown> };
-}
-
 /** Whether the database answers a trivial query in time. */
-async function databaseAnswers(adapter: StorageAdapter): Promise<boolean> {
+async function databaseAnswers(adapter: PostgresStorageAdapter): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<boolean>((done) => {
     timer = setTimeout(() => done(false), HEALTH_CHECK_MS);
@@ -125,13 +119,19 @@ function shortErrors(err: unknown, _req: Request, res: Response, _next: NextFunc
 
 export async function startDataServer(options: DataServerOptions): Promise<DataServer> {
   const url = `http://${options.host}:${options.port}${MOUNT_PATH}`;
+  const adapter = new PostgresStorageAdapter({
+    uri: options.databaseUri,
+    databaseOptions: { statement_timeout: STATEMENT_TIMEOUT_MS },
+  });
+  // A connection the pool has let go of can still hear from the database (its shutdown, say); with
+  // no listener that error would end the process.
+  adapter._client.$pool.on('connect', (client) => {
+    client.on('error', (error) => console.log(`database connection: ${scrubbed(error.message)}`));
+  });
   const parseServer = ParseServer({
     appId: APPLICATION_ID,
     masterKey: options.masterKey,
-    databaseAdapter: new PostgresStorageAdapter({
-      uri: options.databaseUri,
-      databaseOptions: { statement_timeout: STATEMENT_TIMEOUT_MS },
-    }),
+    databaseAdapter: adapter,
     serverURL: url,
     mountPath: MOUNT_PATH,
     allowClientClassCreation: false,
@@ -193,8 +193,6 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
-  const adapter = (parseServer.config as { databaseController: { adapter: StorageAdapter } })
-    .databaseController.adapter;
   // Parse Server's own health route says "ok" as long as it runs, whatever the database does.
   app.get(`${MOUNT_PATH}/health`, cors, async (_req, res) => {
     if (await databaseAnswers(adapter)) res.json({ status: 'ok' });
