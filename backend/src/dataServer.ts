@@ -1,19 +1,37 @@
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
+// Built here rather than from a database URI, so that its connections can carry a statement timeout.
+import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import { corsMiddleware } from './cors';
+import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
-import { requireApplicationIdHeader } from './requests/headerCredentials';
+import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
-
-const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
+import { requestTimeout } from './requests/requestTimeout';
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
 import type { ParseCloudSdk } from './cloud/parseCloud';
 import type { IdTokenVerifier } from './production/idTokens';
-import { productionParseOptions, type ProductionDataOptions } from './production/serverOptions';
+import {
+  productionDatabaseOptions,
+  productionParseOptions,
+  type ProductionDataOptions,
+} from './production/serverOptions';
+
+const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
+/**
+ * Postgres cancels any statement of this server's connections that runs longer, so that no query can
+ * hold a connection for long. Set on each connection (not on the role), it holds for an external
+ * database too.
+ */
+export const STATEMENT_TIMEOUT_MS = 5_000;
+/** A request still unanswered after this long gets a 503 (the database stalled). */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** How long the health check waits for the database. */
+const HEALTH_CHECK_MS = 2_000;
 
 export const APPLICATION_ID = 'zuvoka';
 export const MOUNT_PATH = '/parse';
@@ -33,6 +51,8 @@ export interface DataServerOptions {
   production?: ProductionDataOptions;
   /** The publisher's console, mounted beside the endpoint when given. */
   dashboard?: { path: string; app: express.Express };
+  /** REQUEST_TIMEOUT_MS unless given. */
+  requestTimeoutMs?: number;
 }
 
 export interface DataServer {
@@ -44,8 +64,23 @@ export interface DataServer {
   stop(): Promise<void>;
 }
 
-interface StorageAdapter {
-  ensureUniqueness(className: string, schema: unknown, fieldNames: string[]): Promise<void>;
+/** Whether the database answers a trivial query in time. */
+async function databaseAnswers(adapter: PostgresStorageAdapter): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((done) => {
+    timer = setTimeout(() => done(false), HEALTH_CHECK_MS);
+  });
+  try {
+    return await Promise.race([
+      adapter._client.one('SELECT 1').then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The client routes that write: every one is counted per address, loopback included. */
@@ -67,12 +102,47 @@ function writeRateLimits(perMinute: number): object[] {
   }));
 }
 
+function databasePassword(uri: string): string {
+  try {
+    return decodeURIComponent(new URL(uri).password);
+  } catch {
+    return '';
+  }
+}
+
+function notFound(_req: Request, res: Response): void {
+  res.status(404).json({ error: 'Not found.' });
+}
+
+/** Whatever fails outside Parse Server (a picture path that cannot be read) answers one short line. */
+function shortErrors(err: unknown, _req: Request, res: Response, _next: NextFunction): void {
+  const status = (err as { status?: unknown }).status;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    res.status(status).json({ error: status === 404 ? 'Not found.' : 'Bad request.' });
+    return;
+  }
+  console.log(`data endpoint error: ${scrubbed(err instanceof Error ? err.message : 'unknown')}`);
+  res.status(500).json({ error: 'Internal server error.' });
+}
+
 export async function startDataServer(options: DataServerOptions): Promise<DataServer> {
   const url = `http://${options.host}:${options.port}${MOUNT_PATH}`;
+  const adapter = new PostgresStorageAdapter({
+    uri: options.databaseUri,
+    databaseOptions: {
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+      ...productionDatabaseOptions(options.production),
+    },
+  });
+  // A connection the pool has let go of can still hear from the database (its shutdown, say); with
+  // no listener that error would end the process.
+  adapter._client.$pool.on('connect', (client) => {
+    client.on('error', (error) => console.log(`database connection: ${scrubbed(error.message)}`));
+  });
   const parseServer = ParseServer({
     appId: APPLICATION_ID,
     masterKey: options.masterKey,
-    databaseURI: options.databaseUri,
+    databaseAdapter: adapter,
     serverURL: url,
     mountPath: MOUNT_PATH,
     allowClientClassCreation: false,
@@ -105,6 +175,11 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     rateLimit: writeRateLimits(options.writesPerMinute),
     requestContextMiddleware: checkParseRequest,
     logsFolder: join(options.dataDir, 'parse-logs'),
+    loggerAdapter: new DataLog({
+      folder: join(options.dataDir, 'parse-logs'),
+      secrets: [options.masterKey, databasePassword(options.databaseUri)],
+      echo: (line) => console.log(line),
+    }),
     logLevel: 'warn',
     // A refused save is the triggers doing their job; its full input dump stays out of the log.
     logLevels: { triggerBeforeError: 'info' },
@@ -131,14 +206,26 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
+  // Parse Server's own health route says "ok" as long as it runs, whatever the database does.
+  app.get(`${MOUNT_PATH}/health`, cors, async (_req, res) => {
+    if (await databaseAnswers(adapter)) res.json({ status: 'ok' });
+    else res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+  });
   app.use(
     MOUNT_PATH,
     cors,
+    requestTimeout(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, () => ({
+      code: 1,
+      error: 'The data endpoint could not answer in time (the database did not answer); try again.',
+    })),
+    requireDecodablePath,
     requireApplicationIdHeader,
     ...(options.production?.guards ?? []),
     parseServer.app,
   );
   if (options.dashboard) app.use(options.dashboard.path, options.dashboard.app);
+  app.use(notFound);
+  app.use(shortErrors);
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.
@@ -146,8 +233,6 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   // handleShutdown closes this server; on a Parse Server mounted on its own express app it is unset.
   parseServer.server = await listener.start();
 
-  const adapter = (parseServer.config as { databaseController: { adapter: StorageAdapter } })
-    .databaseController.adapter;
   return {
     url,
     ensureUniqueness: (className, fieldNames) =>

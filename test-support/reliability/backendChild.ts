@@ -15,6 +15,8 @@ export interface BackendProcessOptions {
   functionsPort?: number;
   writesPerMinute: number;
   registrationsPerMinute: number;
+  /** The data endpoint's own default unless given. */
+  requestTimeoutMs?: number;
 }
 
 export interface BackendChild {

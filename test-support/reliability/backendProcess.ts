@@ -28,6 +28,7 @@ if (options.dataPort !== undefined) {
     masterKey: options.masterKey,
     accounts: accounts.auth,
     writesPerMinute: options.writesPerMinute,
+    requestTimeoutMs: options.requestTimeoutMs,
     allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
   });
   stops.push(data.stop);

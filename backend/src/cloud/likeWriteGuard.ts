@@ -11,8 +11,9 @@ function isId(value: unknown): value is string {
 
 /**
  * A like is one row per viewer and video, made by that viewer: the request must carry the viewer's
- * Firebase ID token, the row's userId must be the token's uid, and the row holds nothing but the two
- * ids, and the video must exist. An existing pair is refused here; the unique index on the pair catches the races that slip past.
+ * Firebase ID token, the row's userId must be the token's uid, the row holds nothing but the two
+ * ids, and the video must exist. An existing pair is refused here; the unique index on the pair
+ * catches the races that slip past.
  */
 export function guardLikeWrites(Parse: ParseCloudSdk, accounts: Pick<Auth, 'verifyIdToken'>): void {
   Parse.Cloud.beforeSave('likes', async (request: SaveRequest) => {

@@ -2,6 +2,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { rateLimit } from 'express-rate-limit';
 import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from '../cors';
+import { scrubbed } from '../dataLog';
 import { Listener } from '../listener';
 import { registerUserHandler } from './registerUser';
 import type { ProductionFunctionsOptions } from '../production/serverOptions';
@@ -60,6 +61,8 @@ function bodyErrors(err: unknown, _req: Request, res: Response, next: NextFuncti
 export function createFunctionsApp(
   options: Omit<FunctionsServerOptions, 'host' | 'port'>,
 ): express.Express {
+  // Every line the endpoint logs is one line, without an e-mail address or a token.
+  const log = (line: string) => options.log(scrubbed(line));
   const app = express();
   app.disable('x-powered-by');
   if (options.production) app.set('trust proxy', options.production.trustProxy);
@@ -70,6 +73,9 @@ export function createFunctionsApp(
       refuse: (res, message) => res.json({ message }),
     }),
   );
+  app.get('/health', (_req: Request, res: Response) => {
+    res.json({ status: 'ok' });
+  });
   app.post(
     '/functions/registerUser',
     ...(options.production?.guards ?? []),
@@ -86,14 +92,14 @@ export function createFunctionsApp(
     requireApplicationId(options.applicationId),
     // Read as text whatever the content type says, so a body that is not JSON gets its own answer.
     express.text({ type: () => true, limit: MAX_BODY_SIZE }),
-    registerUserHandler(options.accounts, options.log),
+    registerUserHandler(options.accounts, log),
   );
   app.use((_req: Request, res: Response) => {
     res.status(404).json({ message: 'No such function.' });
   });
   app.use(bodyErrors);
   app.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
-    options.log(`functions endpoint error: ${err instanceof Error ? err.message : String(err)}`);
+    log(`functions endpoint error: ${err instanceof Error ? err.message : String(err)}`);
     res.status(500).json({ message: 'The function failed; try again.' });
   });
   return app;

@@ -36,10 +36,7 @@ export function registerUserHandler(accounts: Auth, log: (line: string) => void)
     }
     const checked = checkRegistration(body);
     if (!checked.ok) {
-      const email = (body as { email?: unknown } | null)?.email;
-      log(
-        `registerUser refused ${typeof email === 'string' ? email : '(no e-mail)'}: ${checked.message}`,
-      );
+      log(`registerUser refused: ${checked.message}`);
       res.status(400).json({ message: checked.message });
       return;
     }
@@ -51,7 +48,7 @@ export function registerUserHandler(accounts: Auth, log: (line: string) => void)
         password,
         phoneNumber: checked.e164,
       });
-      log(`registerUser created ${email}`);
+      log(`registerUser created account ${user.uid}`);
       res.status(201).json({
         displayName: user.displayName ?? fullName,
         email: user.email ?? email,
@@ -62,7 +59,7 @@ export function registerUserHandler(accounts: Auth, log: (line: string) => void)
     } catch (error) {
       const code = (error as AccountServiceError).code ?? '';
       const refusal = ACCOUNT_REFUSALS[code];
-      log(`registerUser failed for ${email}: ${code || (error as Error).message}`);
+      log(`registerUser failed: ${code || (error as Error).message}`);
       if (refusal) {
         res.status(refusal.status).json({ message: refusal.message });
         return;

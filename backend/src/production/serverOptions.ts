@@ -25,8 +25,8 @@ export interface ProductionFunctionsOptions {
 }
 
 /**
- * Parse Server's options for production, laid over the local ones: the write limits count in Redis,
- * the schema cache follows changes made by other instances, and the log goes to the event log.
+ * Parse Server's options for production, laid over the local ones: the write limits count in Redis
+ * and the log goes to the event log.
  */
 export function productionParseOptions(
   production: ProductionDataOptions | undefined,
@@ -38,9 +38,17 @@ export function productionParseOptions(
       ? { rateLimit: writeLimits.map((limit) => ({ ...limit, redisUrl: production.redisUrl })) }
       : {}),
     ...(production.publicUrl ? { publicServerURL: production.publicUrl } : {}),
-    // The hooks listen on one connection, which Parse Server does not open again once the database
-    // has gone away; the cache's lifetime bounds how long an instance can then miss a change.
-    databaseOptions: { enableSchemaHooks: true, schemaCacheTtl: SCHEMA_CACHE_SECONDS },
     loggerAdapter: production.logger,
   };
+}
+
+/**
+ * The storage adapter's options for production: the schema cache follows changes made by other
+ * instances. The hooks listen on one connection, which Parse Server does not open again once the
+ * database has gone away; the cache's lifetime bounds how long an instance can then miss a change.
+ */
+export function productionDatabaseOptions(
+  production: ProductionDataOptions | undefined,
+): Record<string, unknown> {
+  return production ? { enableSchemaHooks: true, schemaCacheTtl: SCHEMA_CACHE_SECONDS } : {};
 }

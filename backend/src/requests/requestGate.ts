@@ -19,3 +19,14 @@ export function requireApplicationIdHeader(req: Request, res: Response, next: Ne
     error: `unauthorized: a write must carry the application id in the ${APPLICATION_ID_HEADER} header.`,
   });
 }
+
+/** A path that is not valid percent-encoding is a bad request (Parse Server would answer a 500). */
+export function requireDecodablePath(req: Request, res: Response, next: NextFunction): void {
+  try {
+    decodeURIComponent(req.path);
+  } catch {
+    res.status(400).json({ code: 102, error: 'The request path is not valid percent-encoding.' });
+    return;
+  }
+  next();
+}
