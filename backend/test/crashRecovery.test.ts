@@ -1,0 +1,122 @@
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isAlive, waitForExit } from '../src/processes';
+import {
+  freeBackendPorts,
+  killEverything,
+  runningDatabasePid,
+  runningEmulatorPid,
+  startBackendCommand,
+  stopBackendCommand,
+  type BackendCommand,
+  type BackendPorts,
+} from './support/backendCommand';
+
+// A start makes the database, starts four servers and seeds: generous, but bounded.
+const START_MS = 150_000;
+const CASE_MS = 4 * START_MS;
+
+interface Run {
+  dataDir: string;
+  ports: BackendPorts;
+  commands: BackendCommand[];
+}
+const runs: Run[] = [];
+
+async function newRun(): Promise<Run> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-crash-'));
+  // The database runs as its own user, which must be able to enter this folder.
+  chmodSync(dataDir, 0o755);
+  const run = { dataDir, ports: await freeBackendPorts(), commands: [] };
+  runs.push(run);
+  return run;
+}
+
+function start(run: Run): BackendCommand {
+  const command = startBackendCommand(run.dataDir, run.ports);
+  run.commands.push(command);
+  return command;
+}
+
+async function startReady(run: Run): Promise<BackendCommand> {
+  const command = start(run);
+  const outcome = await command.outcome;
+  if (!outcome.ready) throw new Error(`the backend did not start: ${outcome.said}`);
+  return command;
+}
+
+afterEach(async () => {
+  for (const run of runs.splice(0)) {
+    await killEverything(run.commands.at(-1), run.dataDir, run.ports);
+    rmSync(run.dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('a start after a crash comes back', () => {
+  it(
+    'after a kill -9 of the backend, the next start stops the database and emulator it left',
+    async () => {
+      const run = await newRun();
+      const crashed = await startReady(run);
+      const database = runningDatabasePid(run.dataDir);
+      const emulator = runningEmulatorPid(run.ports);
+      process.kill(crashed.pid, 'SIGKILL');
+      await crashed.exited;
+      // What the crash left still runs, holding its ports.
+      expect(database !== undefined && isAlive(database)).toBe(true);
+      expect(emulator !== undefined && isAlive(emulator)).toBe(true);
+
+      const next = start(run);
+      expect(await next.outcome).toEqual({ ready: true });
+      expect(isAlive(database!)).toBe(false);
+      expect(isAlive(emulator!)).toBe(false);
+      expect(next.output()).toMatch(/earlier run left running/);
+    },
+    CASE_MS,
+  );
+
+  it.each([
+    { kill: 'the backend alone', group: false },
+    { kill: 'the backend and the database creation it runs', group: true },
+  ])(
+    'after a kill -9 of $kill while the database is first made, the next start makes it again',
+    async ({ group }) => {
+      const run = await newRun();
+      const first = start(run);
+      // The creation has begun once the cluster has its first folders, and is far from done.
+      const begun = join(run.dataDir, 'postgres', 'global');
+      await expect.poll(() => existsSync(begun), { timeout: START_MS, interval: 20 }).toBe(true);
+      process.kill(group ? -first.pid : first.pid, 'SIGKILL');
+      await first.exited;
+
+      const next = start(run);
+      const outcome = await next.outcome;
+      expect(outcome).toEqual({ ready: true });
+    },
+    CASE_MS,
+  );
+
+  it(
+    'a database that will not start is named with its log and what to do, and nothing is left running',
+    async () => {
+      const run = await newRun();
+      await stopBackendCommand(await startReady(run));
+      // A cluster of another Postgres version: the server refuses it and exits.
+      writeFileSync(join(run.dataDir, 'postgres', 'PG_VERSION'), '12\n');
+
+      const next = start(run);
+      const outcome = await next.outcome;
+      expect(outcome.ready).toBe(false);
+      const said = outcome.ready ? '' : outcome.said;
+      const clusterDir = join(run.dataDir, 'postgres');
+      expect(said).toMatch(/^Backend not started: .*incompatible with server/m);
+      expect(said).toContain(`delete ${clusterDir} and start again`);
+      expect(runningDatabasePid(run.dataDir)).toBeUndefined();
+      expect(runningEmulatorPid(run.ports)).toBeUndefined();
+      await expect(waitForExit(-next.pid, 10_000)).resolves.toBe(true);
+    },
+    CASE_MS,
+  );
+});
