@@ -6,6 +6,8 @@ import { hasExited, stopProcessGroup } from './childProcessGroup';
 import { forgetRunning, noteRunning } from './leftovers';
 
 export const AUTH_PROJECT_ID = 'demo-zuvoka';
+/** Stopping, the emulator writes its accounts out; that may take a while with many. */
+const STOP_GRACE_MS = 30_000;
 
 export interface AuthEmulator {
   url: string;
@@ -50,8 +52,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     ),
   );
 
+  // The accounts are read from here on start and written back on a clean stop (SIGINT, SIGTERM).
+  const accountsDir = join(workDir, 'auth-accounts');
+  // The CLI finds its hub through a file in the temporary folder named after the project alone: a
+  // folder of its own keeps it from finding the hub of another stack on this machine.
+  const tmpDir = join(workDir, 'auth-emulator-tmp');
+  mkdirSync(tmpDir, { recursive: true });
   // Its output goes to a file, not to a pipe: a pipe would break when this process dies, and the
-  // emulator's next line would then end it before it stops.
+  // emulator's next line (while it saves the accounts) would then end it.
   const logFile = join(workDir, 'auth-emulator.log');
   const logFd = openSync(logFile, 'w');
   const child: ChildProcess = spawn(
@@ -65,22 +73,32 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       AUTH_PROJECT_ID,
       '--config',
       config,
+      '--import',
+      accountsDir,
+      '--export-on-exit',
+      accountsDir,
     ],
     {
       cwd: workDir,
       detached: true,
       stdio: ['ignore', logFd, logFd],
       // CI=true keeps the CLI from prompting and from its update and usage look-ups on the network.
-      env: { ...process.env, CI: 'true', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      env: {
+        ...process.env,
+        CI: 'true',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        TMPDIR: tmpDir,
+      },
     },
   );
   const pid = child.pid;
   if (pid !== undefined) noteRunning(options.dataDir, 'auth-emulator', pid, true);
-  // Should this process end without stop() (a crash), the emulator must not outlive it.
+  // Should this process end without stop() (a crash), the emulator must not outlive it: asked to
+  // stop, it still writes its accounts out.
   const stopOnExit = (): void => {
     if (pid !== undefined && !hasExited(child)) {
       try {
-        process.kill(-pid, 'SIGKILL');
+        process.kill(-pid, 'SIGTERM');
       } catch {
         // already gone
       }
@@ -121,5 +139,5 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     );
   }
 
-  return { url, host, stop: () => stopProcessGroup(child) };
+  return { url, host, stop: () => stopProcessGroup(child, STOP_GRACE_MS) };
 }

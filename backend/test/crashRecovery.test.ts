@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../src/demo/demoAccount';
 import { isAlive, waitForExit } from '../src/processes';
+import { accountsWhere, freshPhone } from '../../test-support/reliability/emulatorAdmin';
 import {
   freeBackendPorts,
   killEverything,
@@ -10,6 +13,7 @@ import {
   runningEmulatorPid,
   startBackendCommand,
   stopBackendCommand,
+  urlsOf,
   type BackendCommand,
   type BackendPorts,
 } from './support/backendCommand';
@@ -52,6 +56,65 @@ afterEach(async () => {
     await killEverything(run.commands.at(-1), run.dataDir, run.ports);
     rmSync(run.dataDir, { recursive: true, force: true });
   }
+});
+
+async function register(run: Run): Promise<{ email: string; password: string }> {
+  const account = {
+    email: `crash-${randomUUID()}@crash-tests.zuvoka.test`,
+    password: 'still-here-1',
+  };
+  const reply = await fetch(`${urlsOf(run.ports).functionsUrl}/functions/registerUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+    body: JSON.stringify({ fullName: 'Crash Test', phoneNumber: freshPhone(), ...account }),
+  });
+  expect(reply.status).toBe(201);
+  return account;
+}
+
+async function signIn(run: Run, account: { email: string; password: string }): Promise<number> {
+  const reply = await fetch(
+    `${urlsOf(run.ports).authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: true }),
+    },
+  );
+  return reply.status;
+}
+
+async function demoUid(run: Run): Promise<string> {
+  const [demo] = await accountsWhere(urlsOf(run.ports).authEmulatorUrl, (e) => e === DEMO_EMAIL);
+  return demo.localId;
+}
+
+describe('accounts are kept between runs', () => {
+  it(
+    'a registered account signs in after a restart and after a kill -9 of the backend; the demo uid stays',
+    async () => {
+      const run = await newRun();
+      const first = await startReady(run);
+      const uid = await demoUid(run);
+      const before = await register(run);
+      await stopBackendCommand(first);
+
+      await startReady(run);
+      expect(await signIn(run, before)).toBe(200);
+      expect(await demoUid(run)).toBe(uid);
+
+      const beforeCrash = await register(run);
+      const crashed = run.commands.at(-1)!;
+      process.kill(crashed.pid, 'SIGKILL');
+      await crashed.exited;
+
+      await startReady(run);
+      expect(await signIn(run, beforeCrash)).toBe(200);
+      expect(await signIn(run, before)).toBe(200);
+      expect(await demoUid(run)).toBe(uid);
+    },
+    CASE_MS,
+  );
 });
 
 describe('a start after a crash comes back', () => {
