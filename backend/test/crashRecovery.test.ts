@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -161,21 +161,34 @@ describe('a start after a crash comes back', () => {
     CASE_MS,
   );
 
-  it(
-    'a database that will not start is named with its log and what to do, and nothing is left running',
-    async () => {
+  it.each([
+    {
+      name: 'of another Postgres version',
+      breakIt: (clusterDir: string) => writeFileSync(join(clusterDir, 'PG_VERSION'), '12\n'),
+      said: /incompatible with server/,
+    },
+    {
+      name: 'that lost its control file but holds a database',
+      breakIt: (clusterDir: string) => rmSync(join(clusterDir, 'global', 'pg_control')),
+      said: /pg_control/,
+    },
+  ])(
+    'a database $name that will not start is named with its log and what to do, and kept',
+    async ({ breakIt, said: reason }) => {
       const run = await newRun();
       await stopBackendCommand(await startReady(run));
-      // A cluster of another Postgres version: the server refuses it and exits.
-      writeFileSync(join(run.dataDir, 'postgres', 'PG_VERSION'), '12\n');
+      const clusterDir = join(run.dataDir, 'postgres');
+      const databases = readdirSync(join(clusterDir, 'base')).sort();
+      breakIt(clusterDir);
 
       const next = start(run);
       const outcome = await next.outcome;
       expect(outcome.ready).toBe(false);
       const said = outcome.ready ? '' : outcome.said;
-      const clusterDir = join(run.dataDir, 'postgres');
-      expect(said).toMatch(/^Backend not started: .*incompatible with server/m);
+      expect(said).toMatch(/^Backend not started: The embedded database .* did not start: /m);
+      expect(said).toMatch(reason);
       expect(said).toContain(`delete ${clusterDir} and start again`);
+      expect(readdirSync(join(clusterDir, 'base')).sort()).toEqual(databases);
       expect(runningDatabasePid(run.dataDir)).toBeUndefined();
       expect(runningEmulatorPid(run.ports)).toBeUndefined();
       await expect(waitForExit(-next.pid, 10_000)).resolves.toBe(true);
