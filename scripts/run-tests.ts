@@ -6,6 +6,7 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { onStopSignal } from '../backend/src/signals';
 import { startStack, type RunningStack } from '../backend/src/stack';
 
 const root = join(import.meta.dirname, '..');
@@ -23,10 +24,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The suites' processes that run now, stopped with everything else on Ctrl-C. */
+const running = new Set<ChildProcess>();
+let interrupted = false;
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  if (interrupted) return Promise.resolve(1);
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    running.add(child);
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
   });
 }
 
@@ -47,7 +57,7 @@ async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
 const only = new Set(process.argv.slice(2));
 const wants = (suite: string) => only.size === 0 || only.has(suite);
 const results: Array<[string, number]> = [];
-let stack: RunningStack | undefined;
+let starting: Promise<RunningStack> | undefined;
 let preview: ChildProcess | undefined;
 const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-test-'));
 // The database runs as its own user, which must be able to enter this folder.
@@ -68,7 +78,7 @@ async function main(): Promise<void> {
     freePort(),
   ]);
   console.log('Starting the test backend…');
-  stack = await startStack({
+  starting = startStack({
     dataDir,
     postgresPort,
     dataPort,
@@ -81,6 +91,8 @@ async function main(): Promise<void> {
     rateLimit: { requestsPerMinute: 100_000 },
     log: () => {},
   });
+  const stack = await starting;
+  if (interrupted) return;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ZUVO_DATA_URL: stack.dataUrl,
@@ -137,6 +149,7 @@ async function main(): Promise<void> {
       results.push(['e2e (build)', built]);
       return;
     }
+    if (interrupted) return;
     preview = spawn(
       bin('vite'),
       [
@@ -162,6 +175,39 @@ async function main(): Promise<void> {
   }
 }
 
+/** Asks a suite's process to stop, forces it after ten seconds, and resolves once it has exited. */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Stops what this run started (the suites, the preview server, the backend) and removes its folder. */
+let cleaning: Promise<void> | undefined;
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    await Promise.all([...running, preview].map((child) => child && stopChild(child)));
+    const stack = await starting?.catch(() => undefined);
+    await stack?.stop().catch((err: unknown) => console.error('stopping the test backend:', err));
+    rmSync(dataDir, { recursive: true, force: true });
+  })();
+  return cleaning;
+}
+
+// Node runs neither `finally` nor exit hooks on a signal: without this, Ctrl-C would leave the
+// backend (its emulator runs detached) and the folder behind.
+onStopSignal((signal) => {
+  interrupted = true;
+  console.error(`\n${signal}: stopping what the test run started…`);
+  void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+});
+
 let failed = false;
 try {
   await main();
@@ -169,10 +215,9 @@ try {
   console.error(err instanceof Error ? err.message : String(err));
   failed = true;
 } finally {
-  preview?.kill('SIGTERM');
-  await stack?.stop().catch((err: unknown) => console.error('stopping the test backend:', err));
-  rmSync(dataDir, { recursive: true, force: true });
+  await cleanUp();
 }
+if (interrupted) await new Promise(() => {});
 
 console.log('\nSuites:');
 for (const [name, code] of results) console.log(`  ${code === 0 ? 'passed' : 'FAILED'}  ${name}`);

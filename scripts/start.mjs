@@ -57,11 +57,6 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-if (!(await portFree(appPort))) {
-  console.error(`Port ${appPort} is in use: set ZUVO_APP_PORT to move the app's dev server.`);
-  process.exit(1);
-}
-
 const stackFile = join(root, '.zuvo', 'dev-stack.json');
 const startedAt = Date.now();
 const backend = spawn(
@@ -69,7 +64,8 @@ const backend = spawn(
   ['--import', 'tsx', join(root, 'backend', 'src', 'cli.ts')],
   {
     cwd: root,
-    stdio: 'inherit',
+    // The IPC channel ends when this process does, however it ends: the backend then stops too.
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     detached: true,
   },
 );
@@ -86,6 +82,13 @@ while (!stopping) {
   await new Promise((r) => setTimeout(r, 250));
 }
 if (stopping) await new Promise(() => {});
+
+// Checked once the backend runs: it stops first what an earlier run left, a dev server included.
+if (!(await portFree(appPort))) {
+  console.error(`Port ${appPort} is in use: set ZUVO_APP_PORT to move the app's dev server.`);
+  stopAll(1);
+  await new Promise(() => {});
+}
 
 /** @type {unknown} */
 const written = JSON.parse(readFileSync(stackFile, 'utf8'));
@@ -117,6 +120,8 @@ const app = spawn(
   },
 );
 children.push(app);
+// Noted by the backend, so that a start after a crash of this process stops this dev server.
+backend.send({ appServerPid: app.pid });
 app.on('exit', (code) => {
   if (!stopping) {
     console.error('The app dev server stopped; stopping the backend too.');

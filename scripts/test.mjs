@@ -2,7 +2,7 @@
 // every suite against a backend started for this run on free ports.
 // `npm test -- unit` (any named group) runs that group alone; `check` names
 // the lint and type check.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -26,9 +26,15 @@ if (groups.length === 0 || groups.includes('check')) {
 const chromium = ensureChromium();
 // The multi-instance backend tests run Redis and HAProxy.
 if (suites.length === 0 || suites.includes('backend')) ensureTools();
-const result = spawnSync(
+const runner = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'scripts', 'run-tests.ts'), ...suites],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
-process.exit(result.status ?? 1);
+// The runner stops what it started on these signals; this process waits for it to be done.
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => runner.kill(signal));
+}
+runner.on('exit', (code, signal) => {
+  process.exit(code ?? (signal === 'SIGINT' ? 130 : 143));
+});

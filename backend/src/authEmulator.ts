@@ -1,10 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { hasExited, stopProcessGroup } from './childProcessGroup';
+import { forgetRunning, noteRunning } from './leftovers';
 
 export const AUTH_PROJECT_ID = 'demo-zuvoka';
+/** Stopping, the emulator writes its accounts out; that may take a while with many. */
+const STOP_GRACE_MS = 30_000;
 
 export interface AuthEmulator {
   url: string;
@@ -49,7 +52,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     ),
   );
 
-  const output: string[] = [];
+  // The accounts are read from here on start and written back on a clean stop (SIGINT, SIGTERM).
+  const accountsDir = join(workDir, 'auth-accounts');
+  // The CLI finds its hub through a file in the temporary folder named after the project alone: a
+  // folder of its own keeps it from finding the hub of another stack on this machine.
+  const tmpDir = join(workDir, 'auth-emulator-tmp');
+  mkdirSync(tmpDir, { recursive: true });
+  // Its output goes to a file, not to a pipe: a pipe would break when this process dies, and the
+  // emulator's next line (while it saves the accounts) would then end it.
+  const logFile = join(workDir, 'auth-emulator.log');
+  const logFd = openSync(logFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -61,33 +73,43 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       AUTH_PROJECT_ID,
       '--config',
       config,
+      '--import',
+      accountsDir,
+      '--export-on-exit',
+      accountsDir,
     ],
     {
       cwd: workDir,
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', logFd, logFd],
       // CI=true keeps the CLI from prompting and from its update and usage look-ups on the network.
-      env: { ...process.env, CI: 'true', FIREBASE_AUTH_EMULATOR_HOST: '' },
+      env: {
+        ...process.env,
+        CI: 'true',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        TMPDIR: tmpDir,
+      },
     },
   );
-  // Should this process end without stop() (a crash), the emulator must not outlive it.
-  const killOnExit = (): void => {
-    if (child.pid !== undefined && !hasExited(child)) {
+  const pid = child.pid;
+  if (pid !== undefined) noteRunning(options.dataDir, 'auth-emulator', pid, true);
+  // Should this process end without stop() (a crash), the emulator must not outlive it: asked to
+  // stop, it still writes its accounts out.
+  const stopOnExit = (): void => {
+    if (pid !== undefined && !hasExited(child)) {
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        process.kill(-pid, 'SIGTERM');
       } catch {
         // already gone
       }
     }
   };
-  process.on('exit', killOnExit);
-  child.once('exit', () => process.off('exit', killOnExit));
-  const keep = (chunk: Buffer): void => {
-    output.push(chunk.toString('utf8'));
-    if (output.length > 100) output.shift();
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  process.on('exit', stopOnExit);
+  child.once('exit', () => {
+    process.off('exit', stopOnExit);
+    if (pid !== undefined) forgetRunning(options.dataDir, 'auth-emulator', pid);
+  });
+  closeSync(logFd);
 
   const host = `127.0.0.1:${options.port}`;
   const url = `http://${host}`;
@@ -95,7 +117,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   while (!(await isUp(url))) {
     if (hasExited(child) || Date.now() > deadline) {
       await stopProcessGroup(child);
-      const said = output.join('').trim().split('\n').slice(-4).join(' | ');
+      const said = readFileSync(logFile, 'utf8').trim().split('\n').slice(-4).join(' | ');
       throw new Error(
         `The Auth emulator on port ${options.port} did not start: ${said || 'no output'}`,
       );
@@ -117,5 +139,5 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     );
   }
 
-  return { url, host, stop: () => stopProcessGroup(child) };
+  return { url, host, stop: () => stopProcessGroup(child, STOP_GRACE_MS) };
 }

@@ -2,7 +2,9 @@ import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { maskSecret } from './masterKey';
+import { noteRunning } from './leftovers';
 import { PortInUseError } from './ports';
+import { onStopSignal } from './signals';
 import { SettingError, startStack, type RunningStack, type StackOptions } from './stack';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -124,10 +126,10 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
 
   if (options.handleSignals ?? true) {
     let stopping = false;
-    const stop = (signal: NodeJS.Signals) => {
+    const stop = (reason: string) => {
       if (stopping) return;
       stopping = true;
-      log(`${signal}: stopping the backend`);
+      log(`${reason}: stopping the backend`);
       rmSync(infoFile, { force: true });
       stack.stop().then(
         () => leave(0),
@@ -137,8 +139,16 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
         },
       );
     };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    onStopSignal(stop);
+    // Started by `npm start` over an IPC channel: when that process ends, even by kill -9, so does
+    // this. It names its dev server, which an earlier run's leftovers then include.
+    if (process.connected) {
+      process.once('disconnect', () => stop('npm start ended'));
+      process.on('message', (message: unknown) => {
+        const pid = (message as { appServerPid?: unknown } | null)?.appServerPid;
+        if (typeof pid === 'number') noteRunning(dataDir, 'app-server', pid, true);
+      });
+    }
   }
   return stack;
 }
@@ -149,6 +159,7 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
  */
 function leave(code: number): void {
   process.exitCode = code;
+  if (process.connected) process.disconnect();
   setTimeout(() => process.exit(code), 3000).unref();
 }
 
@@ -158,10 +169,13 @@ function oneLine(error: unknown): string {
   return message.split('\n')[0];
 }
 
-const isEntryPoint = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isEntryPoint) {
-  main().catch((error: unknown) => {
+/** The command line: starts the stack, or says in one line why it could not. */
+export function runCommandLine(options: MainOptions = {}): void {
+  main(options).catch((error: unknown) => {
     console.error(`Backend not started: ${oneLine(error)}`);
     leave(1);
   });
 }
+
+const isEntryPoint = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isEntryPoint) runCommandLine();

@@ -7,8 +7,9 @@ import { localDashboard, type DashboardLogin } from './dashboard';
 import { APPLICATION_ID, MOUNT_PATH, startDataServer } from './dataServer';
 import { migrateSchema } from './database/migration';
 import { SettingError } from './settingError';
-import { startEmbeddedPostgres } from './database/embeddedPostgres';
+import { startEmbeddedPostgres, stopLeftoverDatabase } from './database/embeddedPostgres';
 import { openFirebaseAccounts } from './firebaseAccounts';
+import { forgetRunning, noteRunning, stopLeftovers } from './leftovers';
 import { startFunctionsServer } from './functions/functionsServer';
 import { resolveMasterKey } from './masterKey';
 import { assertPortFree } from './ports';
@@ -109,6 +110,11 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
 
   try {
     if (opts.databaseUri) checkDatabaseUri(opts.databaseUri);
+    // What a crashed run over this data directory left would hold the ports and the database.
+    await stopLeftovers(dataDir, log);
+    await stopLeftoverDatabase(dataDir, log);
+    noteRunning(dataDir, 'backend', process.pid, false);
+    stops.push(async () => forgetRunning(dataDir, 'backend', process.pid));
     const ports: Array<[number, string]> = [
       [opts.dataPort, 'ZUVO_DATA_PORT'],
       [opts.functionsPort, 'ZUVO_FUNCTIONS_PORT'],

@@ -37,9 +37,11 @@ const open = (dir: string) => {
 describe('a stack that cannot start says why in one line and leaves nothing running', () => {
   it.each([
     {
-      name: 'a data port in use',
+      name: 'a data port in use, named with the process that holds it',
       options: () => ({ ...ports, dataDir: open(join(root, 'a')), dataPort: busyPort }),
-      message: /^Port \d+ on 127\.0\.0\.1 is already in use; set ZUVO_DATA_PORT to another port\.$/,
+      message: new RegExp(
+        `^Port \\d+ on 127\\.0\\.0\\.1 is already in use by pid ${process.pid} \\(.*node.*\\); stop it or set ZUVO_DATA_PORT to another port\\.$`,
+      ),
     },
     {
       name: 'an Auth emulator port in use',
