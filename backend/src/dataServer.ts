@@ -5,6 +5,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { corsMiddleware } from './cors';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
+import { PLAYER_PAGE_PATH, servePlayerPage } from './playerPage';
 
 const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
 import { guardLikeWrites } from './cloud/likeWriteGuard';
@@ -120,6 +121,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
+  app.all(PLAYER_PAGE_PATH, servePlayerPage);
   app.use(MOUNT_PATH, cors, parseServer.app);
 
   // The search is a GET that carries the escaped text five times in its query

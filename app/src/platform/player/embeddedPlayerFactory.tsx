@@ -1,14 +1,22 @@
+import { Capacitor } from '@capacitor/core';
 import { createContext, useContext } from 'react';
 import { loadSettings, type AppSettings } from '../../factory/configurations';
 import type { EmbeddedPlayerComponent } from './embeddedPlayer';
+import { framedYouTubePlayer } from './FramedYouTubePlayer';
 import { LocalStandInPlayer } from './LocalStandInPlayer';
 import { YouTubeIframePlayer } from './YouTubeIframePlayer';
 
-/** The one place where the player implementation is chosen: by the ZUVO_PLAYER setting. */
+/**
+ * The one place where the player implementation is chosen: by the ZUVO_PLAYER
+ * setting, and on iOS through the player page (YouTube refuses the shell's
+ * own origin as a referrer).
+ */
 export function chooseEmbeddedPlayer(
-  settings: Pick<AppSettings, 'player'> = loadSettings(),
+  settings: Pick<AppSettings, 'player' | 'playerPageUrl'> = loadSettings(),
+  platform: string = Capacitor.getPlatform(),
 ): EmbeddedPlayerComponent {
-  return settings.player === 'local' ? LocalStandInPlayer : YouTubeIframePlayer;
+  if (settings.player === 'local') return LocalStandInPlayer;
+  return platform === 'ios' ? framedYouTubePlayer(settings.playerPageUrl) : YouTubeIframePlayer;
 }
 
 const EmbeddedPlayerContext = createContext<EmbeddedPlayerComponent | null>(null);
