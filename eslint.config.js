@@ -33,6 +33,9 @@ export default tseslint.config(
       '.zuvo/**',
       'app/dev-dist/**',
       'app/public/**',
+      // The native projects, made by the Capacitor CLI; their copies of the web build come from dist.
+      'app/android/**',
+      'app/ios/**',
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',

@@ -1,9 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The same settings the web build reads (see the README); the native
+// projects take them when `npm run cap -- sync` copies this configuration.
+const dataUrl = process.env.ZUVO_DATA_URL || 'http://127.0.0.1:1337/parse';
+const playerPageUrl = process.env.ZUVO_PLAYER_PAGE_URL || new URL('/player', dataUrl).toString();
+
 const config: CapacitorConfig = {
   appId: 'com.zuvoka.app',
   appName: 'Zuvo Ka',
   webDir: 'dist',
+  server: {
+    // The app's origins in the shells, which the backend's CORS allows:
+    // https://localhost on Android, capacitor://localhost on iOS.
+    hostname: 'localhost',
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+    // The iOS player frames the player page, which must load inside the WebView.
+    allowNavigation: [new URL(playerPageUrl).hostname],
+  },
   plugins: {
     FirebaseAuthentication: {
       skipNativeAuth: false,

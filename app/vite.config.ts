@@ -27,10 +27,18 @@ export default defineConfig({
         theme_color: '#000000',
         background_color: '#ffffff',
         display: 'standalone',
-        orientation: 'portrait',
+        // The app lays itself out in portrait; the player turns to full screen
+        // when the phone is turned, which a locked orientation would never report.
+        orientation: 'any',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
@@ -41,13 +49,20 @@ export default defineConfig({
         runtimeCaching: [
           {
             // Pictures (thumbnails, avatars, covers) are kept on disk, so a
-            // list seen before paints its images without the network.
+            // list seen before paints its images without the network. They
+            // are fetched with CORS, so only readable 200 replies are kept:
+            // an opaque one would count for megabytes of the origin's quota.
+            // When the quota runs out anyway, these go first, not the rest.
             urlPattern: ({ request }) => request.destination === 'image',
             handler: 'CacheFirst',
             options: {
               cacheName: 'zuvo-images',
-              expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 },
-              cacheableResponse: { statuses: [0, 200] },
+              expiration: {
+                maxEntries: 600,
+                maxAgeSeconds: 30 * 24 * 3600,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],

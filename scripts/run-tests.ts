@@ -2,7 +2,7 @@
 // for this run on free ports (fresh database, demo data) for the backend,
 // component and flow suites. Stops what it started, whatever happens.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,23 @@ chmodSync(dataDir, 0o755);
 async function main(): Promise<void> {
   if (wants('unit')) {
     results.push(['unit', await run(bin('vitest'), ['run', '--project', 'unit'], process.env)]);
+  }
+  if (wants('native')) {
+    // The native projects need no SDK to sync; a project file that differs
+    // from the committed one afterwards means they had drifted from the app.
+    const synced = await run(
+      process.execPath,
+      [join(root, 'scripts', 'cap.mjs'), 'sync'],
+      process.env,
+    );
+    results.push(['native (cap sync)', synced]);
+    if (synced === 0 && existsSync(join(root, '.git'))) {
+      const native = ['app/android', 'app/ios'];
+      results.push([
+        'native (projects as committed)',
+        await run('git', ['diff', '--exit-code', '--stat', '--', ...native], process.env),
+      ]);
+    }
   }
   const needsStack = ['backend', 'components', 'e2e'].some(wants);
   if (!needsStack) return;

@@ -7,6 +7,7 @@ import { corsMiddleware } from './cors';
 import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
+import { PLAYER_PAGE_PATH, servePlayerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
@@ -224,6 +225,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     parseServer.app,
   );
   if (options.dashboard) app.use(options.dashboard.path, options.dashboard.app);
+  app.all(PLAYER_PAGE_PATH, servePlayerPage);
   app.use(notFound);
   app.use(shortErrors);
 

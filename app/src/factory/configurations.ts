@@ -21,6 +21,8 @@ export interface AppSettings {
   authEmulatorUrl: string;
   /** "youtube" (default) or "local" for the offline stand-in player. */
   player: 'youtube' | 'local';
+  /** The https player page the iOS shell frames YouTube through; by default the data endpoint's. */
+  playerPageUrl: string;
 }
 
 export const APPLICATION_ID = 'zuvoka';
@@ -36,6 +38,7 @@ export const SETTING_NAMES = [
   'ZUVO_FIREBASE_PROJECT_ID',
   'ZUVO_AUTH_EMULATOR_URL',
   'ZUVO_PLAYER',
+  'ZUVO_PLAYER_PAGE_URL',
 ] as const;
 
 function readEnv(): EnvSource {
@@ -53,6 +56,7 @@ function readEnv(): EnvSource {
           ZUVO_FIREBASE_PROJECT_ID: import.meta.env.ZUVO_FIREBASE_PROJECT_ID,
           ZUVO_AUTH_EMULATOR_URL: import.meta.env.ZUVO_AUTH_EMULATOR_URL,
           ZUVO_PLAYER: import.meta.env.ZUVO_PLAYER,
+          ZUVO_PLAYER_PAGE_URL: import.meta.env.ZUVO_PLAYER_PAGE_URL,
         };
   const fromNode: EnvSource = typeof process !== 'undefined' && process.env ? process.env : {};
   const merged: EnvSource = {};
@@ -72,14 +76,16 @@ export function loadSettings(env: EnvSource = readEnv()): AppSettings {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
+  const dataUrl = stripSlash(pick('ZUVO_DATA_URL', 'http://127.0.0.1:1337/parse'));
   return {
-    dataUrl: stripSlash(pick('ZUVO_DATA_URL', 'http://127.0.0.1:1337/parse')),
+    dataUrl,
     functionsUrl: stripSlash(pick('ZUVO_FUNCTIONS_URL', 'http://127.0.0.1:1338')),
     firebaseApiKey: pick('ZUVO_FIREBASE_API_KEY', 'demo-api-key'),
     firebaseAuthDomain: pick('ZUVO_FIREBASE_AUTH_DOMAIN', 'demo-zuvoka.firebaseapp.com'),
     firebaseProjectId: pick('ZUVO_FIREBASE_PROJECT_ID', 'demo-zuvoka'),
     authEmulatorUrl: stripSlash(env['ZUVO_AUTH_EMULATOR_URL'] ?? 'http://127.0.0.1:9099'),
     player: pick('ZUVO_PLAYER', 'youtube') === 'local' ? 'local' : 'youtube',
+    playerPageUrl: pick('ZUVO_PLAYER_PAGE_URL', new URL('/player', dataUrl).toString()),
   };
 }
 

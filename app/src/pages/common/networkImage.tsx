@@ -39,6 +39,9 @@ export function NetworkImage({
 
 function LoadedImage({ src, alt, className, style, width, height }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // Asked with CORS first, so the service worker can keep a readable copy; a
+  // host that sends no CORS headers gets one plain try (shown, not kept).
+  const [cors, setCors] = useState(true);
   const box: CSSProperties = {
     display: 'block',
     width: width ?? '100%',
@@ -52,7 +55,9 @@ function LoadedImage({ src, alt, className, style, width, height }: NetworkImage
   return (
     <img
       className={className}
+      key={cors ? 'cors' : 'plain'}
       src={src}
+      crossOrigin={cors ? 'anonymous' : undefined}
       alt={alt}
       width={width}
       height={height}
@@ -61,7 +66,7 @@ function LoadedImage({ src, alt, className, style, width, height }: NetworkImage
       data-image-state={state}
       style={{ ...box, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
       onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
+      onError={() => (cors ? setCors(false) : setState('failed'))}
     />
   );
 }

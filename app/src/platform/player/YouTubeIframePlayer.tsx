@@ -5,14 +5,14 @@ import type {
   PlaybackController,
 } from './embeddedPlayer';
 import { useFullScreenSwitch } from './fullScreen';
-import { holdScreenOn, releaseScreenOn } from './screenOn';
+import { releaseScreenOn } from './screenOn';
 import { youtubeVideoId } from './youtubeVideoId';
 import {
   loadYouTubeIframeApi,
-  YOUTUBE_STATE,
   type YouTubePlayer,
   type YouTubePlayerEvent,
 } from './youtubeIframeApi';
+import { followYouTubeState } from './youtubeState';
 import './embeddedPlayer.css';
 
 export const YOUTUBE_EMBED_HOST = 'https://www.youtube-nocookie.com';
@@ -99,13 +99,7 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
       settingsRef.current.onControllerReady(controller);
     };
     const onStateChange = (event: YouTubePlayerEvent) => {
-      if (disposed) return;
-      if (event.data === YOUTUBE_STATE.PLAYING && settingsRef.current.keepScreenOn) {
-        holdScreenOn(lockHolder);
-      } else if (event.data === YOUTUBE_STATE.PAUSED || event.data === YOUTUBE_STATE.ENDED) {
-        releaseScreenOn(lockHolder);
-      }
-      if (event.data === YOUTUBE_STATE.ENDED) settingsRef.current.onEnded();
+      if (!disposed) followYouTubeState(event.data, settingsRef.current, lockHolder);
     };
     const onError = (event: YouTubePlayerEvent) => {
       if (!disposed) console.log(`YouTube player error ${String(event.data)} for ${videoId}`);

@@ -1,13 +1,21 @@
+import { Capacitor } from '@capacitor/core';
 import { createContext, useContext } from 'react';
 import type { EmbeddedPlayerComponent } from './embeddedPlayer';
+import { framedYouTubePlayer } from './FramedYouTubePlayer';
 import { LocalStandInPlayer } from './LocalStandInPlayer';
 import { YouTubeIframePlayer } from './YouTubeIframePlayer';
 
-/** The one place where the player implementation is chosen: by the ZUVO_PLAYER setting. */
-export function chooseEmbeddedPlayer(settings: {
-  player: 'youtube' | 'local';
-}): EmbeddedPlayerComponent {
-  return settings.player === 'local' ? LocalStandInPlayer : YouTubeIframePlayer;
+/**
+ * The one place where the player implementation is chosen: by the ZUVO_PLAYER
+ * setting, and on iOS through the player page (YouTube refuses the shell's
+ * own origin as a referrer).
+ */
+export function chooseEmbeddedPlayer(
+  settings: { player: 'youtube' | 'local'; playerPageUrl: string },
+  platform: string = Capacitor.getPlatform(),
+): EmbeddedPlayerComponent {
+  if (settings.player === 'local') return LocalStandInPlayer;
+  return platform === 'ios' ? framedYouTubePlayer(settings.playerPageUrl) : YouTubeIframePlayer;
 }
 
 const EmbeddedPlayerContext = createContext<EmbeddedPlayerComponent | null>(null);

@@ -1,0 +1,122 @@
+import { useEffect, useRef } from 'react';
+import type {
+  EmbeddedPlayerComponent,
+  EmbeddedPlayerProps,
+  EmbeddedPlayerSettings,
+} from './embeddedPlayer';
+import { useFullScreenSwitch } from './fullScreen';
+import { releaseScreenOn } from './screenOn';
+import { youtubeVideoId } from './youtubeVideoId';
+import { followYouTubeState } from './youtubeState';
+import './embeddedPlayer.css';
+
+/** Messages between the app and the player page carry this mark. */
+const MARK = 'zuvoPlayer';
+
+interface PlayerPageMessage {
+  [MARK]: 1;
+  event: 'ready' | 'state' | 'error';
+  data?: unknown;
+}
+
+function isPlayerPageMessage(data: unknown): data is PlayerPageMessage {
+  return typeof data === 'object' && data !== null && (data as Record<string, unknown>)[MARK] === 1;
+}
+
+/** The player page's address for one video with the fixed settings. */
+export function playerPageSrc(
+  pageUrl: string,
+  videoId: string,
+  settings: Pick<EmbeddedPlayerSettings, 'autoPlay' | 'quality' | 'hideShareButton'>,
+  appOrigin: string,
+): string {
+  const url = new URL(pageUrl);
+  url.searchParams.set('v', videoId);
+  url.searchParams.set('autoplay', settings.autoPlay ? '1' : '0');
+  url.searchParams.set('vq', settings.quality);
+  url.searchParams.set('share', settings.hideShareButton ? '0' : '1');
+  url.searchParams.set('parent', appOrigin);
+  return url.toString();
+}
+
+/**
+ * The embedded YouTube player, framed through the publisher's player page
+ * (served by the data endpoint at `pageUrl`). Used where the app's own
+ * origin is one YouTube does not accept as a referrer (the iOS shell runs at
+ * capacitor://localhost). The page embeds YouTube and relays, by
+ * postMessage, the wrapper's play and pause one way and the player's
+ * readiness and state changes the other, so the wrapper sees the same
+ * player as the direct embed.
+ */
+export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
+  const pageOrigin = new URL(pageUrl).origin;
+
+  function FramedYouTubePlayer({ settings }: EmbeddedPlayerProps) {
+    const boxRef = useRef<HTMLDivElement | null>(null);
+    const frameRef = useRef<HTMLIFrameElement | null>(null);
+    const settingsRef = useRef(settings);
+    useEffect(() => {
+      settingsRef.current = settings;
+    });
+    const fullScreen = useFullScreenSwitch(boxRef, {
+      onLongPress: settings.fullScreenOnLongPress,
+      onRotation: settings.fullScreenOnRotation,
+    });
+    const videoId = youtubeVideoId(settings.source);
+
+    useEffect(() => {
+      const frame = frameRef.current;
+      if (!frame) return;
+      if (!videoId) {
+        console.log(`No YouTube video id in "${settingsRef.current.source}"`);
+        return;
+      }
+      const lockHolder = {};
+      const send = (command: 'play' | 'pause') =>
+        frame.contentWindow?.postMessage({ [MARK]: 1, command }, pageOrigin);
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame.contentWindow || event.origin !== pageOrigin) return;
+        if (!isPlayerPageMessage(event.data)) return;
+        const message = event.data;
+        if (message.event === 'ready') {
+          settingsRef.current.onControllerReady({
+            pause: () => send('pause'),
+            play: () => send('play'),
+          });
+        } else if (message.event === 'state') {
+          followYouTubeState(message.data, settingsRef.current, lockHolder);
+        } else {
+          console.log(`YouTube player error ${String(message.data)} for ${videoId}`);
+        }
+      };
+      window.addEventListener('message', onMessage);
+      // Spelled out: WebKit may give "null" as the origin of the iOS shell's scheme.
+      const appOrigin = `${window.location.protocol}//${window.location.host}`;
+      frame.src = playerPageSrc(pageUrl, videoId, settingsRef.current, appOrigin);
+      return () => {
+        window.removeEventListener('message', onMessage);
+        releaseScreenOn(lockHolder);
+        frame.removeAttribute('src');
+      };
+    }, [videoId]);
+
+    return (
+      <div
+        ref={boxRef}
+        className={`embedded-player${fullScreen.isFullScreen ? ' embedded-player-full' : ''}`}
+        data-player="youtube-framed"
+        data-video-id={videoId ?? ''}
+        {...fullScreen.pressHandlers}
+      >
+        <iframe
+          key={videoId ?? ''}
+          ref={frameRef}
+          title="Video player"
+          allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+          allowFullScreen
+        />
+      </div>
+    );
+  }
+  return FramedYouTubePlayer;
+}

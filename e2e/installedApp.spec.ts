@@ -1,0 +1,66 @@
+import { expect, test } from './fixtures';
+import { enterShell } from './browsingSupport';
+
+interface CachedPicture {
+  url: string;
+  type: ResponseType;
+  status: number;
+  readable: boolean;
+}
+
+test.describe('installed web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the manifest lets the phone turn and offers a maskable icon', async ({ page }) => {
+    const reply = await page.request.get('/manifest.webmanifest');
+    const manifest = (await reply.json()) as {
+      orientation: string;
+      icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    };
+    expect(manifest.orientation).toBe('any');
+    const maskable = manifest.icons.find((icon) => icon.purpose === 'maskable');
+    expect(maskable?.sizes).toBe('512x512');
+    const icon = await page.request.get(`/${maskable?.src}`);
+    expect(icon.headers()['content-type']).toBe('image/png');
+  });
+
+  test('the service worker keeps the pictures it shows as readable replies, none opaque', async ({
+    page,
+  }) => {
+    await enterShell(page);
+    // Once a worker is active, every load after it goes through the worker.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
+    const picture = page.locator('.landing-list img[data-image-state="loaded"]').first();
+    await expect(picture).toBeVisible();
+    const src = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
+    expect(await picture.getAttribute('crossorigin')).toBe('anonymous');
+
+    const cached = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('zuvo-images');
+        const entries: CachedPicture[] = [];
+        for (const request of await cache.keys()) {
+          const reply = await cache.match(request, { ignoreVary: true });
+          if (!reply) continue;
+          const body = reply.type === 'opaque' ? '' : await reply.text();
+          entries.push({
+            url: request.url,
+            type: reply.type,
+            status: reply.status,
+            readable: body.startsWith('<svg'),
+          });
+        }
+        return entries;
+      });
+    await expect
+      .poll(async () => (await cached()).find((entry) => entry.url === src))
+      .toEqual({ url: src, type: 'cors', status: 200, readable: true });
+    expect(
+      (await cached()).filter((entry) => entry.type === 'opaque' || entry.status !== 200),
+    ).toEqual([]);
+  });
+});
