@@ -11,7 +11,7 @@ async function settled(page: Page): Promise<void> {
       page.evaluate(
         () =>
           document
-            .getAnimations({ subtree: true } as GetAnimationsOptions)
+            .getAnimations()
             .filter(
               (a) =>
                 a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
