@@ -57,6 +57,9 @@ test.describe('search screen', () => {
     await field.fill('zz-no-such-video-zz');
     await search.getByRole('button', { name: 'Search videos' }).click();
     await expect(search.getByText('No videos found')).toBeVisible();
+    // Nothing to load more of: no footer under the placeholder.
+    await expect(search.getByText('Pull up Load more')).toHaveCount(0);
+    await expect(search.locator('.load-more-footer')).toHaveCount(0);
 
     await field.fill('#1');
     await search.getByRole('button', { name: 'Search videos' }).click();

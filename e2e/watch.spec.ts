@@ -88,6 +88,51 @@ test.describe('watch screen', () => {
     await page.waitForTimeout(1500);
     expect(increments).toHaveLength(1);
     expect(increments[0].postDataJSON()).toEqual({ views: { __op: 'Increment', amount: 1 } });
+
+    // Back on the list, the card shows the raised count too.
+    await page.keyboard.press('Escape');
+    await expect(watchScreen(page)).toHaveCount(0);
+    await expect(
+      page
+        .getByRole('article', { name: card.title, exact: true })
+        .locator('.video-page-subtitle span')
+        .nth(1),
+    ).toHaveText(`${card.views + 1} Views`);
+  });
+
+  test('opened on a phone held sideways, the player fills the screen; turned upright, the rest is reachable', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    await expect(page.locator('article.video-page').first()).toBeVisible();
+    const upright = page.viewportSize();
+    if (!upright) throw new Error('no viewport');
+    const sideways = { width: upright.height, height: upright.width };
+    await page.setViewportSize(sideways);
+    await page.locator('article.video-page').first().getByRole('button').first().click();
+    const sheet = watchScreen(page);
+    await expect(sheet).toBeVisible();
+    const player = sheet.locator('.embedded-player');
+    const box = async () => {
+      const b = await player.boundingBox();
+      return (
+        b && {
+          x: Math.round(b.x),
+          y: Math.round(b.y),
+          width: Math.round(b.width),
+          height: Math.round(b.height),
+        }
+      );
+    };
+    await expect.poll(box).toEqual({ x: 0, y: 0, ...sideways });
+    await page.screenshot({ path: 'docs/screenshots/watch-landscape.png' });
+
+    await page.setViewportSize(upright);
+    await expect.poll(async () => (await box())?.height).toBeLessThan(upright.height / 2);
+    await expect(sheet.locator('.video-portrait-like-count')).toBeInViewport();
+    await expect(sheet.getByRole('button', { name: 'Like' })).toBeInViewport();
+    await expect(sheet.getByText('Up Next')).toBeInViewport();
   });
 
   test('a refused view count leaves the shown count', async ({ page }) => {

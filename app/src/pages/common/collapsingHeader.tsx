@@ -20,7 +20,7 @@ export interface CollapsingHeaderProps {
  */
 export function CollapsingHeader({ height, background, bottom, onBack }: CollapsingHeaderProps) {
   const scrollEl = useScrollHost();
-  const headerRef = useRef<HTMLElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const header = headerRef.current;
@@ -38,12 +38,12 @@ export function CollapsingHeader({ height, background, bottom, onBack }: Collaps
   }, [scrollEl, height]);
 
   return (
-    <header ref={headerRef} className="collapsing-header" style={{ height }}>
+    <div ref={headerRef} className="collapsing-header" style={{ height }}>
       <div className="collapsing-header-background">{background}</div>
       <IonButton fill="clear" className="collapsing-header-back" aria-label="Back" onClick={onBack}>
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
       <div className="collapsing-header-bottom">{bottom}</div>
-    </header>
+    </div>
   );
 }

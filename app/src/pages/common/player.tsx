@@ -7,6 +7,7 @@ import type {
   PlaybackController,
 } from '../../platform/player/embeddedPlayer';
 import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerFactory';
+import { announceViews } from './viewCounts';
 import './player.css';
 
 export interface VideoPlayerProps {
@@ -48,6 +49,7 @@ function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProp
         console.log('video view increase**********');
         if (!mounted.current) return;
         counted.views = (counted.views ?? 0) + 1;
+        announceViews(counted);
         setViewsShown((n) => n + 1);
         latest.current.onViewCounted?.();
       },

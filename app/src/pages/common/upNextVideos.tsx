@@ -3,6 +3,7 @@ import type { VideoModel } from '../../model/video';
 import { NetworkImage } from './networkImage';
 import { relativeAge } from './relativeAge';
 import { ShimmerBlock } from './shimmer';
+import { useShownViews } from './viewCounts';
 import './upNextVideos.css';
 
 export interface UpNextVideosProps {
@@ -21,6 +22,7 @@ export function UpNextVideos({ video, showBottomSheet, height }: UpNextVideosPro
   const thumbHeight =
     height === undefined ? THUMB_HEIGHT : Math.min(THUMB_HEIGHT, height - BOTTOM_MARGIN);
   const open = () => showBottomSheet(video);
+  const views = useShownViews(video);
   return (
     <div
       className="up-next-row ion-activatable"
@@ -41,7 +43,7 @@ export function UpNextVideos({ video, showBottomSheet, height }: UpNextVideosPro
       <div className="up-next-text">
         <div className="up-next-title">{video.title}</div>
         <div className="up-next-description">{video.shortDescription}</div>
-        <div className="up-next-meta">{`${video.views ?? 0} Views`}</div>
+        <div className="up-next-meta">{`${views} Views`}</div>
         <div className="up-next-meta">{relativeAge(video.createdAt)}</div>
       </div>
       <div className="up-next-spacer" />

@@ -191,7 +191,8 @@ export function LandingPage() {
         </Swiper>
       </div>
       {bars && (
-        <IonFooter className="ion-no-border landing-bottom-bar">
+        // Messages show above the tab bar, never over it.
+        <IonFooter className="ion-no-border landing-bottom-bar" data-toast-anchor="">
           <div role="tablist" aria-label="Sections" className="landing-tab-bar">
             {TABS.map((tab, index) => (
               <button

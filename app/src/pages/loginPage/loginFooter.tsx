@@ -7,7 +7,7 @@ interface LoginFooterProps {
 /** The faint two-line footer of the entry screens. The texts are plain: nothing opens from them. */
 export function LoginFooter({ year }: LoginFooterProps) {
   return (
-    <footer className="login-footer">
+    <div className="login-footer">
       <p className="login-footer-line">
         <b>About </b>
         <b>|</b>
@@ -16,6 +16,6 @@ export function LoginFooter({ year }: LoginFooterProps) {
         <span> Terms &amp; Conditions</span>
       </p>
       <p className="login-footer-line">© {year}</p>
-    </footer>
+    </div>
   );
 }

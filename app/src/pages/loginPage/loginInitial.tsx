@@ -48,7 +48,7 @@ export function LoginInitialPage() {
       <IonContent fullscreen scrollY={false} className="login-initial-content">
         <div className="login-initial-background" aria-hidden="true" />
         <LoginFooter year={year} />
-        <main className="login-initial-actions">
+        <div className="login-initial-actions">
           <IonButton
             className="login-initial-button login-initial-login"
             onClick={dialogs.showLogin}
@@ -61,7 +61,7 @@ export function LoginInitialPage() {
           >
             SIGN UP
           </IonButton>
-        </main>
+        </div>
         <AnimatedDialog
           isOpen={dialogs.open === 'login'}
           title="LOGIN"

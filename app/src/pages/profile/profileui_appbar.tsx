@@ -62,7 +62,7 @@ export function useProfilePageAppbarState(user: UserModel) {
 export function ProfilePageAppbar({ user }: ProfilePageAppbarProps) {
   const state = useProfilePageAppbarState(user);
   return (
-    <header className="profile-appbar">
+    <div className="profile-appbar">
       <div className="profile-photo">
         {user.photoUrl != null && (
           <NetworkImage src={user.photoUrl} alt="Profile photo" className="profile-photo-image" />
@@ -86,6 +86,6 @@ export function ProfilePageAppbar({ user }: ProfilePageAppbarProps) {
           Reset Password
         </IonButton>
       </div>
-    </header>
+    </div>
   );
 }

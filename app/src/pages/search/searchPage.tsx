@@ -168,7 +168,8 @@ export function SearchPage({ videoService }: SearchPageProps = {}) {
       )}
       <RefreshableList
         className="search-page-content"
-        onLoadMore={state.query !== '' ? onLoadMore : undefined}
+        // No footer under "No videos found": there is nothing to load more of.
+        onLoadMore={state.query !== '' && state.hasResults ? onLoadMore : undefined}
         footerVariant="classic"
         fixed={
           showSearchButton ? (

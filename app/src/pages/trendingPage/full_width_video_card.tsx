@@ -3,6 +3,7 @@ import { NetworkImage } from '../common/networkImage';
 import { PopButton } from '../common/popUpButton';
 import { relativeAge } from '../common/relativeAge';
 import { ShimmerBlock } from '../common/shimmer';
+import { useShownViews } from '../common/viewCounts';
 import './full_width_video_card.css';
 
 /** 3 above the thumbnail, the 250-high thumbnail, and the 72-high two-line tile. */
@@ -15,6 +16,7 @@ export interface VideoPageProps {
 
 /** The full-width card of the trending list. */
 export function VideoPage({ video, showBottomSheetCallback }: VideoPageProps) {
+  const views = useShownViews(video);
   return (
     <article className="video-page" aria-label={video.title ?? 'Video'}>
       <button
@@ -33,7 +35,7 @@ export function VideoPage({ video, showBottomSheetCallback }: VideoPageProps) {
           <div className="video-page-title">{video.title}</div>
           <div className="video-page-subtitle">
             <span className="spaced">{video.channel.name}</span>
-            <span className="spaced">{`${video.views ?? 0} Views`}</span>
+            <span className="spaced">{`${views} Views`}</span>
             <span>{relativeAge(video.createdAt)}</span>
           </div>
         </div>

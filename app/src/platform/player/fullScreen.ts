@@ -4,6 +4,7 @@ export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const LONG_PRESS_SLOP_PX = 10;
 const LANDSCAPE = '(orientation: landscape)';
+const TOUCH_SCREEN = '(pointer: coarse)';
 
 /** `lock` is missing from some engines and from TypeScript's DOM types. */
 type LockableOrientation = ScreenOrientation & {
@@ -90,6 +91,9 @@ export function useFullScreenSwitch(
     if (!options.onRotation || typeof window.matchMedia !== 'function') return;
     const query = window.matchMedia(LANDSCAPE);
     const onChange = (event: MediaQueryListEvent) => (event.matches ? enter() : exit());
+    // A phone already held sideways when the player appears gets it full screen at once, as
+    // if it had just been turned (a desktop window, wide but not a turned device, does not).
+    if (query.matches && window.matchMedia(TOUCH_SCREEN).matches) enter();
     query.addEventListener('change', onChange);
     return () => query.removeEventListener('change', onChange);
   }, [options.onRotation, enter, exit]);

@@ -8,6 +8,15 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
  */
 
 let current: HTMLIonToastElement | null = null;
+
+/**
+ * The bar a message must not cover (a bottom tab bar, marked `data-toast-anchor`) on show, if
+ * any: a message then shows just above it. A bar under a covering page is not displayed.
+ */
+function shownAnchor(): HTMLElement | undefined {
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('[data-toast-anchor]'));
+  return bars.reverse().find((bar) => bar.checkVisibility());
+}
 let queue: Promise<void> = Promise.resolve();
 
 async function present(message: string, seconds: number): Promise<void> {
@@ -23,6 +32,7 @@ async function present(message: string, seconds: number): Promise<void> {
     message,
     duration: Math.max(0, seconds) * 1000,
     position: 'bottom',
+    positionAnchor: shownAnchor(),
     cssClass: 'zuvo-toast',
   });
   current = toast;

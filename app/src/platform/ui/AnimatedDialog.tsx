@@ -37,7 +37,7 @@ export interface AnimatedDialogProps {
   title: string;
   /** Runs on every close: a backdrop tap, the back button, or a replace from inside. */
   onClose: () => void;
-  /** Height of the content area in CSS pixels. */
+  /** Height of the content area in CSS pixels; taller content makes it grow (and scroll past the screen). */
   height: number;
   /** Material-style elevation; the toolkit's default shadow when absent. */
   elevation?: number;
@@ -101,7 +101,9 @@ export function AnimatedDialog({
           {title}
         </h2>
         <div className="zuvo-dialog__content">
-          <div style={{ height }}>{children}</div>
+          <div className="zuvo-dialog__body" style={{ minHeight: height }}>
+            {children}
+          </div>
         </div>
       </div>
     </IonModal>
