@@ -74,6 +74,8 @@ export function createDashboard(options: DashboardOptions): Express {
           masterKey: options.masterKey,
           readOnlyMasterKey: options.readOnlyMasterKey,
           columnPreference: columnPreference(),
+          // Classes, columns and permissions are the schema step's, re-applied at every start.
+          preventSchemaEdits: true,
         },
       ],
       users: options.users,
