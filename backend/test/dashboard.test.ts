@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_PATH, productionDashboard } from '../src/dashboard';
+import { startDataServer, type DataServer } from '../src/dataServer';
+import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { freePort } from '../src/ports';
 import { SettingError } from '../src/stack';
 import { asClient, asMaster, createTestVideo, removeObject } from './support/parseRest';
@@ -75,6 +80,48 @@ describe('production console settings', () => {
     expect(() =>
       productionDashboard({ ZUVO_DASHBOARD_USERS: users }, { ...keys, readOnlyMasterKey: MASTER }),
     ).toThrow(/must differ/);
+  });
+});
+
+describe('production data server without console users', () => {
+  let dataDir: string;
+  let accounts: FirebaseAccounts;
+  let server: DataServer | undefined;
+  let origin: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zuvo-console-'));
+    accounts = openFirebaseAccounts(new URL(env.authEmulatorUrl).host);
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    server = await startDataServer({
+      host: '127.0.0.1',
+      port,
+      dataDir,
+      databaseUri: env.databaseUri,
+      masterKey: env.masterKey,
+      accounts: accounts.auth,
+      writesPerMinute: 600,
+      appOrigins: [],
+      dashboard: productionDashboard(
+        {},
+        { serverURL: `${origin}/parse`, masterKey: env.masterKey },
+      ),
+    });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    await accounts?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('serves its data endpoint and no console at all', async () => {
+    expect((await fetch(`${origin}/parse/health`)).status).toBe(200);
+    for (const path of ['/', '/login', '/parse-dashboard-config.json', '/apps']) {
+      const reply = await fetch(`${origin}${DASHBOARD_PATH}${path}`, { redirect: 'manual' });
+      expect(reply.status, path).toBe(404);
+    }
   });
 });
 
