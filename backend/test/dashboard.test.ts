@@ -1,10 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_PATH, productionDashboard } from '../src/dashboard';
+import {
+  DASHBOARD_PATH,
+  DASHBOARD_LOGIN_FILE,
+  productionDashboard,
+  resolveDashboardLogin,
+} from '../src/dashboard';
 import { startDataServer, type DataServer } from '../src/dataServer';
 import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { freePort } from '../src/ports';
@@ -20,6 +25,38 @@ const READER_HASH = '$2b$10$HAPqBSs8jCejng87M6qFk.A03GOZ42mfqNr6Gf.g3cGbCfl1nTlp
 const MASTER = 'production-master-key';
 const READ_ONLY = 'production-read-only-key';
 const keys = { serverURL: 'https://data.example.com/parse', masterKey: MASTER };
+
+describe('local console login', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zuvo-console-login-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('is generated once, kept owner-only, and the same on the next start', () => {
+    const first = resolveDashboardLogin(dataDir);
+    expect(first.file).toBe(join(dataDir, DASHBOARD_LOGIN_FILE));
+    expect(first.password.length).toBeGreaterThanOrEqual(20);
+    expect(statSync(first.file).mode & 0o777).toBe(0o600);
+    expect(resolveDashboardLogin(dataDir)).toEqual(first);
+  });
+
+  it('keeps a login the developer wrote there, and replaces one that is unusable', () => {
+    const file = join(dataDir, DASHBOARD_LOGIN_FILE);
+    writeFileSync(file, JSON.stringify({ user: 'me', password: 'short' }), { mode: 0o644 });
+    expect(resolveDashboardLogin(dataDir)).toMatchObject({ user: 'me', password: 'short' });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    for (const damaged of ['{"user":"me"', '{"user":"me","password":""}', '[]']) {
+      writeFileSync(file, damaged);
+      const fresh = resolveDashboardLogin(dataDir);
+      expect(fresh.password).not.toBe('');
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        user: fresh.user,
+        password: fresh.password,
+      });
+    }
+  });
+});
 
 describe('production console settings', () => {
   it.each([
