@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, serverQuery, stack } from './fixtures';
 import { enterShell, isDataRequest, pullDown } from './browsingSupport';
 
@@ -15,14 +15,17 @@ const consolePath = (path: string) => new URL(`apps/Zuvo%20Ka/${path}`, consoleU
 const PICTURE = `//${new URL(stack.dataUrl).host}/demo/video-001.svg`;
 
 /** The console is a desktop tool: a page of its own at a desktop size, kept on this machine. */
-async function consolePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
+const consoleTest = test.extend<{ publisher: Page }>({
+  publisher: async ({ browser }, use) => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(await context.newPage());
+    await context.close();
+  },
+});
 
 async function signInToConsole(page: Page, password: string, target: string): Promise<void> {
   await page.goto(target);
@@ -88,89 +91,94 @@ async function removeAll(className: string, where: Record<string, unknown>): Pro
 }
 
 test.describe('publisher console', () => {
-  test('is not reachable without signing in, and refuses a wrong password', async ({ browser }) => {
-    const page = await consolePage(browser);
-    // The configuration that carries the master key stays closed too.
-    const config = await page.request.get(new URL('parse-dashboard-config.json', consoleUrl).href);
-    expect(config.status()).toBe(401);
-    expect(await config.text()).not.toContain(stack.masterKey);
+  consoleTest(
+    'is not reachable without signing in, and refuses a wrong password',
+    async ({ publisher: page }) => {
+      // The configuration that carries the master key stays closed too.
+      const config = await page.request.get(
+        new URL('parse-dashboard-config.json', consoleUrl).href,
+      );
+      expect(config.status()).toBe(401);
+      expect(await config.text()).not.toContain(stack.masterKey);
 
-    await signInToConsole(page, `${login.password}-wrong`, consolePath('browser/videos'));
-    await expect(page).toHaveURL(/\/login/);
-    await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
-    await page.goto(consolePath('browser/videos'));
-    await expect(page).toHaveURL(/\/login/);
-    await page.context().close();
-  });
+      await signInToConsole(page, `${login.password}-wrong`, consolePath('browser/videos'));
+      await expect(page).toHaveURL(/\/login/);
+      await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
+      await page.goto(consolePath('browser/videos'));
+      await expect(page).toHaveURL(/\/login/);
+    },
+  );
 
-  test('a publisher adds a video to a channel in a new category; the app shows it after a refresh', async ({
-    page,
-    browser,
-  }) => {
-    const suffix = `${Date.now()}`.slice(-7);
-    const title = `Console clip ${suffix}`;
-    const categoryName = `Console picks ${suffix}`;
-    const [channel] = await serverQuery('channels', { name: 'Science Shorts' });
-    try {
-      await enterShell(page);
-      const home = page.locator('.landing-list');
-      await expect(home.getByRole('button', { name: 'Science Shorts' })).toBeVisible();
+  consoleTest(
+    'a publisher adds a video to a channel in a new category; the app shows it after a refresh',
+    async ({ page, publisher }) => {
+      const suffix = `${Date.now()}`.slice(-7);
+      const title = `Console clip ${suffix}`;
+      const categoryName = `Console picks ${suffix}`;
+      const [channel] = await serverQuery('channels', { name: 'Science Shorts' });
+      try {
+        await enterShell(page);
+        const home = page.locator('.landing-list');
+        await expect(home.getByRole('button', { name: 'Science Shorts' })).toBeVisible();
 
-      const publisher = await consolePage(browser);
-      await signInToConsole(publisher, login.password, consolePath('browser/videos'));
-      await expect(publisher).toHaveURL(/browser\/videos/);
-      // The video first, then its category: a category is never listed without a video.
-      await addRow(publisher, 'videos', [
-        ['title', title],
-        ['channel', channel.objectId as string],
-        ['category', categoryName],
-        ['tags', '["console","science"]'],
-        ['youtubeLink', 'https://youtu.be/dQw4w9WgXcQ'],
-      ]);
-      await expect.poll(async () => (await serverQuery('videos', { title })).length).toBe(1);
-      const [added] = await serverQuery('videos', { title });
-      // Counts left out start at zero.
-      expect([added.views, added.likes]).toEqual([0, 0]);
-      // Pictures are addresses: the console's file picker uploads, which this backend refuses,
-      // so the picture is set from the console's REST page.
-      await restConsole(publisher, 'PUT', `classes/videos/${added.objectId as string}`, {
-        thumbnail: { __type: 'File', name: PICTURE },
-      });
-      await expect
-        .poll(
-          async () =>
-            ((await serverQuery('videos', { title }))[0].thumbnail as { url?: string } | undefined)
-              ?.url,
-        )
-        .toBe(PICTURE);
-      await addRow(publisher, 'category', [
-        ['name', categoryName],
-        ['description', 'Added from the console'],
-      ]);
-      await expect
-        .poll(async () => (await serverQuery('category', { name: categoryName })).length)
-        .toBe(1);
-      await publisher.context().close();
+        await signInToConsole(publisher, login.password, consolePath('browser/videos'));
+        await expect(publisher).toHaveURL(/browser\/videos/);
+        // The video first, then its category: a category is never listed without a video.
+        await addRow(publisher, 'videos', [
+          ['title', title],
+          ['channel', channel.objectId as string],
+          ['category', categoryName],
+          ['tags', '["console","science"]'],
+          ['youtubeLink', 'https://youtu.be/dQw4w9WgXcQ'],
+        ]);
+        await expect.poll(async () => (await serverQuery('videos', { title })).length).toBe(1);
+        const [added] = await serverQuery('videos', { title });
+        // Counts left out start at zero.
+        expect([added.views, added.likes]).toEqual([0, 0]);
+        // Pictures are addresses: the console's file picker uploads, which this backend refuses,
+        // so the picture is set from the console's REST page.
+        await restConsole(publisher, 'PUT', `classes/videos/${added.objectId as string}`, {
+          thumbnail: { __type: 'File', name: PICTURE },
+        });
+        await expect
+          .poll(
+            async () =>
+              (
+                (await serverQuery('videos', { title }))[0].thumbnail as
+                  { url?: string } | undefined
+              )?.url,
+          )
+          .toBe(PICTURE);
+        await addRow(publisher, 'category', [
+          ['name', categoryName],
+          ['description', 'Added from the console'],
+        ]);
+        await expect
+          .poll(async () => (await serverQuery('category', { name: categoryName })).length)
+          .toBe(1);
 
-      // The lists are cache-first: a pull-down shows the kept answer and fetches the new one,
-      // which the next pull-down shows.
-      const section = home.getByRole('region', { name: categoryName });
-      await expect(async () => {
-        const fetched = page.waitForResponse((reply) => isDataRequest(reply.request(), 'category'));
-        await pullDown(page, '.landing-list');
-        await fetched;
-        await expect(section.getByText(title)).toBeVisible({ timeout: 3000 });
-      }).toPass({ timeout: 40_000 });
-      await expect(section.locator(`img[src="${PICTURE}"]`)).toHaveCount(1);
+        // The lists are cache-first: a pull-down shows the kept answer and fetches the new one,
+        // which the next pull-down shows.
+        const section = home.getByRole('region', { name: categoryName });
+        await expect(async () => {
+          const fetched = page.waitForResponse((reply) =>
+            isDataRequest(reply.request(), 'category'),
+          );
+          await pullDown(page, '.landing-list');
+          await fetched;
+          await expect(section.getByText(title)).toBeVisible({ timeout: 3000 });
+        }).toPass({ timeout: 40_000 });
+        await expect(section.locator(`img[src="${PICTURE}"]`)).toHaveCount(1);
 
-      await home.getByRole('button', { name: 'Science Shorts' }).click();
-      const channelPage = page.locator('.channel-page');
-      await expect(
-        channelPage.getByRole('list', { name: 'Science Shorts videos' }).getByText(title),
-      ).toBeVisible();
-    } finally {
-      await removeAll('category', { name: categoryName });
-      await removeAll('videos', { title });
-    }
-  });
+        await home.getByRole('button', { name: 'Science Shorts' }).click();
+        const channelPage = page.locator('.channel-page');
+        await expect(
+          channelPage.getByRole('list', { name: 'Science Shorts videos' }).getByText(title),
+        ).toBeVisible();
+      } finally {
+        await removeAll('category', { name: categoryName });
+        await removeAll('videos', { title });
+      }
+    },
+  );
 });
