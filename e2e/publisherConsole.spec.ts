@@ -8,7 +8,8 @@ interface Login {
   password: string;
 }
 
-const login = JSON.parse(readFileSync(stack.dashboardLoginFile, 'utf8')) as Login;
+/** The console's login, as the stack generated it; read when a test needs it. */
+const login = (): Login => JSON.parse(readFileSync(stack.dashboardLoginFile, 'utf8')) as Login;
 const consoleUrl = new URL(stack.dashboardUrl);
 const consolePath = (path: string) => new URL(`apps/Zuvo%20Ka/${path}`, consoleUrl).toString();
 // A picture's address as the demo pictures have theirs (scheme-relative, served by the data server).
@@ -30,7 +31,7 @@ const consoleTest = test.extend<{ publisher: Page }>({
 async function signInToConsole(page: Page, password: string, target: string): Promise<void> {
   await page.goto(target);
   await expect(page).toHaveURL(/\/login/);
-  await page.locator('input[name=username]').fill(login.user);
+  await page.locator('input[name=username]').fill(login().user);
   await page.locator('input[name=password]').fill(password);
   await page.getByRole('button', { name: /log in/i }).click();
 }
@@ -101,7 +102,7 @@ test.describe('publisher console', () => {
       expect(config.status()).toBe(401);
       expect(await config.text()).not.toContain(stack.masterKey);
 
-      await signInToConsole(page, `${login.password}-wrong`, consolePath('browser/videos'));
+      await signInToConsole(page, `${login().password}-wrong`, consolePath('browser/videos'));
       await expect(page).toHaveURL(/\/login/);
       await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
       await page.goto(consolePath('browser/videos'));
@@ -121,7 +122,7 @@ test.describe('publisher console', () => {
         const home = page.locator('.landing-list');
         await expect(home.getByRole('button', { name: 'Science Shorts' })).toBeVisible();
 
-        await signInToConsole(publisher, login.password, consolePath('browser/videos'));
+        await signInToConsole(publisher, login().password, consolePath('browser/videos'));
         await expect(publisher).toHaveURL(/browser\/videos/);
         // The video first, then its category: a category is never listed without a video.
         await addRow(publisher, 'videos', [
