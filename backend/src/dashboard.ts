@@ -74,6 +74,8 @@ export function createDashboard(options: DashboardOptions): Express {
           masterKey: options.masterKey,
           readOnlyMasterKey: options.readOnlyMasterKey,
           columnPreference: columnPreference(),
+          // Classes, columns and permissions are the schema step's, re-applied at every start.
+          preventSchemaEdits: true,
         },
       ],
       users: options.users,
@@ -91,17 +93,23 @@ export interface DashboardLogin {
   file: string;
 }
 
-/** The local console's login: generated on the first start, kept owner-only in the data directory. */
+/**
+ * The local console's login: generated on the first start and kept owner-only in the data directory,
+ * where it may be edited; a file that holds no usable login is replaced by a fresh one.
+ */
 export function resolveDashboardLogin(dataDir: string): DashboardLogin {
   const file = join(dataDir, DASHBOARD_LOGIN_FILE);
   if (existsSync(file)) {
     try {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<DashboardLogin>;
-      if (typeof stored.user === 'string' && stored.user && typeof stored.password === 'string') {
-        if (stored.password.length >= 16) {
-          chmodSync(file, 0o600);
-          return { user: stored.user, password: stored.password, file };
-        }
+      if (
+        typeof stored.user === 'string' &&
+        stored.user &&
+        typeof stored.password === 'string' &&
+        stored.password
+      ) {
+        chmodSync(file, 0o600);
+        return { user: stored.user, password: stored.password, file };
       }
     } catch {
       // A damaged file is replaced by a fresh login below.

@@ -14,6 +14,7 @@ declare module 'parse-dashboard' {
     masterKey: string;
     readOnlyMasterKey?: string;
     appName?: string;
+    preventSchemaEdits?: boolean;
     columnPreference?: Record<string, ParseDashboardColumn[]>;
   }
 

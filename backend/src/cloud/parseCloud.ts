@@ -3,6 +3,7 @@ export interface CloudObject {
   dirtyKeys(): string[];
   get(key: string): unknown;
   op(key: string): { toJSON(): unknown } | undefined;
+  set(key: string, value: unknown): unknown;
   revert(): void;
 }
 
@@ -28,6 +29,7 @@ export interface ParseCloudSdk {
   };
   Error: new (code: number, message: string) => Error;
   Query: new (className: string) => CloudQuery;
+  File: { fromJSON(json: { __type: 'File'; name: string; url: string }): unknown };
 }
 
 /** Parse error codes the triggers answer with. */

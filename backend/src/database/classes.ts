@@ -1,7 +1,8 @@
 /** The data endpoint's classes: their fields and who may do what with them. */
 
 type FieldType =
-  | { type: 'String' | 'Number' | 'Array' | 'File' | 'Object' | 'Date' | 'Boolean' }
+  | { type: 'String' | 'Array' | 'File' | 'Object' | 'Date' | 'Boolean' }
+  | { type: 'Number'; defaultValue?: number }
   | { type: 'Pointer'; targetClass: string };
 
 type Permission = Record<string, boolean>;
@@ -79,8 +80,9 @@ export const CLASS_DEFINITIONS: ClassDefinition[] = [
       channel: { type: 'Pointer', targetClass: 'channels' },
       category: text,
       channelName: text,
-      views: number,
-      likes: number,
+      // A video added without counts starts at zero (an absent count would sort first in trending).
+      views: { type: 'Number', defaultValue: 0 },
+      likes: { type: 'Number', defaultValue: 0 },
       thumbnail: file,
       video: { type: 'Object' },
       youtubeLink: text,

@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, serverQuery, stack } from './fixtures';
+import { enterShell, isDataRequest, pullDown } from './browsingSupport';
+
+interface Login {
+  user: string;
+  password: string;
+}
+
+/** The console's login, as the stack generated it; read when a test needs it. */
+const login = (): Login => JSON.parse(readFileSync(stack.dashboardLoginFile, 'utf8')) as Login;
+const consoleUrl = new URL(stack.dashboardUrl);
+const consolePath = (path: string) => new URL(`apps/Zuvo%20Ka/${path}`, consoleUrl).toString();
+// A picture's address as the demo pictures have theirs (scheme-relative, served by the data server).
+const PICTURE = `//${new URL(stack.dataUrl).host}/demo/video-001.svg`;
+
+/** The console is a desktop tool: a page of its own at a desktop size, kept on this machine. */
+const consoleTest = test.extend<{ publisher: Page }>({
+  publisher: async ({ browser }, use) => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(await context.newPage());
+    await context.close();
+  },
+});
+
+async function signInToConsole(page: Page, password: string, target: string): Promise<void> {
+  await page.goto(target);
+  await expect(page).toHaveURL(/\/login/);
+  await page.locator('input[name=username]').fill(login().user);
+  await page.locator('input[name=password]').fill(password);
+  await page.getByRole('button', { name: /log in/i }).click();
+}
+
+/** A cell of the row being added in the data browser: its cells follow the header's columns. */
+async function newRowCell(page: Page, column: string): Promise<Locator> {
+  const table = page.locator('#browser-table');
+  const headers = await table
+    .locator(':scope > div')
+    .first()
+    .locator(':scope > div')
+    .allInnerTexts();
+  const index = headers.findIndex((text) => text.split('\n')[0].trim() === column);
+  if (index < 0) throw new Error(`no column "${column}" in ${headers.join(', ')}`);
+  return table
+    .locator('xpath=.//div[following-sibling::*[1][self::button and normalize-space(.)="Add"]]')
+    .locator(':scope > span')
+    .nth(index);
+}
+
+/** Adds one row: each cell is opened, typed into and committed, then the row is saved. */
+async function addRow(page: Page, className: string, cells: Array<[string, string]>) {
+  await page.goto(consolePath(`browser/${className}`));
+  await page.getByText('Add Row', { exact: true }).click();
+  for (const [column, text] of cells) {
+    const cell = await newRowCell(page, column);
+    await cell.dblclick();
+    const editor = page.locator('#browser-table').locator('input:focus, textarea:focus');
+    await editor.fill(text);
+    await editor.press('Enter');
+    await expect(cell).not.toHaveText('(undefined)');
+  }
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+}
+
+/** Sends one request from the console's REST page, with the master key. */
+async function restConsole(page: Page, method: string, endpoint: string, body: unknown) {
+  await page.goto(consolePath('api_console/rest'));
+  await page.getByRole('combobox').click();
+  await page.getByText(method, { exact: true }).click();
+  await page.getByPlaceholder('classes/_User').fill(endpoint);
+  // The console's switch has no name of its own: it is the control beside its label.
+  const masterKeyRow = page.locator(
+    'xpath=//div[normalize-space(text())="Use Master Key?"]/ancestor::div[3]',
+  );
+  await masterKeyRow.locator(':scope > div').nth(1).locator(':scope > div').click();
+  await page.getByPlaceholder('{"name":"John"}').fill(JSON.stringify(body));
+  await page.getByRole('button', { name: 'Send Query' }).click();
+}
+
+async function removeAll(className: string, where: Record<string, unknown>): Promise<void> {
+  for (const row of await serverQuery(className, where)) {
+    await fetch(`${stack.dataUrl}/classes/${className}/${row.objectId as string}`, {
+      method: 'DELETE',
+      headers: { 'X-Parse-Application-Id': 'zuvoka', 'X-Parse-Master-Key': stack.masterKey },
+    });
+  }
+}
+
+test.describe('publisher console', () => {
+  consoleTest(
+    'is not reachable without signing in, and refuses a wrong password',
+    async ({ publisher: page }) => {
+      // The configuration that carries the master key stays closed too.
+      const config = await page.request.get(
+        new URL('parse-dashboard-config.json', consoleUrl).href,
+      );
+      expect(config.status()).toBe(401);
+      expect(await config.text()).not.toContain(stack.masterKey);
+
+      await signInToConsole(page, `${login().password}-wrong`, consolePath('browser/videos'));
+      await expect(page).toHaveURL(/\/login/);
+      await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
+      await page.goto(consolePath('browser/videos'));
+      await expect(page).toHaveURL(/\/login/);
+    },
+  );
+
+  consoleTest(
+    'a publisher adds a video to a channel in a new category; the app shows it after a refresh',
+    async ({ page, publisher }) => {
+      const suffix = `${Date.now()}`.slice(-7);
+      const title = `Console clip ${suffix}`;
+      const categoryName = `Console picks ${suffix}`;
+      const [channel] = await serverQuery('channels', { name: 'Science Shorts' });
+      try {
+        await enterShell(page);
+        const home = page.locator('.landing-list');
+        await expect(home.getByRole('button', { name: 'Science Shorts' })).toBeVisible();
+
+        await signInToConsole(publisher, login().password, consolePath('browser/videos'));
+        await expect(publisher).toHaveURL(/browser\/videos/);
+        // The video first, then its category: a category is never listed without a video.
+        await addRow(publisher, 'videos', [
+          ['title', title],
+          ['channel', channel.objectId as string],
+          ['category', categoryName],
+          ['tags', '["console","science"]'],
+          ['youtubeLink', 'https://youtu.be/dQw4w9WgXcQ'],
+        ]);
+        await expect.poll(async () => (await serverQuery('videos', { title })).length).toBe(1);
+        const [added] = await serverQuery('videos', { title });
+        // Counts left out start at zero.
+        expect([added.views, added.likes]).toEqual([0, 0]);
+        // Pictures are addresses: the console's file picker uploads, which this backend refuses,
+        // so the picture is set from the console's REST page.
+        await restConsole(publisher, 'PUT', `classes/videos/${added.objectId as string}`, {
+          thumbnail: { __type: 'File', name: PICTURE },
+        });
+        await expect
+          .poll(
+            async () =>
+              (
+                (await serverQuery('videos', { title }))[0].thumbnail as
+                  { url?: string } | undefined
+              )?.url,
+          )
+          .toBe(PICTURE);
+        await addRow(publisher, 'category', [
+          ['name', categoryName],
+          ['description', 'Added from the console'],
+        ]);
+        await expect
+          .poll(async () => (await serverQuery('category', { name: categoryName })).length)
+          .toBe(1);
+
+        // The lists are cache-first: a pull-down shows the kept answer and fetches the new one,
+        // which the next pull-down shows.
+        const section = home.getByRole('region', { name: categoryName });
+        await expect(async () => {
+          const fetched = page.waitForResponse((reply) =>
+            isDataRequest(reply.request(), 'category'),
+          );
+          await pullDown(page, '.landing-list');
+          await fetched;
+          await expect(section.getByText(title)).toBeVisible({ timeout: 3000 });
+        }).toPass({ timeout: 40_000 });
+        await expect(section.locator(`img[src="${PICTURE}"]`)).toHaveCount(1);
+
+        await home.getByRole('button', { name: 'Science Shorts' }).click();
+        const channelPage = page.locator('.channel-page');
+        await expect(
+          channelPage.getByRole('list', { name: 'Science Shorts videos' }).getByText(title),
+        ).toBeVisible();
+      } finally {
+        await removeAll('category', { name: categoryName });
+        await removeAll('videos', { title });
+      }
+    },
+  );
+});
