@@ -61,6 +61,7 @@ export default defineConfig({
             '@ionic/core/components/ion-input.js',
             '@ionic/core/components/ion-fab.js',
             '@ionic/core/components/ion-fab-button.js',
+            '@ionic/core/components/ion-refresher.js',
             'ionicons/icons',
             '@capacitor/filesystem',
             'react',

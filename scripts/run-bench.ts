@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startStack, type RunningStack } from '../backend/src/stack';
-
-type Figures = Record<string, number | string>;
+import { judge, type Figures } from '../bench/support/targets';
 
 const root = join(import.meta.dirname, '..');
 
@@ -36,6 +35,7 @@ chmodSync(dataDir, 0o755);
 process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 let stack: RunningStack | undefined;
 const table: Array<[string, string, string]> = [];
+const byBench = new Map<string, Figures>();
 
 try {
   const [postgresPort, dataPort, functionsPort, authPort] = await Promise.all(
@@ -66,6 +66,7 @@ try {
         run: () => Promise<Figures>;
       };
       const figures = await mod.run();
+      byBench.set(name, figures);
       for (const [key, value] of Object.entries(figures)) {
         table.push([
           name,
@@ -81,11 +82,30 @@ try {
   // Printed before the backend stops: a stop that fails (Parse Server exits the process on an
   // uncaught database error while Postgres shuts down) must not lose the figures.
   printTable();
+  printTargets();
   await stack?.stop().catch(() => {});
 }
 
+function printRows(header: readonly string[], rows: ReadonlyArray<readonly string[]>): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  console.log('\n' + header.map((h, i) => h.padEnd(widths[i])).join('  '));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+}
+
 function printTable(): void {
-  const widths = [0, 1, 2].map((i) => Math.max(...table.map((row) => row[i].length), 6));
-  console.log('\n' + ['bench', 'figure', 'value'].map((h, i) => h.padEnd(widths[i])).join('  '));
-  for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+  printRows(['bench', 'figure', 'value'], table);
+}
+
+function printTargets(): void {
+  const rows = judge(byBench);
+  printRows(
+    ['bench', 'figure', 'value', 'target', ''],
+    rows.map((r) => [r.bench, r.figure, r.value, r.target, r.verdict]),
+  );
+  const misses = rows.filter((r) => r.verdict === 'MISSES');
+  console.log(
+    misses.length === 0
+      ? '\nNo measured figure misses its target.'
+      : `\nMisses (${misses.length}): ${misses.map((r) => `${r.bench} ${r.figure}`).join('; ')}`,
+  );
 }

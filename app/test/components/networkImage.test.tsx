@@ -9,11 +9,11 @@ beforeAll(() => setupIonicReact({ mode: 'md' }));
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==';
 
-async function shown(src: string) {
+async function shown(src: string, priority?: boolean) {
   const screen = await render(
     <IonApp>
       <div style={{ width: 120, height: 80 }} data-testid="frame">
-        <NetworkImage src={src} alt="" width={120} height={80} />
+        <NetworkImage src={src} alt="" width={120} height={80} priority={priority} />
       </div>
     </IonApp>,
   );
@@ -29,6 +29,18 @@ describe('NetworkImage', () => {
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(img.getAttribute('decoding')).toBe('async');
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['120', '80']);
+  });
+
+  it('fetches the picture a screen opens on at once, at high priority, and shows it from the start', async () => {
+    const frame = await shown(PICTURE, true);
+    const img = frame.querySelector('img') as HTMLImageElement;
+    // Not hidden while loading: the picture paints as its bytes arrive.
+    expect(img.style.visibility).toBe('visible');
+    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual([
+      'eager',
+      'high',
+    ]);
+    await expect.poll(() => img.dataset.imageState).toBe('loaded');
   });
 
   it.each([

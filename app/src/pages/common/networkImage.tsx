@@ -8,6 +8,11 @@ export interface NetworkImageProps {
   /** Layout size hints, so the browser reserves the area before the picture arrives. */
   width?: number;
   height?: number;
+  /**
+   * The picture the screen opens on: fetched at once at high priority and
+   * shown as its bytes arrive, rather than lazily and after a re-render.
+   */
+  priority?: boolean;
 }
 
 /**
@@ -22,6 +27,7 @@ export function NetworkImage({
   style,
   width,
   height,
+  priority,
 }: NetworkImageProps) {
   // Keyed by the address, so a new address starts hidden again.
   return (
@@ -33,11 +39,12 @@ export function NetworkImage({
       style={style}
       width={width}
       height={height}
+      priority={priority}
     />
   );
 }
 
-function LoadedImage({ src, alt, className, style, width, height }: NetworkImageProps) {
+function LoadedImage({ src, alt, className, style, width, height, priority }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // Asked with CORS first, so the service worker can keep a readable copy; a
   // host that sends no CORS headers gets one plain try (shown, not kept).
@@ -61,10 +68,11 @@ function LoadedImage({ src, alt, className, style, width, height }: NetworkImage
       alt={alt}
       width={width}
       height={height}
-      loading="lazy"
+      loading={priority ? 'eager' : 'lazy'}
+      fetchPriority={priority ? 'high' : undefined}
       decoding="async"
       data-image-state={state}
-      style={{ ...box, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+      style={{ ...box, visibility: priority || state === 'loaded' ? 'visible' : 'hidden' }}
       onLoad={() => setState('loaded')}
       onError={() => (cors ? setCors(false) : setState('failed'))}
     />

@@ -254,7 +254,7 @@ function FeaturedCarousel({ entries }: { entries: FeaturedImageEntry[] | null })
       >
         {entries.map((entry, index) => (
           <SwiperSlide key={index}>
-            <NetworkImage src={featuredImageUrl(entry)} height={230} />
+            <NetworkImage src={featuredImageUrl(entry)} height={230} priority={index === 0} />
           </SwiperSlide>
         ))}
       </Swiper>

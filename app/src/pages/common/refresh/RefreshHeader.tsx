@@ -1,6 +1,7 @@
-import { IonIcon, IonRefresher, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonRefresher } from '../../../platform/ui/deferredRefresher';
 import type { RefreshOutcome } from './refreshOutcome';
 import './refresh.css';
 

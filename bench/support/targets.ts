@@ -1,0 +1,61 @@
+/**
+ * The figures the benches are judged by, each beside its target. The runner
+ * prints them after the figures table and names the ones that miss.
+ */
+
+export type Figures = Record<string, number | string>;
+
+interface Target {
+  bench: string;
+  figure: string;
+  /** How the target reads in the table. */
+  target: string;
+  meets: (value: number) => boolean;
+}
+
+const atMost = (bench: string, figure: string, limit: number, unit = ''): Target => ({
+  bench,
+  figure,
+  target: `≤ ${limit}${unit}`,
+  meets: (value) => value <= limit,
+});
+const atLeast = (bench: string, figure: string, limit: number): Target => ({
+  bench,
+  figure,
+  target: `≥ ${limit}`,
+  meets: (value) => value >= limit,
+});
+
+export const TARGETS: readonly Target[] = [
+  atMost('homeWarmCold', 'warm / cold', 0.25),
+  atMost('lighthouse', 'warm (home list) TBT ms', 200, ' ms'),
+  atMost('lighthouse', 'warm (home list) LCP ms', 1500, ' ms'),
+  atLeast('lighthouse', 'cold (splash) performance score', 95),
+  atMost('lighthouse', 'cold (splash) TBT ms', 100, ' ms'),
+  atMost('initialJs', 'splash first screen JS KB gzip', 200, ' KB'),
+  atMost('initialJs', 'home first screen JS KB gzip', 200, ' KB'),
+  atMost('longLists', 'long tasks > 50 ms after first paint', 0),
+  atMost('longLists', 'long tasks > 50 ms while scrolling through', 0),
+  atMost('cacheStore', 'web put ratio (web / Node)', 2, '×'),
+];
+
+export type Verdict = 'meets' | 'MISSES' | 'not measured';
+
+export interface TargetRow {
+  bench: string;
+  figure: string;
+  value: string;
+  target: string;
+  verdict: Verdict;
+}
+
+/** Each target with the figure its bench printed (`byBench`: the figures of the benches that ran). */
+export function judge(byBench: ReadonlyMap<string, Figures>): TargetRow[] {
+  return TARGETS.map(({ bench, figure, target, meets }) => {
+    const value = byBench.get(bench)?.[figure];
+    const row = { bench, figure, target };
+    if (typeof value !== 'number' || Number.isNaN(value))
+      return { ...row, value: '-', verdict: 'not measured' };
+    return { ...row, value: String(value), verdict: meets(value) ? 'meets' : 'MISSES' };
+  });
+}
