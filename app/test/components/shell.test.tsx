@@ -9,6 +9,7 @@ import { VideoModel } from '../../src/model/video';
 import { LandingPage } from '../../src/pages/landing/landingPage';
 import { SplashPage } from '../../src/pages/splash/SplashPage';
 import { GeneralException } from '../../src/platform/errors/GeneralException';
+import { lazyScreen } from '../../src/platform/nav/lazyScreen';
 import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
 import { fakeServices, renderScreen } from './appHarness';
@@ -314,6 +315,7 @@ describe('start-up', () => {
       services: {
         ...shellServices().services,
         backendApi: () => ({ configurable: null as never, initiate }),
+        guardTargets: { ...fakeServices().guardTargets, home: lazyScreen(async () => LandingPage) },
         container: () => container,
       },
     };
