@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserApi } from '../../src/adapters/UserApi';
 import { startApp } from '../../src/MyApp';
 import { CategoryModel } from '../../src/model/category';
@@ -269,9 +269,15 @@ describe('route guard on the shell', () => {
 });
 
 describe('splash', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('plays its clip without controls, full screen, then hands over after 4 s for good', async () => {
     signIn.state = 'signedOut';
     await showSystemOverlays('both');
+    // The splash's timer runs on the test's clock; the page stack gets real time back to hand over.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const screen = await renderScreen(<SplashPage />, shellServices().services);
     const video = document.querySelector('video.splash-video') as HTMLVideoElement;
     expect(video).not.toBeNull();
@@ -288,11 +294,15 @@ describe('splash', () => {
     const box = document.querySelector('.splash-box')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([window.innerWidth, window.innerHeight]);
 
-    await new Promise((r) => setTimeout(r, 3500));
-    expect(document.querySelector('video.splash-video')).not.toBeNull();
-    await expect
-      .element(screen.getByRole('heading', { name: 'Sign-in choice' }), { timeout: 2000 })
-      .toBeVisible();
+    try {
+      vi.advanceTimersByTime(3999);
+      expect(document.querySelector('.splash-page')).not.toBeNull();
+      expect(document.querySelector('video.splash-video')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
     await expect.poll(() => document.querySelector('video.splash-video')).toBeNull();
     expect(await nav().getLength()).toBe(1);
     expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
