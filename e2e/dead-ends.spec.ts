@@ -23,7 +23,7 @@ function clippedBy(target: Locator): Promise<string[]> {
         if (outside(node.getBoundingClientRect())) cuts.push(node.className || node.tagName);
       }
       const parent: Element | null = node.parentElement;
-      node = parent ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      node = parent ?? (node.getRootNode() as ShadowRoot).host ?? null;
     }
     if (outside(new DOMRect(0, 0, window.innerWidth, window.innerHeight))) cuts.push('screen');
     return cuts;

@@ -68,7 +68,7 @@ function contrastOf(
     while (node && !(stopAt && node.matches(stopAt))) {
       const bg = rgba(getComputedStyle(node).backgroundColor);
       if (bg[3] > 0) layers.push(bg);
-      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element) ?? null;
+      node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null;
     }
     let behind = rgba(base).slice(0, 3);
     for (const layer of layers.reverse()) behind = over(layer, behind);

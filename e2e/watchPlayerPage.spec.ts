@@ -115,12 +115,15 @@ function playerFrame(page: Page): Frame {
   return frame;
 }
 
-const fakeYouTube = <T>(frame: Frame, read: (yt: FakeYouTube) => T) =>
-  frame.evaluate(
-    (body) =>
-      new Function('yt', `return (${body})(yt)`)((window as unknown as { __yt: unknown }).__yt),
-    read.toString(),
-  ) as Promise<T>;
+/** Reads the framed page's fake YouTube API: `read` runs in the frame with it as its argument. */
+async function fakeYouTube<T>(frame: Frame, read: (yt: FakeYouTube) => T): Promise<T> {
+  const yt = await frame.evaluateHandle(() => (window as unknown as { __yt: FakeYouTube }).__yt);
+  try {
+    return await yt.evaluate(read);
+  } finally {
+    await yt.dispose();
+  }
+}
 
 test.describe('the player through the player page (iOS)', () => {
   // The harness is answered by the test, not by a server on this machine, so

@@ -11,6 +11,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const args = process.argv.slice(2);
 
+/**
+ * @param {string} command
+ * @param {string[]} commandArgs
+ * @param {string} cwd
+ */
 function run(command, commandArgs, cwd) {
   const result = spawnSync(command, commandArgs, { cwd, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -209,7 +209,11 @@ function stopChild(child: ChildProcess): Promise<void> {
 let cleaning: Promise<void> | undefined;
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
-    await Promise.all([...running, preview].map((child) => child && stopChild(child)));
+    await Promise.all(
+      [...running, preview]
+        .filter((child): child is ChildProcess => child !== undefined)
+        .map(stopChild),
+    );
     const stack = await starting?.catch(() => undefined);
     await stack?.stop().catch((err: unknown) => console.error('stopping the test backend:', err));
     rmSync(dataDir, { recursive: true, force: true });

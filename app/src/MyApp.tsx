@@ -54,7 +54,7 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
     const signedIn = await someoneSignedIn(services.userApi());
     // Only the first screen's code is fetched before the first render.
     const Home = signedIn
-      ? (await import('./pages/landing/landingPage')).LandingPage
+      ? await services.guardTargets.home.load()
       : (await import('./pages/splash/SplashPage')).SplashPage;
     const home = <Home />;
     const root = createRoot(services.container());

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly ZUVO_FIREBASE_PROJECT_ID?: string;
   readonly ZUVO_AUTH_EMULATOR_URL?: string;
   readonly ZUVO_PLAYER?: string;
+  readonly ZUVO_PLAYER_PAGE_URL?: string;
 }

@@ -139,7 +139,7 @@ describe('production data server without console users', () => {
       masterKey: env.masterKey,
       accounts: accounts.auth,
       writesPerMinute: 600,
-      appOrigins: [],
+      allowedOrigins: [],
       dashboard: productionDashboard(
         {},
         { serverURL: `${origin}/parse`, masterKey: env.masterKey },

@@ -7,7 +7,7 @@ import type { UserApi } from '../adapters/UserApi';
 import type { VideoApi } from '../adapters/video';
 import type { LazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
-import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerFactory';
+import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
 import type { AppSettings } from './configurations';
 
 /** Where the route guard sends the viewer. */

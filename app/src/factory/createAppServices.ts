@@ -1,15 +1,13 @@
+import { createElement } from 'react';
 import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
-import { QuellParseCategoryApi } from '../backendApi/QuellParseCategoryApi';
-import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
-import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
-import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
-import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
+import { getAuthInstance } from '../platform/auth/firebaseAuth';
 import { lazyScreen } from '../platform/nav/lazyScreen';
-import { chooseEmbeddedPlayer } from '../platform/player/embeddedPlayerFactory';
+import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { ParseClient } from '../platform/parse/ParseClient';
 import type { AppServices } from './appServices';
+import type { CatalogueServices } from './catalogueServices';
 import { buildConfigurable, loadSettings, type AppSettings } from './configurations';
 
 /** The app's services on the Parse backend and Firebase Auth, from the build settings. */
@@ -20,22 +18,38 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
       getAuthInstance(settings),
       settings.functionsUrl,
     );
+
+  // The list services and the player come with the shell's code (see `home`).
+  let catalogue: CatalogueServices | null = null;
+  const loadCatalogue = async (): Promise<void> => {
+    const { createCatalogueServices } = await import('./catalogueServices');
+    catalogue ??= createCatalogueServices(settings, userApi);
+  };
+  const loaded = (): CatalogueServices => {
+    if (catalogue === null) throw new Error('the list services are fetched with the shell');
+    return catalogue;
+  };
+  const embeddedPlayer: EmbeddedPlayerComponent = (props) =>
+    createElement(loaded().embeddedPlayer, props);
+
   return {
     settings,
     backendApi: () => new QuellParseBackendApi(buildConfigurable(settings), new ParseClient()),
     userApi,
-    videoApi: () =>
-      new QuellParseVideoApi({
-        currentUser: () => userApi().currentUser(),
-        idToken: () => currentIdToken(getAuthInstance(settings)),
-      }),
-    channelApi: () => new QuellParseChannelApi(),
-    categoryApi: () => new QuellParseCategoryApi(),
-    featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
-    embeddedPlayer: chooseEmbeddedPlayer(settings),
+    videoApi: () => loaded().videoApi(),
+    channelApi: () => loaded().channelApi(),
+    categoryApi: () => loaded().categoryApi(),
+    featuredImagesApi: () => loaded().featuredImagesApi(),
+    embeddedPlayer,
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {
-      home: lazyScreen(() => import('../pages/landing/landingPage').then((m) => m.LandingPage)),
+      home: lazyScreen(async () => {
+        const [{ LandingPage }] = await Promise.all([
+          import('../pages/landing/landingPage'),
+          loadCatalogue(),
+        ]);
+        return LandingPage;
+      }),
       login: lazyScreen(() =>
         import('../pages/loginPage/loginInitial').then((m) => m.LoginInitialPage),
       ),

@@ -1,17 +1,31 @@
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserApi } from '../../src/adapters/UserApi';
 import { startApp } from '../../src/MyApp';
+import { CategoryModel } from '../../src/model/category';
+import { UserModel } from '../../src/model/user';
+import { VideoModel } from '../../src/model/video';
 import { LandingPage } from '../../src/pages/landing/landingPage';
 import { SplashPage } from '../../src/pages/splash/SplashPage';
 import { GeneralException } from '../../src/platform/errors/GeneralException';
+import { lazyScreen } from '../../src/platform/nav/lazyScreen';
 import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
-import type { VideoModel } from '../../src/model/video';
-import type { UserApi } from '../../src/adapters/UserApi';
-import { UserModel } from '../../src/model/user';
 import { fakeServices, renderScreen } from './appHarness';
-import { signIn } from './shellStandIns';
+import {
+  fakeCategoryApi,
+  fakeChannelApi,
+  fakeFeaturedImagesApi,
+  fakeVideoApi,
+} from './fakeServices';
+import { firstVideo, relatedVideo, signIn } from './shellStandIns';
+
+// The shell's own screens run on scripted services from the app services;
+// the guard's targets are named stand-ins.
+
+const trendingVideo = new VideoModel({ objectId: 'v3', title: 'Trending video' });
+const music = new CategoryModel({ objectId: 'k1', name: 'Music' });
 
 /** Answers who is signed in as `signIn` says, counting the lookups. */
 const shellUserApi = () =>
@@ -19,42 +33,32 @@ const shellUserApi = () =>
     currentUser: async () => {
       signIn.lookups += 1;
       if (signIn.state === 'failing') throw new Error('lookup failed');
-      return signIn.state === 'signedIn' ? new UserModel({ uid: 'u1' }) : null;
+      return signIn.state === 'signedIn'
+        ? new UserModel({ uid: 'u1', displayName: 'Viewer', email: 'viewer@zuvoka.test' })
+        : null;
     },
   }) as Partial<UserApi> as UserApi;
 
-const shellServices = () => fakeServices({ userApi: shellUserApi });
-
-// The services come from the app services; the tab pages, the search and the
-// watch screen are stand-ins (./shellStandIns).
-vi.mock('../../src/pages/landing/landing_list', async () => {
-  const { CountingPage } = await import('./shellStandIns');
-  return {
-    LandingList: (p: { showBottomSheetCallback: (v: VideoModel) => void }) => (
-      <CountingPage name="Home" onOpen={p.showBottomSheetCallback} />
-    ),
-  };
-});
-vi.mock('../../src/pages/trendingPage/trending_video_list', async () => {
-  const { CountingPage } = await import('./shellStandIns');
-  return {
-    TrendingVideoList: (p: { showBottomBarCallback: (v: VideoModel) => void }) => (
-      <CountingPage name="Trending" onOpen={p.showBottomBarCallback} />
-    ),
-  };
-});
-vi.mock('../../src/pages/profile/profileui', async () => {
-  const { CountingPage } = await import('./shellStandIns');
-  return { ProfilePage: () => <CountingPage name="Profile" /> };
-});
-vi.mock('../../src/pages/search/searchPage', async () => {
-  const { NamedPage } = await import('./shellStandIns');
-  return { SearchPage: () => <NamedPage name="Search screen" /> };
-});
-vi.mock('../../src/pages/video_player_portrait/video_player_portrait', async () => {
-  const { WatchStandIn } = await import('./shellStandIns');
-  return { VideoPortrait: WatchStandIn };
-});
+/** The real screens of the shell on scripted services: one video per list, one related. */
+function shellServices() {
+  const videoApi = fakeVideoApi({
+    getVideosByCategoryName: async () => [firstVideo],
+    getTrendingVideos: async () => [trendingVideo],
+    getVideoLikesCount: async () => 0,
+    userLikedVideo: async () => false,
+    getRelatedVideos: async (_tags, args) => (args?.skip ? [] : [relatedVideo]),
+    incrementVideoView: async () => undefined,
+  });
+  const services = fakeServices({
+    userApi: shellUserApi,
+    videoApi: () => videoApi,
+    channelApi: () => fakeChannelApi({ getChannels: async () => [] }),
+    categoryApi: () => fakeCategoryApi({ getAllCategories: async () => [music] }),
+    featuredImagesApi: () => fakeFeaturedImagesApi({ getFeaturedImages: async () => [] }),
+    embeddedPlayer: () => null,
+  });
+  return { services, videoApi };
+}
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
@@ -74,30 +78,46 @@ async function theSheet(): Promise<HTMLIonModalElement> {
   return presentedSheets()[0];
 }
 
+/** The heading of the video in the sheet: its title and short description. */
+const watching = (video: VideoModel) => ({ name: `${video.title ?? ''}: ` });
+
 function setVisibility(state: 'hidden' | 'visible') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-async function mountShell() {
-  const screen = await renderScreen(<LandingPage />, shellServices());
+async function mountShell(given = shellServices()) {
+  const screen = await renderScreen(<LandingPage />, given.services);
   await expect.element(screen.getByRole('tab', { name: 'Home' })).toBeVisible();
-  return screen;
+  return Object.assign(screen, { videoApi: given.videoApi });
 }
 
 type Screen = Awaited<ReturnType<typeof mountShell>>;
 
 async function expectBars(screen: Screen, shown: boolean) {
-  const bar = screen.getByText('ZuvoKA');
+  // The profile tab writes the app's name too: the top bar is found by its place.
+  const topBar = () => document.querySelector('.landing-top-bar')?.textContent ?? null;
   const tabs = screen.getByRole('tablist');
   if (shown) {
-    await expect.element(bar).toBeVisible();
+    await expect.poll(topBar).toBe('ZuvoKA');
     await expect.element(tabs).toBeVisible();
   } else {
-    await expect.element(bar).not.toBeInTheDocument();
+    await expect.poll(topBar).toBeNull();
     await expect.element(tabs).not.toBeInTheDocument();
   }
+}
+
+/** What shows that each tab page is up: a control of its own. */
+const TAB_CONTENT = {
+  Home: { role: 'button', name: 'Play First video' },
+  Trending: { role: 'button', name: 'Play Trending video' },
+  Profile: { role: 'button', name: 'Edit' },
+} as const;
+
+async function expectTabShown(screen: Screen, tab: keyof typeof TAB_CONTENT) {
+  const { role, name } = TAB_CONTENT[tab];
+  await expect.element(screen.getByRole(role, { name })).toBeVisible();
 }
 
 describe('main shell', () => {
@@ -106,45 +126,46 @@ describe('main shell', () => {
     await expect
       .element(screen.getByRole('tab', { name: 'Home' }))
       .toHaveAttribute('aria-selected', 'true');
-    await expect.element(screen.getByText('Home page')).toBeVisible();
+    await expectTabShown(screen, 'Home');
     await expectBars(screen, true);
     expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
     expect(document.documentElement.dataset.statusBar).toBe('visible');
   });
 
-  it.each(['Trending', 'Profile', 'Home'])('a tap on %s shows that page', async (name) => {
+  it.each(['Trending', 'Profile', 'Home'] as const)('a tap on %s shows that page', async (name) => {
     const screen = await mountShell();
     await screen.getByRole('tab', { name }).click();
     await expect
       .element(screen.getByRole('tab', { name }))
       .toHaveAttribute('aria-selected', 'true');
-    await expect.element(screen.getByText(`${name} page`)).toBeVisible();
+    await expectTabShown(screen, name);
     const selected = screen.getByRole('tab', { selected: true }).elements();
     expect(selected.map((t) => t.textContent)).toEqual([name]);
   });
 
-  it('keeps each tab page state across tab changes and shell rebuilds', async () => {
+  it('keeps each tab page and what it loaded across tab changes and shell rebuilds', async () => {
     const screen = await mountShell();
-    await screen.getByRole('button', { name: 'Home count 0' }).click();
-    await screen.getByRole('button', { name: 'Home count 1' }).click();
+    await expectTabShown(screen, 'Home');
     await screen.getByRole('tab', { name: 'Trending' }).click();
-    await screen.getByRole('button', { name: 'Trending count 0' }).click();
+    await expectTabShown(screen, 'Trending');
     await screen.getByRole('tab', { name: 'Home' }).click();
-    await expect.element(screen.getByRole('button', { name: 'Home count 2' })).toBeVisible();
+    await expectTabShown(screen, 'Home');
     // Opening and closing a video rebuilds the shell without its bars and back.
-    await screen.getByRole('button', { name: 'open Home video' }).click();
+    await screen.getByRole('button', { name: 'Play First video' }).click();
     await expectBars(screen, false);
     await (await theSheet()).dismiss();
     await expectBars(screen, true);
-    await expect.element(screen.getByRole('button', { name: 'Home count 2' })).toBeVisible();
+    await expectTabShown(screen, 'Home');
     await screen.getByRole('tab', { name: 'Trending' }).click();
-    await expect.element(screen.getByRole('button', { name: 'Trending count 1' })).toBeVisible();
+    await expectTabShown(screen, 'Trending');
+    expect(screen.videoApi.getVideosByCategoryName).toHaveBeenCalledTimes(1);
+    expect(screen.videoApi.getTrendingVideos).toHaveBeenCalledTimes(1);
   });
 
   it('pushes the search screen over the shell, which stays underneath', async () => {
     const screen = await mountShell();
     await screen.getByRole('button', { name: 'Search' }).click();
-    await expect.element(screen.getByRole('heading', { name: 'Search screen' })).toBeVisible();
+    await expect.element(screen.getByRole('textbox', { name: 'Search' })).toBeVisible();
     await expect.poll(() => nav().getLength()).toBe(2);
     await nav().pop();
     await expect.element(screen.getByRole('tab', { name: 'Home' })).toBeVisible();
@@ -152,19 +173,20 @@ describe('main shell', () => {
 });
 
 describe('video sheet on the shell', () => {
-  it.each(['Home', 'Trending'])(
-    'a video from %s hides the bars and the status bar until the sheet closes',
-    async (tab) => {
+  it.each([
+    { tab: 'Home' as const, video: firstVideo },
+    { tab: 'Trending' as const, video: trendingVideo },
+  ])(
+    'a video from $tab hides the bars and the status bar until the sheet closes',
+    async ({ tab, video }) => {
       const screen = await mountShell();
       await screen.getByRole('tab', { name: tab }).click();
-      await screen.getByRole('button', { name: `open ${tab} video` }).click();
-      await expect
-        .element(screen.getByRole('heading', { name: 'Watching First video' }))
-        .toBeVisible();
+      await screen.getByRole('button', { name: `Play ${video.title}` }).click();
+      await expect.element(screen.getByRole('heading', watching(video))).toBeVisible();
       await expectBars(screen, false);
       expect(getSystemOverlays()).toEqual({ statusBar: 'hidden', navigationBar: 'visible' });
       expect(document.querySelector('.landing-body')?.getAttribute('data-selected-video')).toBe(
-        'v1',
+        video.objectId,
       );
 
       const sheet = await theSheet();
@@ -180,18 +202,19 @@ describe('video sheet on the shell', () => {
 
   it('a related video replaces the sheet, and the replaced one still runs its close handling', async () => {
     const screen = await mountShell();
-    await screen.getByRole('button', { name: 'open Home video' }).click();
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+    await screen.getByRole('button', { name: 'Play First video' }).click();
+    await expect.element(screen.getByRole('heading', watching(firstVideo))).toBeVisible();
+    await presented;
+    await screen.getByRole('button', { name: relatedVideo.title ?? '' }).click();
+    await expect.element(screen.getByRole('heading', watching(relatedVideo))).toBeVisible();
     await expect
-      .element(screen.getByRole('heading', { name: 'Watching First video' }))
-      .toBeVisible();
-    await new Promise((r) => setTimeout(r, 600));
-    await screen.getByRole('button', { name: 'open related' }).click();
-    await expect
-      .element(screen.getByRole('heading', { name: 'Watching Related video' }))
-      .toBeVisible();
-    await expect
-      .poll(() => presentedSheets().map((m) => m.textContent), { timeout: 3000 })
-      .toEqual(['Watching Related videoopen related']);
+      .poll(() => presentedSheets().map((m) => m.querySelector('h2')?.textContent), {
+        timeout: 3000,
+      })
+      .toEqual([watching(relatedVideo).name]);
     // The replaced sheet's close handling cleared the selection after the new
     // sheet had set it: the bars and both overlays are back while it is open.
     await expectBars(screen, true);
@@ -210,15 +233,16 @@ describe('route guard on the shell', () => {
     'on creation, $state: replaced by the sign-in choice = $replaced',
     async ({ state, replaced }) => {
       signIn.state = state;
-      const screen = await renderScreen(<LandingPage />, shellServices());
+      const screen = await renderScreen(<LandingPage />, shellServices().services);
       if (replaced) {
         await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
         await expect.poll(() => nav().getLength()).toBe(1);
         expect(nav().querySelector('.landing-page')).toBeNull();
       } else {
         await expect.element(screen.getByRole('tab', { name: 'Home' })).toBeVisible();
-        await expect.poll(() => signIn.lookups).toBe(1);
-        await new Promise((r) => setTimeout(r, 300));
+        // The guard's lookup and the profile tab's own have both answered.
+        await expect.poll(() => signIn.lookups).toBe(2);
+        await expectTabShown(screen as Screen, 'Home');
         expect(await nav().getLength()).toBe(1);
         expect(nav().querySelector('.landing-page')).not.toBeNull();
       }
@@ -227,15 +251,16 @@ describe('route guard on the shell', () => {
 
   it('checks again on every resume and leaves for the sign-in choice when signed out', async () => {
     const screen = await mountShell();
-    await expect.poll(() => signIn.lookups).toBe(1);
+    // The guard's lookup and the profile tab's own.
+    await expect.poll(() => signIn.lookups).toBe(2);
     setVisibility('hidden');
     setVisibility('visible');
-    await expect.poll(() => signIn.lookups).toBe(2);
+    await expect.poll(() => signIn.lookups).toBe(3);
     expect(nav().querySelector('.landing-page')).not.toBeNull();
 
     signIn.state = 'signedOut';
     setVisibility('hidden');
-    expect(signIn.lookups).toBe(2);
+    expect(signIn.lookups).toBe(3);
     setVisibility('visible');
     await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
     await expect.poll(() => nav().getLength()).toBe(1);
@@ -244,10 +269,16 @@ describe('route guard on the shell', () => {
 });
 
 describe('splash', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('plays its clip without controls, full screen, then hands over after 4 s for good', async () => {
     signIn.state = 'signedOut';
     await showSystemOverlays('both');
-    const screen = await renderScreen(<SplashPage />, shellServices());
+    // The splash's timer runs on the test's clock; the page stack gets real time back to hand over.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await renderScreen(<SplashPage />, shellServices().services);
     const video = document.querySelector('video.splash-video') as HTMLVideoElement;
     expect(video).not.toBeNull();
     expect(new URL(video.currentSrc || video.src).pathname).toMatch(
@@ -263,11 +294,15 @@ describe('splash', () => {
     const box = document.querySelector('.splash-box')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([window.innerWidth, window.innerHeight]);
 
-    await new Promise((r) => setTimeout(r, 3500));
-    expect(document.querySelector('video.splash-video')).not.toBeNull();
-    await expect
-      .element(screen.getByRole('heading', { name: 'Sign-in choice' }), { timeout: 2000 })
-      .toBeVisible();
+    try {
+      vi.advanceTimersByTime(3999);
+      expect(document.querySelector('.splash-page')).not.toBeNull();
+      expect(document.querySelector('video.splash-video')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
     await expect.poll(() => document.querySelector('video.splash-video')).toBeNull();
     expect(await nav().getLength()).toBe(1);
     expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
@@ -288,10 +323,9 @@ describe('start-up', () => {
     return {
       container,
       services: {
-        ...fakeServices({
-          backendApi: () => ({ configurable: null as never, initiate }),
-          userApi: shellUserApi,
-        }),
+        ...shellServices().services,
+        backendApi: () => ({ configurable: null as never, initiate }),
+        guardTargets: { ...fakeServices().guardTargets, home: lazyScreen(async () => LandingPage) },
         container: () => container,
       },
     };

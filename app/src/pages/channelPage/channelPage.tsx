@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { useMemo } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
@@ -10,9 +9,8 @@ import { failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { NoVideos } from '../common/noVideos';
-import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { loadNextPage } from '../common/paging';
-import { useOnCreate, useScreenState } from '../common/screenState';
+import { RefreshableList } from '../common/refresh';
+import { usePagedList } from '../common/usePagedList';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
 import './channelPage.css';
@@ -22,71 +20,29 @@ export interface ChannelPageProps {
   _videoApi: VideoApi;
 }
 
-interface ChannelFields {
-  loading: boolean;
-  videos: VideoModel[] | null;
-}
-
 const ROW_HEIGHT = 150;
 
 export function useChannelPageState(channel: ChannelModel, _videoApi: VideoApi) {
-  const { state, rebuild, isMounted } = useScreenState<ChannelFields>(() => ({
-    loading: true,
-    videos: null,
-  }));
-  const refreshController = useMemo(() => new RefreshController(), []);
   const { open: showBottomBarCallback, sheet } = useVideoSheet();
   const channelId = channel.objectId ?? '';
-
-  /**
-   * The first page, on creation and on a pull-down. A failure is only logged:
-   * the list becomes empty and shows its placeholder.
-   */
-  const _getChannelVideos = (done?: () => void) => {
-    state.loading = true;
-    _videoApi.getVideosByChannel(channelId).then(
-      (videos) => {
-        state.videos = videos;
-        state.loading = false;
-        rebuild();
-        done?.();
-      },
-      (failure: unknown) => {
-        console.log(failureText(failure));
-        state.videos = [];
-        state.loading = false;
-        rebuild();
-        done?.();
-      },
-    );
+  // A failed first page is only logged: the list becomes empty and shows its placeholder.
+  const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
+    fetchFirst: () => _videoApi.getVideosByChannel(channelId),
+    fetchMore: (skip) => _videoApi.getVideosByChannel(channelId, { skip }),
+    held: 'empty',
+    onFirstFailure: (failure) => console.log(failureText(failure)),
+    onMoreFailure: (failure) => {
+      console.log(failureText(failure));
+      if (isMounted()) void showToast('No more videos', 3);
+    },
+  });
+  return {
+    state: { loading: list.loading, videos: list.items },
+    onRefresh,
+    onLoadMore,
+    showBottomBarCallback,
+    sheet,
   };
-
-  const _onRefreshCallback = () => _getChannelVideos(() => refreshController.refreshCompleted());
-
-  const _onLoadMoreCallback = async () => {
-    await loadNextPage({
-      held: state.videos,
-      fetchPage: (skip) => _videoApi.getVideosByChannel(channelId, { skip }),
-      append: (page) => {
-        state.videos = [...(state.videos ?? []), ...page];
-        state.loading = false;
-        rebuild();
-      },
-      onFailure: (failure) => {
-        console.log(failureText(failure));
-        if (isMounted()) void showToast('No more videos', 3);
-      },
-      isMounted,
-    });
-    refreshController.loadComplete();
-  };
-
-  useOnCreate(() => _getChannelVideos());
-
-  const onRefresh = (): Promise<RefreshOutcome> => refreshController.refresh(_onRefreshCallback);
-  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
-
-  return { state, onRefresh, onLoadMore, showBottomBarCallback, sheet };
 }
 
 /** One channel: its cover, avatar, name and description, then its videos. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../platform/ui/useMounted';
 
 /**
  * A screen's mutable fields kept outside React's state, plus `rebuild` to
@@ -10,18 +11,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useScreenState<T extends object>(initial: () => T) {
   const fields = useRef<T | null>(null);
   fields.current ??= initial();
-  const mounted = useRef(false);
+  const isMounted = useMounted();
   const [, setGeneration] = useState(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const rebuild = useCallback(() => {
-    if (mounted.current) setGeneration((n) => n + 1);
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+    if (isMounted()) setGeneration((n) => n + 1);
+  }, [isMounted]);
   return { state: fields.current, rebuild, isMounted };
 }
 

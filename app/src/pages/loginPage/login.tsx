@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { lockOpenOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { showToast } from '../../platform/toast/toast';
@@ -12,6 +12,7 @@ import { releaseDialogFocus } from './dialogFocus';
 import { errorText } from './errorText';
 import { GoogleSignInButton } from './googleSignInButton';
 import './login.css';
+import { useSubmitGuard } from '../common/useSubmitGuard';
 
 interface LoginErrors {
   email: string | null;
@@ -37,18 +38,8 @@ export function useLoginPageState() {
   const [password, setPassword] = useState('');
   const [liveValidation, setLiveValidation] = useState(false);
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
-  const [loading, setLoading] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
-  // A second press in the same frame must not start a second sign-in.
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { loading, start: startLoading, end: endLoading, isBusy } = useSubmitGuard();
 
   const onEmailChange = (text: string): void => {
     setEmail(text);
@@ -60,20 +51,8 @@ export function useLoginPageState() {
     if (liveValidation) setErrors(validate(email, text));
   };
 
-  const startLoading = (): boolean => {
-    if (busy.current) return false;
-    busy.current = true;
-    setLoading(true);
-    return true;
-  };
-
-  const endLoading = (): void => {
-    busy.current = false;
-    if (mounted.current) setLoading(false);
-  };
-
   const _handleSubmitted = async (): Promise<void> => {
-    if (busy.current) return;
+    if (isBusy()) return;
     const found = validate(email, password);
     setErrors(found);
     if (found.email !== null || found.password !== null) {
@@ -107,7 +86,7 @@ export function useLoginPageState() {
   };
 
   const onForgotPassword = (): void => {
-    if (busy.current) return;
+    if (isBusy()) return;
     goToResetPassword();
   };
 

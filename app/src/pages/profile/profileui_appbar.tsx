@@ -1,10 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
 import { showToast } from '../../platform/toast/toast';
 import { NetworkImage } from '../common/networkImage';
+import { useSubmitGuard } from '../common/useSubmitGuard';
 
 interface ProfilePageAppbarProps {
   user: UserModel;
@@ -17,21 +18,10 @@ export function useProfilePageAppbarState(user: UserModel) {
   const [userApi] = useState(() => services.userApi());
   const [name] = useState(() => user.displayName ?? '');
   const [email] = useState(() => user.email ?? '');
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { loading, start, end } = useSubmitGuard();
 
   const _logout = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
+    if (!start()) return;
     try {
       await userApi.logout();
       goToLogin();
@@ -39,8 +29,7 @@ export function useProfilePageAppbarState(user: UserModel) {
       console.log(String(err));
       void showToast('error while signOut', 2);
     } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
+      end();
     }
   };
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { showToast } from '../../platform/toast/toast';
@@ -13,6 +13,7 @@ import { LoginFooter } from '../loginPage/loginFooter';
 import { useScreenHeight } from '../loginPage/screenHeight';
 import { SignUpPage } from './signUp';
 import './reset.css';
+import { useSubmitGuard } from '../common/useSubmitGuard';
 
 /** The password-reset request: validation, the request, and the sign-up dialog. */
 export function useResetPageState() {
@@ -23,19 +24,10 @@ export function useResetPageState() {
   const [emailText, setEmailText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [liveValidation, setLiveValidation] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [signUpOpen, setSignUpOpen] = useState(false);
   const [signUpOpening, setSignUpOpening] = useState(0);
   const email = useRef<string | null>(null);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { loading, start, end, isBusy } = useSubmitGuard();
 
   const onEmailChange = (text: string): void => {
     setEmailText(text);
@@ -43,7 +35,7 @@ export function useResetPageState() {
   };
 
   const _handleSubmitted = async (): Promise<void> => {
-    if (busy.current) return;
+    if (isBusy()) return;
     const found = new Validations().validateEmail(emailText);
     setError(found);
     if (found !== null) {
@@ -52,8 +44,7 @@ export function useResetPageState() {
       return;
     }
     email.current = emailText;
-    busy.current = true;
-    setLoading(true);
+    if (!start()) return;
     try {
       await userApi.resetPassword(emailText);
       void showToast('Reset password instruction sent to your email', 5);
@@ -61,18 +52,17 @@ export function useResetPageState() {
       console.log(String(err));
       void showToast('Password reset fails', 3);
     } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
+      end();
     }
   };
 
   const onCancel = (): void => {
-    if (busy.current) return;
+    if (isBusy()) return;
     pop();
   };
 
   const openSignUp = (): void => {
-    if (busy.current) return;
+    if (isBusy()) return;
     setSignUpOpening((n) => n + 1);
     setSignUpOpen(true);
   };

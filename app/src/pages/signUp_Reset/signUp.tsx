@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { callOutline, lockOpenOutline, mailOutline, person } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { UserModel } from '../../model/user';
@@ -13,6 +13,7 @@ import { releaseDialogFocus } from '../loginPage/dialogFocus';
 import { errorText } from '../loginPage/errorText';
 import { GoogleSignInButton } from '../loginPage/googleSignInButton';
 import './signUp.css';
+import { useSubmitGuard } from '../common/useSubmitGuard';
 
 export interface SignUpTexts {
   firstName: string;
@@ -66,36 +67,14 @@ export function useSignUpPageState() {
   const [userApi] = useState(() => services.userApi());
   const [texts, setTexts] = useState<SignUpTexts>(emptyTexts);
   const [errors, setErrors] = useState<SignUpErrors>(noErrors);
-  const [loading, setLoading] = useState(false);
   const user = useRef<UserModel | null>(null);
-  // A second press in the same frame must not start a second registration.
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { loading, start: startLoading, end: endLoading, isBusy } = useSubmitGuard();
 
   const setText = (field: keyof SignUpTexts) => (text: string) =>
     setTexts((current) => ({ ...current, [field]: text }));
 
-  const startLoading = (): boolean => {
-    if (busy.current) return false;
-    busy.current = true;
-    setLoading(true);
-    return true;
-  };
-
-  const endLoading = (): void => {
-    busy.current = false;
-    if (mounted.current) setLoading(false);
-  };
-
   const _handleSubmitted = async (): Promise<void> => {
-    if (busy.current) return;
+    if (isBusy()) return;
     const found = validate(texts);
     setErrors(found);
     if (Object.values(found).some((message) => message !== null)) {
@@ -148,7 +127,7 @@ export function useSignUpPageState() {
   };
 
   const onCancel = (): void => {
-    if (busy.current) return;
+    if (isBusy()) return;
     void page.current?.closest('ion-modal')?.dismiss();
   };
 

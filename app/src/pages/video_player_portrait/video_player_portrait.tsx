@@ -2,6 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
+import { useMounted } from '../../platform/ui/useMounted';
 import type { VideoModel } from '../../model/video';
 import { showToast } from '../../platform/toast/toast';
 import { LazyList } from '../common/lazyList';
@@ -34,19 +35,19 @@ function useVideoPortraitState(video: VideoModel) {
     relatedVideos: [],
   });
   const [, setRebuilds] = useState(0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // The fields as last set: the pull-up and the like press read them when
   // they run, which may be before React has rendered the previous change.
   const current = useRef(fields);
 
   const update = useCallback(
     (change: (old: VideoPortraitFields) => Partial<VideoPortraitFields>) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       const next = { ...current.current, ...change(current.current) };
       current.current = next;
       setFields(next);
     },
-    [],
+    [mounted],
   );
 
   const _getVideoLikes = useCallback(async (): Promise<void> => {
@@ -61,18 +62,14 @@ function useVideoPortraitState(video: VideoModel) {
       });
       update(() => ({ relatedVideos, loading: false }));
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       console.log(String(error));
       update(() => ({ loading: false, likeCount: 0, liked: true }));
     }
-  }, [update, video, videoService]);
+  }, [mounted, update, video, videoService]);
 
   useEffect(() => {
-    mounted.current = true;
     void _getVideoLikes();
-    return () => {
-      mounted.current = false;
-    };
   }, [_getVideoLikes]);
 
   const _onRefreshCallback = useCallback(async (): Promise<RefreshOutcome> => {
@@ -91,7 +88,7 @@ function useVideoPortraitState(video: VideoModel) {
       console.log(String(error));
       return 'failed';
     }
-    if (!mounted.current) return 'completed';
+    if (!mounted()) return 'completed';
     if (page && page.length > 0) {
       const more = page;
       update((old) => ({ relatedVideos: [...old.relatedVideos, ...more] }));
@@ -99,7 +96,7 @@ function useVideoPortraitState(video: VideoModel) {
       void showToast('No more Video', 4);
     }
     return 'completed';
-  }, [update, video, videoService]);
+  }, [mounted, update, video, videoService]);
 
   const _likeVideo = useCallback(() => {
     if (!current.current.liked) {
@@ -107,19 +104,19 @@ function useVideoPortraitState(video: VideoModel) {
     }
     videoService.likeVideo(video).then(
       () => {
-        if (mounted.current) void showToast('Video Liked', 4);
+        if (mounted()) void showToast('Video Liked', 4);
       },
       (error: unknown) => {
         // Already liked, or the check failed: the viewer is told nothing.
         console.log(String(error));
       },
     );
-  }, [update, video, videoService]);
+  }, [mounted, update, video, videoService]);
 
   /** The player raised `video.views` in place; show it. */
   const _onViewCounted = useCallback(() => {
-    if (mounted.current) setRebuilds((n) => n + 1);
-  }, []);
+    if (mounted()) setRebuilds((n) => n + 1);
+  }, [mounted]);
 
   return {
     ...fields,

@@ -1,9 +1,10 @@
 import { IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonRefresher } from '../../../platform/ui/deferredRefresher';
 import type { RefreshOutcome } from './refreshOutcome';
 import './refresh.css';
+import { useMounted } from '../../../platform/ui/useMounted';
 
 export interface RefreshHeaderProps {
   /** Runs the refresh; the header closes when it settles (also when it throws). */
@@ -22,13 +23,7 @@ const OUTCOME_SHOWN_MS = 500;
 export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
   const [phase, setPhase] = useState<HeaderPhase>('pulling');
   const dropRef = useRef<SVGPathElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onPull = (event: CustomEvent) => {
     const refresher = event.target as HTMLIonRefresherElement;
@@ -45,13 +40,13 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
     } catch (error) {
       console.log(String(error));
     }
-    if (mounted.current) setPhase(outcome);
+    if (mounted()) setPhase(outcome);
     await new Promise((resolve) => setTimeout(resolve, OUTCOME_SHOWN_MS));
     event.detail.complete();
   };
 
   const onPullEnd = () => {
-    if (mounted.current) setPhase('pulling');
+    if (mounted()) setPhase('pulling');
     dropRef.current?.setAttribute('d', dropPath(0));
   };
 

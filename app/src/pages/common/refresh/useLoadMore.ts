@@ -2,6 +2,7 @@ import { createGesture } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LoadStatus } from './LoadMoreFooter';
 import type { RefreshOutcome } from './refreshOutcome';
+import { useMounted } from '../../../platform/ui/useMounted';
 
 /** How far past the end the list must be pulled before letting go loads. */
 export const PULL_UP_DISTANCE = 60;
@@ -20,16 +21,9 @@ export function useLoadMore(
 ): { status: LoadStatus; load: () => void } {
   const [status, setStatus] = useState<LoadStatus>('idle');
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const handler = useRef(onLoadMore);
   handler.current = onLoadMore;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(() => {
     const run = handler.current;
@@ -43,9 +37,9 @@ export function useLoadMore(
       })
       .then((outcome) => {
         busy.current = false;
-        if (mounted.current) setStatus(outcome === 'failed' ? 'failed' : 'idle');
+        if (mounted()) setStatus(outcome === 'failed' ? 'failed' : 'idle');
       });
-  }, []);
+  }, [mounted]);
 
   const enabled = onLoadMore !== undefined;
   useEffect(() => {

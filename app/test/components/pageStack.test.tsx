@@ -100,12 +100,16 @@ describe('page stack', () => {
 describe('animated dialog', () => {
   it('is a labelled modal dialog that closes on a backdrop tap', async () => {
     const screen = await mount();
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
     await screen.getByRole('button', { name: 'dialog from A' }).click();
     const dialog = screen.getByRole('dialog', { name: 'Dialog over A' });
     await expect.element(dialog).toBeVisible();
     const modal = document.querySelector('ion-modal.zuvo-dialog') as HTMLIonModalElement;
     const backdrop = modal.shadowRoot?.querySelector('ion-backdrop') as HTMLElement;
-    await new Promise((r) => setTimeout(r, 1100));
+    // A backdrop tap counts only once the dialog has finished coming in.
+    await presented;
     backdrop.dispatchEvent(new Event('ionBackdropTap', { bubbles: true, composed: true }));
     await expect
       .poll(() => modal.classList.contains('overlay-hidden'), { timeout: 3000 })

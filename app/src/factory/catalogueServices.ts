@@ -1,0 +1,28 @@
+import type { UserApi } from '../adapters/UserApi';
+import { QuellParseCategoryApi } from '../backendApi/QuellParseCategoryApi';
+import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
+import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
+import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
+import { chooseEmbeddedPlayer } from '../platform/player/embeddedPlayerFactory';
+import type { AppSettings } from './configurations';
+
+/**
+ * The services of the screens behind the sign-in: the lists and the player.
+ * Fetched with the shell's code, so that the first screen does not wait for them.
+ */
+export function createCatalogueServices(settings: AppSettings, userApi: () => UserApi) {
+  return {
+    videoApi: () =>
+      new QuellParseVideoApi({
+        currentUser: () => userApi().currentUser(),
+        idToken: () => currentIdToken(getAuthInstance(settings)),
+      }),
+    channelApi: () => new QuellParseChannelApi(),
+    categoryApi: () => new QuellParseCategoryApi(),
+    featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
+    embeddedPlayer: chooseEmbeddedPlayer(settings),
+  };
+}
+
+export type CatalogueServices = ReturnType<typeof createCatalogueServices>;

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { VideoModel } from '../../../src/model/video';
+import { SearchPage } from '../../../src/pages/search/searchPage';
+import '../../../src/theme';
+import { fakeServices, renderScreen } from '../appHarness';
+import { fakeVideoApi } from '../fakeServices';
+import { shownToast } from '../loginScreenHarness';
+
+const videos = (...titles: string[]) =>
+  titles.map((title, i) => new VideoModel({ objectId: `${title}-${i}`, title, views: 1 }));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+async function search(text: string): Promise<void> {
+  await userEvent.type(page.getByRole('textbox', { name: 'Search' }), text);
+  await page.getByRole('button', { name: 'Search videos' }).click();
+}
+
+describe('SearchPage', () => {
+  it('offers the search button only once there is text, and lists what the search finds', async () => {
+    const api = fakeVideoApi({ searchVideo: async () => videos('Pasta', 'Pizza') });
+    await renderScreen(<SearchPage />, fakeServices({ videoApi: () => api }));
+    await expect.element(page.getByText('No videos found')).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Search videos' }))
+      .not.toBeInTheDocument();
+    await search('pa');
+    await expect.element(page.getByRole('button', { name: 'Pasta' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Pizza' })).toBeVisible();
+    expect(api.searchVideo).toHaveBeenCalledWith('pa');
+  });
+
+  it.each([
+    [
+      'a failure with a message',
+      { message: 'Fails to return a search result' },
+      'Fails to return a search result',
+    ],
+    ['a failure without one', 'Bad Request', 'Bad Request'],
+  ])('after %s shows its text for 2 seconds and no results', async (_case, failure, text) => {
+    const api = fakeVideoApi({ searchVideo: () => Promise.reject(failure) });
+    await renderScreen(<SearchPage />, fakeServices({ videoApi: () => api }));
+    await search('x');
+    await expect.poll(shownToast).toEqual({ message: text, seconds: 2 });
+    await expect.element(page.getByText('No videos found')).toBeVisible();
+  });
+
+  it('loads the next page of the same search, skipping what it holds', async () => {
+    const pages = [videos('Pasta', 'Pizza'), videos('Polenta'), []];
+    const api = fakeVideoApi({ searchVideo: async () => pages.shift() ?? [] });
+    await renderScreen(<SearchPage />, fakeServices({ videoApi: () => api }));
+    await search('p');
+    await expect.element(page.getByRole('button', { name: 'Pizza' })).toBeVisible();
+    await page.getByRole('button', { name: 'Pull up Load more' }).click();
+    await expect.element(page.getByRole('button', { name: 'Polenta' })).toBeVisible();
+    expect(api.searchVideo).toHaveBeenLastCalledWith('p', { skip: 2 });
+    await page.getByRole('button', { name: 'Pull up Load more' }).click();
+    await expect.poll(shownToast).toEqual({ message: 'No more videos', seconds: 3 });
+  });
+});

@@ -1,0 +1,106 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import type { VideoApi } from '../../../src/adapters/video';
+import { VideoModel } from '../../../src/model/video';
+import { VideoPortrait } from '../../../src/pages/video_player_portrait/video_player_portrait';
+import '../../../src/theme';
+import { fakeServices, renderScreen } from '../appHarness';
+import { fakeVideoApi } from '../fakeServices';
+import { shownToast } from '../loginScreenHarness';
+
+const watched = new VideoModel({
+  objectId: 'v1',
+  title: 'Sunrise',
+  shortDescription: 'over the sea',
+  views: 41,
+  tags: ['sea', 'sky'],
+});
+const related = (...titles: string[]) =>
+  titles.map((title, i) => new VideoModel({ objectId: `${title}-${i}`, title, views: 1 }));
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+async function renderWatch(methods: Partial<VideoApi>) {
+  const api = fakeVideoApi({ incrementVideoView: async () => undefined, ...methods });
+  const open = vi.fn();
+  await renderScreen(
+    <IonPage>
+      <IonContent>
+        <VideoPortrait video={watched} showBottomSheetCallback={open} />
+      </IonContent>
+    </IonPage>,
+    fakeServices({ videoApi: () => api, embeddedPlayer: () => null }),
+  );
+  return { api, open };
+}
+
+describe('the watch screen', () => {
+  it('shows the details, the likes and the related videos, and opens a related one', async () => {
+    const { api, open } = await renderWatch({
+      getVideoLikesCount: async () => 7,
+      userLikedVideo: async () => false,
+      getRelatedVideos: async () => related('Sunset'),
+    });
+    await expect
+      .element(page.getByRole('heading', { name: 'Sunrise: over the sea' }))
+      .toBeVisible();
+    await expect.element(page.getByText('41 Views')).toBeVisible();
+    await expect.element(page.getByText('7 Likes')).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Like' }))
+      .toHaveAttribute('aria-pressed', 'false');
+    await expect
+      .element(page.getByRole('listitem').filter({ hasText: 'sea' }).first())
+      .toBeVisible();
+    expect(api.getRelatedVideos).toHaveBeenCalledWith(['sea', 'sky'], { objectId: 'v1' });
+    await page.getByRole('button', { name: 'Sunset' }).click();
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ title: 'Sunset' }));
+  });
+
+  it('counts a like at once and says so when the backend takes it', async () => {
+    const { api } = await renderWatch({
+      getVideoLikesCount: async () => 7,
+      userLikedVideo: async () => false,
+      getRelatedVideos: async () => [],
+      likeVideo: async () => undefined,
+    });
+    await page.getByRole('button', { name: 'Like' }).click();
+    await expect.element(page.getByText('8 Likes')).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Like' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(shownToast).toEqual({ message: 'Video Liked', seconds: 4 });
+    expect(api.likeVideo).toHaveBeenCalledWith(watched);
+  });
+
+  it('after a failed lookup shows no likes, as liked, and logs the failure', async () => {
+    await renderWatch({ getVideoLikesCount: () => Promise.reject(new Error('offline')) });
+    await expect.element(page.getByText('0 Likes')).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Like' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    expect(log).toHaveBeenCalledWith('Error: offline');
+  });
+
+  it('loads more related videos after what it holds; an empty page says so', async () => {
+    const pages = [related('Sunset', 'Dusk'), related('Night'), []];
+    const { api } = await renderWatch({
+      getVideoLikesCount: async () => 0,
+      userLikedVideo: async () => false,
+      getRelatedVideos: async () => pages.shift() ?? [],
+    });
+    await expect.element(page.getByRole('button', { name: 'Dusk' })).toBeVisible();
+    await page.getByRole('button', { name: 'pull up to load' }).click();
+    await expect.element(page.getByRole('button', { name: 'Night' })).toBeVisible();
+    expect(api.getRelatedVideos).toHaveBeenLastCalledWith(['sea', 'sky'], {
+      objectId: 'v1',
+      skip: 2,
+    });
+    await page.getByRole('button', { name: 'pull up to load' }).click();
+    await expect.poll(shownToast).toEqual({ message: 'No more Video', seconds: 4 });
+  });
+});
