@@ -1,5 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,6 +50,14 @@ function start(run: Run): BackendCommand {
   const command = startBackendCommand(run.dataDir, run.ports);
   run.commands.push(command);
   return command;
+}
+
+function pidIn(file: string): number | undefined {
+  try {
+    return (JSON.parse(readFileSync(file, 'utf8')) as { pid: number }).pid;
+  } catch {
+    return undefined;
+  }
 }
 
 async function startReady(run: Run): Promise<BackendCommand> {
@@ -136,6 +152,27 @@ describe('a start after a crash comes back', () => {
       expect(isAlive(database!)).toBe(false);
       expect(isAlive(emulator!)).toBe(false);
       expect(next.output()).toMatch(/earlier run left running/);
+    },
+    CASE_MS,
+  );
+
+  it(
+    'after a kill -9 of the process that started it over IPC (npm start), the backend stops by itself',
+    async () => {
+      const run = await newRun();
+      const launcher = startBackendCommand(run.dataDir, run.ports, { overIpc: true });
+      run.commands.push(launcher);
+      expect(await launcher.outcome).toEqual({ ready: true });
+      const backend = pidIn(join(run.dataDir, 'run', 'backend.json'));
+      const database = runningDatabasePid(run.dataDir);
+      const emulator = runningEmulatorPid(run.ports);
+      process.kill(launcher.pid, 'SIGKILL');
+      await launcher.exited;
+
+      for (const pid of [backend, database, emulator]) {
+        expect(pid).toBeDefined();
+        expect(await waitForExit(pid!, 60_000)).toBe(true);
+      }
     },
     CASE_MS,
   );

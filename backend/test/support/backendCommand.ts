@@ -42,25 +42,28 @@ export function urlsOf(ports: BackendPorts) {
  * Runs the backend's command line in a process group of its own (so that a test can kill all of it,
  * as a crash of the whole tree would), on the given ports and data directory.
  */
-export function startBackendCommand(dataDir: string, ports: BackendPorts): BackendCommand {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'cliChild.ts'), dataDir],
-    {
-      cwd: join(import.meta.dirname, '..', '..', '..'),
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        ZUVO_POSTGRES_PORT: String(ports.postgresPort),
-        ZUVO_DATA_PORT: String(ports.dataPort),
-        ZUVO_FUNCTIONS_PORT: String(ports.functionsPort),
-        ZUVO_AUTH_PORT: String(ports.authPort),
-        ZUVO_DATABASE_URI: '',
-        ZUVO_MASTER_KEY: '',
-      },
+export function startBackendCommand(
+  dataDir: string,
+  ports: BackendPorts,
+  { overIpc = false }: { overIpc?: boolean } = {},
+): BackendCommand {
+  const command = ['--import', 'tsx', join(import.meta.dirname, 'cliChild.ts'), dataDir];
+  // Over IPC, as `npm start` runs it: the process the test holds is then the one that started it.
+  const launcher = `require('node:child_process').spawn(process.execPath, ${JSON.stringify(command)}, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });`;
+  const child = spawn(process.execPath, overIpc ? ['-e', launcher] : command, {
+    cwd: join(import.meta.dirname, '..', '..', '..'),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      ZUVO_POSTGRES_PORT: String(ports.postgresPort),
+      ZUVO_DATA_PORT: String(ports.dataPort),
+      ZUVO_FUNCTIONS_PORT: String(ports.functionsPort),
+      ZUVO_AUTH_PORT: String(ports.authPort),
+      ZUVO_DATABASE_URI: '',
+      ZUVO_MASTER_KEY: '',
     },
-  );
+  });
   let text = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const outcome = new Promise<{ ready: true } | { ready: false; said: string }>((resolve) => {
