@@ -39,3 +39,14 @@ export const fakeCategoryApi = (methods: Scripted<CategoryApi>) =>
   scripted<CategoryApi>('categoryApi', methods);
 export const fakeFeaturedImagesApi = (methods: Scripted<FeaturedImagesApi>) =>
   scripted<FeaturedImagesApi>('featuredImagesApi', methods);
+
+/** Starts a pull-down refresh of the list on show, as the refresher does at the end of a pull. */
+export function pullDownRefresh(): void {
+  const refresher = document.querySelector('ion-refresher');
+  if (!refresher) throw new Error('no pull-down refresher on show');
+  refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+}
+
+/** The pull-down header's phase: "pulling", "refreshing", "completed" or "failed". */
+export const refreshPhase = () =>
+  document.querySelector('.refresh-header')?.getAttribute('data-refresh-phase') ?? null;

@@ -6,7 +6,7 @@ import { CategoryPage } from '../../../src/pages/categoryPage/categoryPage';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
-import { fakeVideoApi } from '../fakeServices';
+import { fakeVideoApi, pullDownRefresh, refreshPhase } from '../fakeServices';
 import { shownToast } from '../loginScreenHarness';
 
 const category = new CategoryModel({ objectId: 'k1', name: 'Music' });
@@ -47,5 +47,16 @@ describe('CategoryPage', () => {
     await page.getByRole('button', { name: 'pull up to load' }).click();
     await expect.element(page.getByRole('button', { name: 'Drums' })).toBeVisible();
     expect(api.getVideosByCategoryName).toHaveBeenLastCalledWith('Music', { skip: 2 });
+  });
+
+  it('a pull-down asks for the first page again, shows it and settles its header', async () => {
+    const pages = [videos('Song'), videos('Anthem')];
+    const api = fakeVideoApi({ getVideosByCategoryName: async () => pages.shift() ?? [] });
+    await renderScreen(<CategoryPage category={category} _videoApi={api} />, fakeServices());
+    await expect.element(page.getByRole('button', { name: 'Song' })).toBeVisible();
+    pullDownRefresh();
+    await expect.element(page.getByRole('button', { name: 'Anthem' })).toBeVisible();
+    await expect.poll(refreshPhase).toBe('completed');
+    expect(api.getVideosByCategoryName).toHaveBeenLastCalledWith('Music');
   });
 });

@@ -5,7 +5,7 @@ import { VideoModel } from '../../../src/model/video';
 import { ChannelPage } from '../../../src/pages/channelPage/channelPage';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
-import { fakeVideoApi } from '../fakeServices';
+import { fakeVideoApi, pullDownRefresh, refreshPhase } from '../fakeServices';
 import { shownToast } from '../loginScreenHarness';
 
 const channel = new ChannelModel({ objectId: 'c1', name: 'Cooking', description: 'Pots and pans' });
@@ -48,4 +48,20 @@ describe('ChannelPage', () => {
     await expect.poll(shownToast).toEqual({ message: 'No more videos', seconds: 3 });
     expect(api.getVideosByChannel).toHaveBeenLastCalledWith('c1', { skip: 3 });
   });
+
+  it.each([
+    ['answers', async () => videos('Fresh')],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])(
+    'a pull-down asks for the first page again and settles its header when it %s',
+    async (_case, again) => {
+      const pages: Array<() => Promise<VideoModel[]>> = [async () => videos('Soup'), again];
+      const api = fakeVideoApi({ getVideosByChannel: () => (pages.shift() ?? again)() });
+      await renderScreen(<ChannelPage channel={channel} _videoApi={api} />, fakeServices());
+      await expect.element(page.getByRole('button', { name: 'Soup' })).toBeVisible();
+      pullDownRefresh();
+      await expect.poll(refreshPhase).toBe('completed');
+      expect(api.getVideosByChannel).toHaveBeenCalledTimes(2);
+    },
+  );
 });
