@@ -149,6 +149,15 @@ export function localDashboard(options: {
   return { mount: { path: DASHBOARD_PATH, app }, login };
 }
 
+/**
+ * The production console's users from ZUVO_DASHBOARD_USERS, or undefined when it names none (the
+ * console is then not mounted); a malformed list throws a SettingError naming the setting.
+ */
+export function readDashboardUsers(env: NodeJS.ProcessEnv): ParseDashboardUser[] | undefined {
+  const raw = env.ZUVO_DASHBOARD_USERS?.trim();
+  return raw ? parseUsers(raw) : undefined;
+}
+
 function parseUsers(raw: string): ParseDashboardUser[] {
   const setting = 'ZUVO_DASHBOARD_USERS';
   const shape = `${setting} must be a JSON list of {"user": "…", "pass": "<bcrypt hash>", "readOnly": true|false}`;
@@ -174,11 +183,14 @@ function parseUsers(raw: string): ParseDashboardUser[] {
     if (typeof pass !== 'string' || !BCRYPT_HASH.test(pass)) {
       throw new SettingError(
         setting,
-        `${setting}: the "pass" of "${user}" must be a bcrypt hash ($2b$…), never the password itself.`,
+        `${setting} gives "${user}" a "pass" that must be a bcrypt hash ($2b$…), never the password itself.`,
       );
     }
     if (readOnly !== undefined && typeof readOnly !== 'boolean') {
-      throw new SettingError(setting, `${setting}: "readOnly" of "${user}" must be true or false.`);
+      throw new SettingError(
+        setting,
+        `${setting} gives "${user}" a "readOnly" that must be true or false.`,
+      );
     }
     return readOnly ? { user, pass, readOnly } : { user, pass };
   });
@@ -202,9 +214,8 @@ export function productionDashboard(
   env: NodeJS.ProcessEnv,
   options: ProductionDashboardOptions,
 ): DashboardMount | undefined {
-  const raw = env.ZUVO_DASHBOARD_USERS?.trim();
-  if (!raw) return undefined;
-  const users = parseUsers(raw);
+  const users = readDashboardUsers(env);
+  if (!users) return undefined;
   const readOnlyMasterKey = options.readOnlyMasterKey || undefined;
   if (users.some((user) => user.readOnly) && !readOnlyMasterKey) {
     throw new SettingError(

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { readDashboardUsers } from './dashboard';
+import { SettingError } from './settingError';
 
 /** Where Google publishes the keys that sign Firebase ID tokens (a JSON Web Key Set). */
 export const GOOGLE_ID_TOKEN_KEYS_URL =
@@ -35,6 +37,10 @@ export interface ProductionSettings {
   trustProxy: number;
   writesPerMinute: number;
   logFormat: LogFormat;
+  /** Given to the console's read-only users instead of the master key. */
+  readOnlyMasterKey?: string;
+  /** The addresses (or CIDR ranges) from which the master key is taken: the publishers' consoles. */
+  masterKeyIps: string[];
 }
 
 /** Every problem found in the settings, one line each, each naming its setting. */
@@ -94,6 +100,27 @@ function isOrigin(value: string): boolean {
   const url = parseUrl(value);
   if (!url || !/^[a-z][a-z0-9+.-]*:$/.test(url.protocol)) return false;
   return url.host !== '' && `${url.protocol}//${url.host}` === value;
+}
+
+/** Loopback only unless ZUVO_MASTER_KEY_IPS lists the publishers' addresses (comma-separated). */
+function readMasterKeyIps(read: Reader): string[] {
+  const listed = read.raw('ZUVO_MASTER_KEY_IPS');
+  if (listed === undefined) return ['127.0.0.1', '::1'];
+  const entries = listed.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (family === 0 || rest.length > 0) return true;
+    if (bits === undefined) return false;
+    return !/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
+  });
+  if (wrong.length > 0) {
+    read.problem(
+      'ZUVO_MASTER_KEY_IPS',
+      `must list IP addresses or CIDR ranges, comma-separated; not ${wrong.map((w) => `"${w}"`).join(', ')}.`,
+    );
+  }
+  return entries;
 }
 
 function readDatabaseUri(read: Reader): string {
@@ -327,6 +354,29 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
   );
 
   const logFormat = readLogFormat(read);
+  const readOnlyMasterKey = read.raw('ZUVO_READ_ONLY_MASTER_KEY');
+  if (readOnlyMasterKey !== undefined && readOnlyMasterKey.length < 16) {
+    read.problem(
+      'ZUVO_READ_ONLY_MASTER_KEY',
+      `is too short (${readOnlyMasterKey.length} characters; at least 16).`,
+    );
+  }
+  const masterKeyIps = readMasterKeyIps(read);
+  try {
+    const users = readDashboardUsers(env);
+    if (users?.some((user) => user.readOnly) && readOnlyMasterKey === undefined) {
+      read.problem(
+        'ZUVO_READ_ONLY_MASTER_KEY',
+        'is missing: ZUVO_DASHBOARD_USERS has a read-only user, who gets that key.',
+      );
+    }
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    read.problems.push(error.message);
+  }
+  if (readOnlyMasterKey !== undefined && readOnlyMasterKey === masterKey) {
+    read.problem('ZUVO_READ_ONLY_MASTER_KEY', 'must differ from ZUVO_MASTER_KEY.');
+  }
 
   const settings: ProductionSettings = {
     databaseUri,
@@ -349,6 +399,8 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
       1_000_000,
     ),
     logFormat,
+    ...(readOnlyMasterKey !== undefined ? { readOnlyMasterKey } : {}),
+    masterKeyIps,
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;

@@ -2,6 +2,7 @@
 // against the database, Redis and Firebase project of the settings. No emulator, no demo data.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { productionDashboard } from '../dashboard';
 import { APPLICATION_ID, startDataServer } from '../dataServer';
 import { SCHEMA_FINGERPRINT, storedFingerprint, withSchemaLock } from '../database/migration';
 import { startFunctionsServer } from '../functions/functionsServer';
@@ -39,6 +40,19 @@ export async function startProductionBackend(
   settings: ProductionSettings,
   events: EventLog,
 ): Promise<ProductionBackend> {
+  // The publisher's console, only when its users are configured; its page calls the endpoint from the
+  // public origin, which is then allowed too.
+  const dashboard = productionDashboard(process.env, {
+    serverURL: settings.publicUrl,
+    masterKey: settings.masterKey,
+    readOnlyMasterKey: settings.readOnlyMasterKey,
+    trustProxy: settings.trustProxy,
+  });
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  const allowedOrigins =
+    dashboard && !settings.allowedOrigins.includes(publicOrigin)
+      ? [...settings.allowedOrigins, publicOrigin]
+      : settings.allowedOrigins;
   await checkDatabase(settings.databaseUri);
   await assertSchemaCurrent(settings.databaseUri);
 
@@ -62,11 +76,14 @@ export async function startProductionBackend(
         masterKey: settings.masterKey,
         accounts: firebase.idTokens,
         writesPerMinute: settings.writesPerMinute,
-        allowedOrigins: settings.allowedOrigins,
+        allowedOrigins,
+        ...(dashboard ? { dashboard } : {}),
         production: {
           redisUrl: settings.redisUrl,
           trustProxy: settings.trustProxy,
           publicUrl: settings.publicUrl,
+          masterKeyIps: settings.masterKeyIps,
+          readOnlyMasterKey: settings.readOnlyMasterKey,
           logger: new EventLogAdapter(events, 'data endpoint'),
           guards: [limiter.guard((text) => ({ code: 1, error: text }))],
         },
@@ -97,8 +114,9 @@ export async function startProductionBackend(
       redis: redactedUrl(settings.redisUrl),
       firebaseProject: settings.firebaseProjectId,
       authEmulator: settings.authEmulatorHost ?? null,
-      allowedOrigins: settings.allowedOrigins,
+      allowedOrigins,
       trustProxy: settings.trustProxy,
+      dashboard: dashboard ? `${publicOrigin}${dashboard.path}` : null,
       pid: process.pid,
     });
     let stopping: Promise<void> | undefined;

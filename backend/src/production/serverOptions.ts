@@ -15,6 +15,9 @@ export interface ProductionDataOptions {
   logger: EventLogAdapter;
   /** Run on the mount path before Parse Server (the limiter's store check). */
   guards: RequestHandler[];
+  /** Where the master key (and the read-only one) may come from: the publishers' consoles. */
+  masterKeyIps?: string[];
+  readOnlyMasterKey?: string;
 }
 
 /** What the functions endpoint does differently in production. */
@@ -38,6 +41,10 @@ export function productionParseOptions(
       ? { rateLimit: writeLimits.map((limit) => ({ ...limit, redisUrl: production.redisUrl })) }
       : {}),
     ...(production.publicUrl ? { publicServerURL: production.publicUrl } : {}),
+    ...(production.masterKeyIps
+      ? { masterKeyIps: production.masterKeyIps, readOnlyMasterKeyIps: production.masterKeyIps }
+      : {}),
+    ...(production.readOnlyMasterKey ? { readOnlyMasterKey: production.readOnlyMasterKey } : {}),
     loggerAdapter: production.logger,
   };
 }

@@ -36,6 +36,9 @@ const VALID = {
   ZUVO_REDIS_URL: 'redis://cache.internal:6379',
 };
 
+// The shape of a bcrypt hash (the console's production passwords are given only so).
+const BCRYPT = '$2b$10$N9qo8uLOickgx2ZMRZoMyeIjZAgcfl7p92ldGxad68LJZdL17lhWy';
+
 function problems(env: Record<string, string | undefined>): string[] {
   try {
     readProductionSettings(env);
@@ -164,6 +167,28 @@ describe('production settings', () => {
       { ZUVO_ID_TOKEN_KEYS_URL: 'http://keys.example.com/jwks' },
       /https:\/\/ URL \(http:\/\/ only on this machine\)/,
     ],
+    [
+      'ZUVO_DASHBOARD_USERS',
+      { ZUVO_DASHBOARD_USERS: '[{"user":"ann","pass":"plain-password"}]' },
+      /must be a bcrypt hash/,
+    ],
+    [
+      'ZUVO_READ_ONLY_MASTER_KEY',
+      {
+        ZUVO_DASHBOARD_USERS: `[{"user":"ann","pass":"${BCRYPT}","readOnly":true}]`,
+      },
+      /is missing: ZUVO_DASHBOARD_USERS has a read-only user/,
+    ],
+    [
+      'ZUVO_READ_ONLY_MASTER_KEY',
+      { ZUVO_READ_ONLY_MASTER_KEY: VALID.ZUVO_MASTER_KEY },
+      /must differ from ZUVO_MASTER_KEY/,
+    ],
+    [
+      'ZUVO_MASTER_KEY_IPS',
+      { ZUVO_MASTER_KEY_IPS: '203.0.113.7, office, 10.0.0.0/33' },
+      /not "office", "10\.0\.0\.0\/33"/,
+    ],
   ])('%s: refuses %j', (setting, change, message) => {
     const lines = problems({ ...VALID, ...change });
     expect(lines).toHaveLength(1);
@@ -195,6 +220,18 @@ describe('production settings', () => {
       host: '0.0.0.0',
       trustProxy: 2,
     });
+  });
+
+  it("takes the console's users with the read-only key, and the addresses the master key may come from", () => {
+    const settings = readProductionSettings({
+      ...VALID,
+      ZUVO_DASHBOARD_USERS: `[{"user":"ann","pass":"${BCRYPT}"},{"user":"bo","pass":"${BCRYPT}","readOnly":true}]`,
+      ZUVO_READ_ONLY_MASTER_KEY: 'a-read-only-key-of-some-length',
+      ZUVO_MASTER_KEY_IPS: '203.0.113.7, 10.1.0.0/16',
+    });
+    expect(settings.readOnlyMasterKey).toBe('a-read-only-key-of-some-length');
+    expect(settings.masterKeyIps).toEqual(['203.0.113.7', '10.1.0.0/16']);
+    expect(readProductionSettings(VALID).masterKeyIps).toEqual(['127.0.0.1', '::1']);
   });
 
   it('needs only the database for a migration', () => {
