@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, stack, test } from './fixtures';
 import { enterShell } from './browsingSupport';
 
 interface CachedPicture {
@@ -63,4 +63,30 @@ test.describe('installed web app', () => {
       (await cached()).filter((entry) => entry.type === 'opaque' || entry.status !== 200),
     ).toEqual([]);
   });
+});
+
+test('a picture host that grants no CORS read still gets its pictures shown, asked plainly', async ({
+  page,
+}) => {
+  const asked: Array<{ url: string; cors: boolean }> = [];
+  const pictures = new URL('/demo/', stack.dataUrl).toString();
+  // The data endpoint's pictures, answered as a host that grants no CORS read would.
+  await page.route(`${pictures}**`, async (route) => {
+    const request = route.request();
+    const headers = await request.allHeaders();
+    asked.push({ url: request.url(), cors: 'origin' in headers });
+    const reply = await route.fetch();
+    // Another origin's grant, which the app's CORS request fails on.
+    const refused = {
+      ...reply.headers(),
+      'access-control-allow-origin': 'https://elsewhere.example',
+    };
+    await route.fulfill({ response: reply, headers: refused });
+  });
+  await enterShell(page);
+  const picture = page.locator('.landing-list img[data-image-state="loaded"]').first();
+  await expect(picture).toBeVisible();
+  expect(await picture.getAttribute('crossorigin')).toBeNull();
+  const src = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect(asked.filter((a) => a.url === src).map((a) => a.cors)).toEqual([true, false]);
 });

@@ -404,10 +404,9 @@ test('the data endpoint stops and starts again: cached lists stay, new ones fail
   await check(
     'the Auth emulator out of reach: lists still work, a reset e-mail fails with its own message',
     async () => {
-      await expect(async () => {
-        await page.keyboard.press('Escape');
-        await expect(watchScreen(page)).toHaveCount(0, { timeout: 2000 });
-      }).toPass({ timeout: 15_000 });
+      // One press: back closes the sheet, a second one would close the search page.
+      await page.keyboard.press('Escape');
+      await expect(watchScreen(page)).toHaveCount(0, { timeout: 15_000 });
       await search.getByRole('button', { name: 'Back' }).click();
       await page.context().route(
         (url) => url.port === new URL(stack.authEmulatorUrl).port,

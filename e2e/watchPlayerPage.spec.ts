@@ -1,78 +1,9 @@
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Frame, Page, Request } from '@playwright/test';
 import { expect, stack, test } from './fixtures';
+import { FAKE_IFRAME_API, harnessPage, playerHarnessScript } from './playerHarness';
 
-const playerDir = join(import.meta.dirname, '..', 'app', 'src', 'platform', 'player');
 const pageUrl = new URL('/player', stack.dataUrl).toString();
 const pageOrigin = new URL(pageUrl).origin;
-
-/** The framed player layer, bundled on its own and mounted on an empty page of the app's origin. */
-async function harnessScript(source: string): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { createElement } from 'react';
-        import { createRoot } from 'react-dom/client';
-        import { framedYouTubePlayer } from './FramedYouTubePlayer';
-        import { isScreenHeldOn } from './screenOn';
-        const Player = framedYouTubePlayer(${JSON.stringify(pageUrl)});
-        const probe = { handOvers: 0, ended: 0, controller: null, screenOn: isScreenHeldOn };
-        window.__probe = probe;
-        createRoot(document.getElementById('root')).render(
-          createElement(Player, {
-            settings: {
-              source: ${JSON.stringify(source)},
-              quality: 'small',
-              autoPlay: true,
-              keepScreenOn: true,
-              hideShareButton: true,
-              showThumbnail: true,
-              fullScreenOnLongPress: true,
-              fullScreenOnRotation: true,
-              onEnded: () => { probe.ended += 1; },
-              onControllerReady: (controller) => { probe.handOvers += 1; probe.controller = controller; },
-            },
-          }),
-        );`,
-      resolveDir: playerDir,
-      loader: 'tsx',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    loader: { '.css': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
-
-/** Stands in for YouTube's script inside the player page: records what it was made with and told. */
-const FAKE_IFRAME_API = `
-  window.__yt = { players: [], calls: [] };
-  window.YT = {
-    Player: class {
-      constructor(element, options) {
-        window.__yt.players.push({
-          tag: element.tagName,
-          referrerPolicy: element.referrerPolicy,
-          allow: element.getAttribute('allow'),
-          videoId: options.videoId,
-          playerVars: options.playerVars,
-        });
-        window.__yt.events = options.events;
-        setTimeout(() => options.events.onReady({ target: this }), 0);
-      }
-      playVideo() { window.__yt.calls.push('playVideo'); }
-      pauseVideo() { window.__yt.calls.push('pauseVideo'); }
-      setPlaybackQuality(quality) { window.__yt.calls.push('quality:' + quality); }
-      destroy() {}
-    },
-  };
-  window.onYouTubeIframeAPIReady();
-`;
 
 interface Probe {
   handOvers: number;
@@ -96,12 +27,16 @@ async function openHarness(page: Page, baseURL: string | undefined, source: stri
     embeds.push(route.request());
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>embed</title>' });
   });
-  const script = await harnessScript(source);
+  const script = await playerHarnessScript(
+    `import { framedYouTubePlayer } from './FramedYouTubePlayer';
+     const Player = framedYouTubePlayer(${JSON.stringify(pageUrl)});`,
+    source,
+  );
   const harnessUrl = new URL('/framed-player-harness', baseURL).toString();
   await page.route(harnessUrl, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<!doctype html><html><body><div id="root"></div><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
+      body: harnessPage(script),
     }),
   );
   const pageReply = page.waitForResponse((reply) => reply.url().startsWith(pageUrl));

@@ -1,76 +1,6 @@
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const playerDir = join(import.meta.dirname, '..', 'app', 'src', 'platform', 'player');
-
-/** The real YouTube player layer, bundled on its own and mounted on an empty page. */
-async function harnessScript(source: string): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { createElement } from 'react';
-        import { createRoot } from 'react-dom/client';
-        import { YouTubeIframePlayer } from './YouTubeIframePlayer';
-        const probe = { handOvers: 0, ended: 0, controller: null };
-        window.__probe = probe;
-        createRoot(document.getElementById('root')).render(
-          createElement(YouTubeIframePlayer, {
-            settings: {
-              source: ${JSON.stringify(source)},
-              quality: 'small',
-              autoPlay: true,
-              keepScreenOn: true,
-              hideShareButton: true,
-              showThumbnail: true,
-              fullScreenOnLongPress: true,
-              fullScreenOnRotation: true,
-              onEnded: () => { probe.ended += 1; },
-              onControllerReady: (controller) => { probe.handOvers += 1; probe.controller = controller; },
-            },
-          }),
-        );`,
-      resolveDir: playerDir,
-      loader: 'tsx',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    loader: { '.css': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
-
-/** Stands in for YouTube's script: a Player that records how it was made and what it was told. */
-const FAKE_IFRAME_API = `
-  window.__yt = { players: [], calls: [] };
-  window.YT = {
-    Player: class {
-      constructor(element, options) {
-        this.options = options;
-        window.__yt.players.push({
-          tag: element.tagName,
-          src: element.src,
-          referrerPolicy: element.referrerPolicy,
-          allow: element.getAttribute('allow'),
-          videoId: options.videoId,
-          playerVars: options.playerVars,
-        });
-        window.__yt.events = options.events;
-        setTimeout(() => options.events.onReady({ target: this }), 0);
-      }
-      playVideo() { window.__yt.calls.push('playVideo'); }
-      pauseVideo() { window.__yt.calls.push('pauseVideo'); }
-      setPlaybackQuality(quality) { window.__yt.calls.push('quality:' + quality); }
-      destroy() {}
-    },
-  };
-  window.onYouTubeIframeAPIReady();
-`;
+import { FAKE_IFRAME_API, harnessPage, playerHarnessScript } from './playerHarness';
 
 interface PlayerRecord {
   tag: string;
@@ -98,12 +28,15 @@ test('the YouTube layer asks YouTube for the video id with the fixed settings', 
     embeds.push(route.request());
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>embed</title>' });
   });
-  const script = await harnessScript('https://www.youtube.com/watch?v=M7lc1UVf-VE&t=5');
+  const script = await playerHarnessScript(
+    "import { YouTubeIframePlayer as Player } from './YouTubeIframePlayer';",
+    'https://www.youtube.com/watch?v=M7lc1UVf-VE&t=5',
+  );
   const harnessUrl = new URL('/youtube-player-harness', baseURL).toString();
   await page.route(harnessUrl, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<!doctype html><html><body><div id="root"></div><script>${script.replace(/<\/script/g, '<\\/script')}</script></body></html>`,
+      body: harnessPage(script),
     }),
   );
   await page.goto(harnessUrl);

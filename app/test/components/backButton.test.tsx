@@ -4,6 +4,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { onRootBack } from '../../src/platform/nav/backButton';
 import { PageStackNav, usePageStack } from '../../src/platform/nav/pageStack';
+import { showToast } from '../../src/platform/toast/toast';
 import { AnimatedDialog } from '../../src/platform/ui/AnimatedDialog';
 import '../../src/theme';
 
@@ -76,6 +77,9 @@ it('back closes the top dialog or page first, and only at the root leaves the ap
     const dialog = screen.getByRole('dialog', { name: 'Dialog over A+' });
     await expect.element(dialog).toBeVisible();
 
+    // A message showing over the dialog does not let the press past it.
+    await showToast('Over the dialog', 10);
+    await expect.poll(() => document.querySelector('ion-toast.zuvo-toast')).toBeTruthy();
     pressBack();
     await expect.element(dialog).not.toBeInTheDocument();
     expect(await stackLength()).toBe(2);

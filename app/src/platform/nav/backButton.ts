@@ -47,3 +47,26 @@ export function exitAppAtRoot(platform: string = Capacitor.getPlatform()): () =>
     App.exitApp().catch((err: unknown) => console.error(String(err)));
   });
 }
+
+const OVERLAY_TAGS =
+  'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-loading, ion-picker-legacy, ion-toast';
+
+interface OverlayElement extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The overlay back should close while a message shows over it. Ionic gives
+ * the press to the topmost overlay only, and a message (a toast) does not
+ * take it, so the press would otherwise fall through to the page below.
+ */
+export function overlayUnderMessage(): OverlayElement | null {
+  const shown = [...document.querySelectorAll<OverlayElement>(OVERLAY_TAGS)]
+    .filter((el) => !el.classList.contains('overlay-hidden'))
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+  if (shown.at(-1)?.tagName !== 'ION-TOAST') return null;
+  const below = shown.filter((el) => el.tagName !== 'ION-TOAST').at(-1);
+  return below && below.backdropDismiss !== false ? below : null;
+}

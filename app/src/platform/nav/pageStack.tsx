@@ -8,7 +8,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { exitAppAtRoot, OVERLAY_BACK_PRIORITY } from './backButton';
+import { exitAppAtRoot, OVERLAY_BACK_PRIORITY, overlayUnderMessage } from './backButton';
 
 /**
  * The app's one stack of pages, over IonNav. There are no URLs and no route
@@ -140,9 +140,15 @@ export function PageStackNav({ root }: { root: ReactElement }) {
         ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>
       ).detail;
       // A page pushed from inside a dialog is above it, although the dialog,
-      // an overlay, would take the press first.
+      // an overlay, would take the press first; an overlay under a message
+      // is closed before the page under it.
       detail.register(OVERLAY_BACK_PRIORITY + 1, (next) => {
-        void controller.coversDialog().then((covers) => (covers ? controller.pop() : next()));
+        void controller.coversDialog().then((covers) => {
+          if (covers) return controller.pop();
+          const overlay = overlayUnderMessage();
+          if (overlay) return void overlay.dismiss(undefined, 'backdrop');
+          next();
+        });
       });
       detail.register(10, (next) => {
         const nav = navRef.current;
