@@ -135,11 +135,12 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
       ...productionDatabaseOptions(options.production),
     },
   });
-  // A connection the pool has let go of can still hear from the database (its shutdown, say); with
-  // no listener that error would end the process.
-  adapter._client.$pool.on('connect', (client) => {
-    client.on('error', (error) => console.log(`database connection: ${scrubbed(error.message)}`));
-  });
+  // An idle connection, or one the pool has let go of, can still hear from the database (its
+  // shutdown, say); with no listener that error would end the process.
+  const connectionError = (error: Error) =>
+    console.log(`database connection: ${scrubbed(error.message)}`);
+  adapter._client.$pool.on('error', connectionError);
+  adapter._client.$pool.on('connect', (client) => client.on('error', connectionError));
   const parseServer = ParseServer({
     appId: APPLICATION_ID,
     masterKey: options.masterKey,

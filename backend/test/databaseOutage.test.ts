@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import pg from 'pg';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,8 @@ const REQUEST_TIMEOUT_MS = 3_000;
 class DatabaseRelay {
   private server: Server | undefined;
   private readonly sockets = new Set<Socket>();
+  /** The relay's own connections to the database, as the database sees them (by client port). */
+  readonly upstreams = new Set<Socket>();
   private frozen = false;
   private readonly held: Array<() => void> = [];
 
@@ -36,6 +39,8 @@ class DatabaseRelay {
       const connect = () => {
         const upstream = createConnection(this.target);
         this.sockets.add(upstream);
+        this.upstreams.add(upstream);
+        upstream.on('close', () => this.upstreams.delete(upstream));
         upstream.on('close', () => this.sockets.delete(upstream));
         upstream.on('error', () => client.destroy());
         client.on('close', () => upstream.destroy());
@@ -140,6 +145,23 @@ describe('the data endpoint over a database that goes away', () => {
     expect(health.body.status).not.toBe('ok');
     expect((await get('/classes/category?limit=1')).status).toBeGreaterThanOrEqual(500);
     await relay.start();
+    await untilServing();
+  });
+
+  it('serves on after the database ends its connections (a restart, an administrator)', async () => {
+    expect((await get('/classes/category?limit=1')).status).toBe(200);
+    const ports = [...relay.upstreams].map((socket) => socket.localPort);
+    const admin = new pg.Client({ connectionString: env.databaseUri });
+    await admin.connect();
+    try {
+      const ended = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE client_port = ANY($1::int[])',
+        [ports],
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
     await untilServing();
   });
 

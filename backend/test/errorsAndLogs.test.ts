@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAsIs } from '../../test-support/getAsIs';
 import { DataLog, LOG_FILE, logLine } from '../src/dataLog';
 import {
   freePort,
@@ -51,26 +51,6 @@ afterAll(async () => {
   await backend?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** GET with the path as it stands (fetch would resolve "/../"). */
-function getAsIs(
-  base: string,
-  path: string,
-): Promise<{ status: number; type: string; body: string }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((done, fail) => {
-    const sent = request({ host: hostname, port, path }, (reply) => {
-      let body = '';
-      reply.setEncoding('utf8');
-      reply.on('data', (chunk: string) => (body += chunk));
-      reply.on('end', () =>
-        done({ status: reply.statusCode ?? 0, type: reply.headers['content-type'] ?? '', body }),
-      );
-    });
-    sent.on('error', fail);
-    sent.end();
-  });
-}
 
 describe('an error answer', () => {
   it.each([

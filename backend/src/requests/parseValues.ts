@@ -1,3 +1,5 @@
+import { isObject } from './json';
+
 /**
  * The shape of the Parse JSON values a write may carry ({"__type": …} and {"__op": …} objects),
  * checked before Parse Server decodes them: its SDK throws on a malformed one (an unparsable date, a
@@ -9,10 +11,6 @@
 export type FieldTypeOf = (field: string) => string | undefined;
 
 type Json = unknown;
-
-function isObject(value: Json): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isText = (value: Json): value is string => typeof value === 'string' && value.length > 0;
 const isFiniteNumber = (value: Json): value is number =>

@@ -1,3 +1,4 @@
+import { isObject } from './json';
 import type { FieldTypeOf } from './parseValues';
 
 /**
@@ -12,10 +13,6 @@ export const MAX_PATTERN_LENGTH = 10_000;
 const PATTERN_META = new Set('\\^$.*+?()[]{}|/-');
 /** The field types a pattern can be matched against; on others the database has no such operator. */
 const PATTERN_FIELD_TYPES = new Set(['String', 'Pointer']);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isLiteralPattern(pattern: string): boolean {
   for (let i = 0; i < pattern.length; i += 1) {

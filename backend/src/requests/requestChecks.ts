@@ -1,3 +1,4 @@
+import { isObject } from './json';
 import type { NextFunction, Request, Response } from 'express';
 import { writeBodyProblem, type FieldTypeOf } from './parseValues';
 import { findParamsProblem } from './queryParams';
@@ -35,10 +36,6 @@ function classOf(path: string): { className: string; isFind: boolean } | undefin
   const system = /\/(users|roles|installations|sessions)(\/[^/?]+)?\/?(?:\?|$)/.exec(path);
   if (system) return { className: SYSTEM_ROUTES[system[1]], isFind: !system[2] };
   return undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function problemOf(request: SubRequest, schema: SchemaController | undefined) {

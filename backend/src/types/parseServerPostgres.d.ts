@@ -15,7 +15,10 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     /** The connection pool (pg-promise's database object). */
     _client: {
       one(query: string): Promise<unknown>;
-      $pool: { on(event: 'connect', listener: (client: PoolClient) => void): void };
+      $pool: {
+        on(event: 'connect', listener: (client: PoolClient) => void): void;
+        on(event: 'error', listener: (error: Error) => void): void;
+      };
     };
   }
 }

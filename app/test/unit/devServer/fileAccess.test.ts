@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAsIs } from '../../../../test-support/getAsIs';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 const appDir = resolve(import.meta.dirname, '..', '..', '..');
@@ -23,21 +23,6 @@ const stackSecrets = ['master-key', 'postgres-password']
 let dev: ViteDevServer;
 let previewServer: PreviewServer;
 let outDir: string;
-
-/** GET with the path sent as it stands (fetch would resolve "/../" before sending). */
-function getAsIs(base: string, path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((done, fail) => {
-    const sent = request({ host: hostname, port, path, method: 'GET' }, (reply) => {
-      let body = '';
-      reply.setEncoding('utf8');
-      reply.on('data', (chunk: string) => (body += chunk));
-      reply.on('end', () => done({ status: reply.statusCode ?? 0, body }));
-    });
-    sent.on('error', fail);
-    sent.end();
-  });
-}
 
 function baseOf(server: { resolvedUrls: { local: string[] } | null }): string {
   const url = server.resolvedUrls?.local[0];
