@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './freePort';
+import { freePort } from '../../test-support/net';
 
 const checkout = join(import.meta.dirname, '..', '..');
 const vite = join(checkout, 'node_modules', '.bin', 'vite');

@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './backendChild';
+import { freePort, waitForHttp } from '../net';
 
 export interface AppUnderTest {
   origin: string;
@@ -11,19 +11,6 @@ export interface AppUnderTest {
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 const vite = join(repoRoot, 'node_modules', '.bin', 'vite');
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
 
 /**
  * Builds the app against the given endpoints and serves it with `vite preview` on a free port,
