@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appBuildEnv } from '../appBuildEnv';
 import { freePort, waitForHttp } from '../net';
 
 export interface AppUnderTest {
@@ -24,15 +25,7 @@ export async function startAppUnderTest(settings: {
   authEmulatorUrl: string;
 }): Promise<AppUnderTest> {
   const outDir = mkdtempSync(join(tmpdir(), 'zuvo-reliability-app-'));
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.ZUVO_MASTER_KEY;
-  delete env.ZUVO_DATABASE_URI;
-  Object.assign(env, {
-    ZUVO_DATA_URL: settings.dataUrl,
-    ZUVO_FUNCTIONS_URL: settings.functionsUrl,
-    ZUVO_AUTH_EMULATOR_URL: settings.authEmulatorUrl,
-    ZUVO_PLAYER: 'local',
-  });
+  const env = appBuildEnv(settings);
   const built = spawnSync(
     vite,
     [
