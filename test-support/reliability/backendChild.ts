@@ -3,6 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+// Kept here for the suites that still import it from this module.
+export { freePort } from '../net';
+
 export interface BackendProcessOptions {
   /** Where the data endpoint keeps its log files ("parse-logs" inside). */
   dataDir: string;
