@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { animationsSettled, test, expect } from './fixtures';
 import { enterShell } from './browsingSupport';
 
 async function seriousViolations(page: Page, include: string): Promise<string[]> {
-  // Let entrance animations settle, so colours are read at full opacity.
-  await page.waitForTimeout(800);
+  // Entrance animations at rest, so colours are read at full opacity.
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).include(include).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

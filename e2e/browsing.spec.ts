@@ -1,4 +1,4 @@
-import { test, expect, stack } from './fixtures';
+import { animationsSettled, test, expect, stack } from './fixtures';
 import {
   enterShell,
   isDataRequest,
@@ -101,7 +101,7 @@ test.describe('home list', () => {
     await expect(
       channel.getByRole('list', { name: 'Beat Lab videos' }).getByRole('button').first(),
     ).toBeVisible();
-    await page.waitForTimeout(800);
+    await animationsSettled(page);
     await page.screenshot({ path: 'docs/screenshots/channel.png' });
     await channel.getByRole('button', { name: 'Back' }).click();
     await expect(channel).toHaveCount(0);
@@ -112,8 +112,8 @@ test.describe('home list', () => {
     await expect(
       category.getByRole('list', { name: 'Music - Videos' }).getByRole('button').first(),
     ).toBeVisible();
-    // Let the page's entrance animation finish before the picture.
-    await page.waitForTimeout(800);
+    // The page's entrance animation at rest before the picture.
+    await animationsSettled(page);
     await page.screenshot({ path: 'docs/screenshots/category.png' });
     await category.getByRole('button', { name: 'Back' }).click();
     await expect(category).toHaveCount(0);

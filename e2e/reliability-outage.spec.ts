@@ -6,8 +6,8 @@ import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { test as base, expect, createAccount, signIn, stack } from './fixtures';
 import { pullDown, pullUp, toast } from './browsingSupport';
 import { startAppUnderTest, type AppUnderTest } from '../test-support/reliability/appUnderTest';
+import { freePort } from '../test-support/net';
 import {
-  freePort,
   hostOf,
   startBackendChild,
   type BackendChild,

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signInDemo, test, touchDrag } from './fixtures';
+import { animationsSettled, expect, signInDemo, test, touchDrag } from './fixtures';
 
 const authKey = `firebase:authUser:${process.env.ZUVO_FIREBASE_API_KEY ?? 'demo-api-key'}:[DEFAULT]`;
 
@@ -44,7 +44,7 @@ async function swipe(page: Page, direction: 'left' | 'right', atY?: number) {
     );
     return el?.swiper !== undefined && !el.swiper.animating;
   });
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
   const box = await page.locator('.landing-body').boundingBox();
   if (!box) throw new Error('shell body not laid out');
   const y = atY ?? box.y + box.height * 0.6;
@@ -74,7 +74,7 @@ test('the splash and the shell bars have no serious accessibility violations', a
   await expect(page.locator('.splash-page')).toBeVisible();
   expect(await seriousViolations(page, '.splash-page')).toEqual([]);
   await openSignedIn(page);
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   expect(await seriousViolations(page, '.landing-top-bar')).toEqual([]);
   expect(await seriousViolations(page, '.landing-bottom-bar')).toEqual([]);
 });
@@ -182,7 +182,8 @@ test.describe('main shell', () => {
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('tab', { name: 'Trending' }).click();
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.waitForTimeout(500);
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await animationsSettled(page);
     expect(await scrollTopOf(page, 0)).toBe(homeScroll);
     expect(videoQueries.length, 'no list was fetched again').toBe(queriesBefore);
   });

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './freePort';
+import { appBuildEnv } from '../../test-support/appBuildEnv';
+import { freePort } from '../../test-support/net';
 
 const checkout = join(import.meta.dirname, '..', '..');
 const vite = join(checkout, 'node_modules', '.bin', 'vite');
@@ -53,13 +54,8 @@ export function buildApp(endpoints: AppEndpoints): Promise<string> {
       ['build', 'app', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
       {
         cwd: root,
-        env: {
-          ...process.env,
-          ZUVO_DATA_URL: endpoints.dataUrl,
-          ZUVO_FUNCTIONS_URL: endpoints.functionsUrl,
-          ZUVO_AUTH_EMULATOR_URL: endpoints.authEmulatorUrl,
-          ZUVO_PLAYER: 'local',
-        },
+        // The backend's secrets stay out of the build's environment.
+        env: appBuildEnv(endpoints),
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

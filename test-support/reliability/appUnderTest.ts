@@ -2,7 +2,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './backendChild';
+import { appBuildEnv } from '../appBuildEnv';
+import { freePort, waitForHttp } from '../net';
 
 export interface AppUnderTest {
   origin: string;
@@ -11,19 +12,6 @@ export interface AppUnderTest {
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 const vite = join(repoRoot, 'node_modules', '.bin', 'vite');
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
 
 /**
  * Builds the app against the given endpoints and serves it with `vite preview` on a free port,
@@ -37,15 +25,7 @@ export async function startAppUnderTest(settings: {
   authEmulatorUrl: string;
 }): Promise<AppUnderTest> {
   const outDir = mkdtempSync(join(tmpdir(), 'zuvo-reliability-app-'));
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.ZUVO_MASTER_KEY;
-  delete env.ZUVO_DATABASE_URI;
-  Object.assign(env, {
-    ZUVO_DATA_URL: settings.dataUrl,
-    ZUVO_FUNCTIONS_URL: settings.functionsUrl,
-    ZUVO_AUTH_EMULATOR_URL: settings.authEmulatorUrl,
-    ZUVO_PLAYER: 'local',
-  });
+  const env = appBuildEnv(settings);
   const built = spawnSync(
     vite,
     [

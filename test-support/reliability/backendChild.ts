@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+
+// Kept here for the suites that still import it from this module.
+export { freePort } from '../net';
 
 export interface BackendProcessOptions {
   /** Where the data endpoint keeps its log files ("parse-logs" inside). */
@@ -31,18 +33,6 @@ const script = join(import.meta.dirname, 'backendProcess.ts');
 const repoRoot = join(import.meta.dirname, '..', '..');
 
 /** A port the system hands out as free right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function logFiles(dir: string): string[] {
   try {
     return readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
