@@ -139,7 +139,7 @@ test.describe('publisher console', () => {
         // Pictures are addresses: the console's file picker uploads, which this backend refuses,
         // so the picture is set from the console's REST page.
         await restConsole(publisher, 'PUT', `classes/videos/${added.objectId as string}`, {
-          thumbnail: { __type: 'File', name: PICTURE },
+          thumbnail: { __type: 'File', name: PICTURE, url: PICTURE },
         });
         await expect
           .poll(

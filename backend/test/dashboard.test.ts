@@ -293,18 +293,27 @@ describe('the local console beside the data endpoint', () => {
     }
   });
 
-  it('saves a picture given by its address alone, and the server keeps serving', async () => {
+  it('saves a picture given by its address, and refuses one without its url', async () => {
     const videoId = await createTestVideo(env);
     const address = 'https://pictures.example.com/console-thumb.jpg';
     try {
       const saved = await asMaster(env, {
         method: 'PUT',
         path: `/classes/videos/${videoId}`,
-        body: { thumbnail: { __type: 'File', name: address } },
+        body: { thumbnail: { __type: 'File', name: address, url: address } },
       });
       expect(saved.status).toBe(200);
       const read = await asClient(env, { method: 'GET', path: `/classes/videos/${videoId}` });
       expect(read.body.thumbnail).toEqual({ __type: 'File', name: address, url: address });
+      // Without its url the value is malformed: refused, and the server goes on serving.
+      const nameOnly = await asMaster(env, {
+        method: 'PUT',
+        path: `/classes/videos/${videoId}`,
+        body: { thumbnail: { __type: 'File', name: address } },
+      });
+      expect(nameOnly.status).toBe(400);
+      const again = await asClient(env, { method: 'GET', path: `/classes/videos/${videoId}` });
+      expect(again.body.thumbnail).toEqual({ __type: 'File', name: address, url: address });
     } finally {
       await removeObject(env, 'videos', videoId);
     }

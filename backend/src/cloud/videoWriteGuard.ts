@@ -1,5 +1,4 @@
 import { ParseErrorCode, refusal, type ParseCloudSdk, type SaveRequest } from './parseCloud';
-import { completePictureAddresses } from './pictureAddresses';
 
 const ONE_VIEW = JSON.stringify({ __op: 'Increment', amount: 1 });
 
@@ -19,7 +18,7 @@ function encoded(change: { toJSON(): unknown } | undefined): string | undefined 
  */
 export function guardVideoWrites(Parse: ParseCloudSdk): void {
   Parse.Cloud.beforeSave('videos', (request: SaveRequest) => {
-    if (request.master) return completePictureAddresses(Parse, request);
+    if (request.master) return;
     if (!request.original) {
       throw refusal(
         Parse,
