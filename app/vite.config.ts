@@ -58,12 +58,10 @@ export default defineConfig({
       treeshake: {
         // @ionic/react imports every Ionic component module, and @ionic/core declares no
         // `sideEffects`, so all of them would ship. Each component module only defines its
-        // element when asked, so the ones no screen uses can go; so can the shared modules
-        // (p-*.js) nothing imports from, such as the menu controller, and the iOS page
-        // transition stays behind its dynamic import (the app runs in Material mode).
+        // element when asked, so the ones no screen uses can go.
         moduleSideEffects: [
           {
-            test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/,
+            test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
             sideEffects: false,
           },
         ],
