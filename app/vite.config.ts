@@ -1,7 +1,25 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The @ionic/core module holding the iOS page transition (a hashed p-*.js file, found through the
+ * components index that re-exports it). The app runs in Material mode, so only Ionic's dynamic
+ * import of it for iOS mode should reach it; the index's re-export would put it in the main chunk.
+ */
+function iosTransitionModule(): RegExp[] {
+  const require = createRequire(import.meta.url);
+  const index = readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8');
+  const found = /export\s*\{\s*iosTransitionAnimation\s*\}\s*from\s*"\.\/(p-[\w-]+)\.js"/.exec(
+    index,
+  );
+  return found
+    ? [new RegExp(`node_modules[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]${found[1]}\\.js$`)]
+    : [];
+}
 
 export default defineConfig({
   // Only the app's own settings may reach the bundle, never a backend secret.
@@ -94,14 +112,13 @@ export default defineConfig({
       treeshake: {
         // @ionic/react imports every Ionic component module, and @ionic/core declares no
         // `sideEffects`, so all of them would ship. Each component module only defines its
-        // element when asked, so the ones no screen uses can go; so can the shared modules
-        // (p-*.js) nothing imports from, such as the menu controller, and the iOS page
-        // transition stays behind its dynamic import (the app runs in Material mode).
+        // element when asked, so the ones no screen uses can go.
         moduleSideEffects: [
           {
-            test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/,
+            test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
             sideEffects: false,
           },
+          ...iosTransitionModule().map((test) => ({ test, sideEffects: false })),
         ],
       },
     },
