@@ -238,6 +238,8 @@ test.describe('channel and category screens', () => {
     const category = page.locator('.category-page');
     const list = category.getByRole('list', { name: 'Cooking - Videos' });
     await expect(list.getByRole('button').first()).toBeVisible();
+    // A pull-down during the page's entrance is not a pull-down yet.
+    await animationsSettled(page);
     const requests = recordRequests(page, 'videos');
     await pullDown(page, '.category-page-content');
     await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);

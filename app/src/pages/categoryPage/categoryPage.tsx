@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { useMemo } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
@@ -9,9 +8,8 @@ import { CollapsingHeader } from '../common/collapsingHeader';
 import { failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
-import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { loadNextPage } from '../common/paging';
-import { useOnCreate, useScreenState } from '../common/screenState';
+import { RefreshableList } from '../common/refresh';
+import { usePagedList } from '../common/usePagedList';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
 import './categoryPage.css';
@@ -21,11 +19,6 @@ export interface CategoryPageProps {
   _videoApi: VideoApi;
 }
 
-interface CategoryFields {
-  videos: VideoModel[] | null;
-  loading: boolean;
-}
-
 const ROW_HEIGHT = 150;
 
 function failureMessageText(failure: unknown): string {
@@ -33,70 +26,26 @@ function failureMessageText(failure: unknown): string {
 }
 
 export function useCategoryPageState(category: CategoryModel, _videoApi: VideoApi) {
-  const { state, rebuild, isMounted } = useScreenState<CategoryFields>(() => ({
-    videos: null,
-    loading: true,
-  }));
-  const refreshController = useMemo(() => new RefreshController(), []);
   const { open: showBottomBar, sheet } = useVideoSheet();
   const name = category.name ?? '';
-
   const showFailure = (failure: unknown) => {
     console.log(failureText(failure));
     if (isMounted()) void showToast(failureMessageText(failure), 4);
   };
-
-  const _getCategoryVideos = () => {
-    state.loading = true;
-    _videoApi.getVideosByCategoryName(name).then(
-      (videos) => {
-        state.videos = videos;
-        state.loading = false;
-        rebuild();
-      },
-      (failure: unknown) => {
-        state.loading = false;
-        rebuild();
-        showFailure(failure);
-      },
-    );
+  const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
+    fetchFirst: () => _videoApi.getVideosByCategoryName(name),
+    fetchMore: (skip) => _videoApi.getVideosByCategoryName(name, { skip }),
+    held: 'keep',
+    onFirstFailure: showFailure,
+    onMoreFailure: showFailure,
+  });
+  return {
+    state: { loading: list.loading, videos: list.items },
+    onRefresh,
+    onLoadMore,
+    showBottomBar,
+    sheet,
   };
-
-  const _onRefreshCallback = async () => {
-    try {
-      const videos = await _videoApi.getVideosByCategoryName(name);
-      state.videos = videos;
-      state.loading = false;
-      rebuild();
-    } catch (failure) {
-      state.loading = false;
-      rebuild();
-      showFailure(failure);
-    }
-    refreshController.refreshCompleted();
-  };
-
-  const _onLoadMoreCallback = async () => {
-    await loadNextPage({
-      held: state.videos,
-      fetchPage: (skip) => _videoApi.getVideosByCategoryName(name, { skip }),
-      append: (page) => {
-        state.videos = [...(state.videos ?? []), ...page];
-        state.loading = false;
-        rebuild();
-      },
-      onFailure: showFailure,
-      isMounted,
-    });
-    refreshController.loadComplete();
-  };
-
-  useOnCreate(_getCategoryVideos);
-
-  const onRefresh = (): Promise<RefreshOutcome> => refreshController.refresh(_onRefreshCallback);
-  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
-
-  return { state, onRefresh, onLoadMore, showBottomBar, sheet };
 }
 
 /** All videos of one category, under a header with its picture and name. */
