@@ -163,6 +163,16 @@ describe('a write a page of another site sends without asking first', () => {
     expect(await views()).toBe(1);
   });
 
+  it("is counted from a page of the endpoint's own origin (its console), the id in the body", async () => {
+    const before = (await views()) as number;
+    const reply = await countView(
+      { Origin: new URL(env.dataUrl).origin },
+      { _ApplicationId: 'zuvoka' },
+    );
+    expect(reply.status).toBe(200);
+    expect(await views()).toBe(before + 1);
+  });
+
   it('is refused on the functions endpoint too', async () => {
     const reply = await fetch(`${env.functionsUrl}/functions/registerUser`, {
       method: 'POST',

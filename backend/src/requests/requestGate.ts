@@ -3,14 +3,22 @@ import type { NextFunction, Request, Response } from 'express';
 const APPLICATION_ID_HEADER = 'X-Parse-Application-Id';
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** Whether the request comes from a page this server itself served (the publisher's console). */
+function fromOwnPage(req: Request): boolean {
+  const origin = req.get('Origin');
+  return origin !== undefined && origin === `${req.protocol}://${req.get('host') ?? ''}`;
+}
+
 /**
  * Parse Server also takes the application id and the keys from a JSON body ("_ApplicationId",
  * "_MasterKey", …) when the headers lack them. A page of another site can send such a body as a
  * simple request, without asking first; the app always sends the header. So a write without the
- * header is refused before the body is read.
+ * header is refused before the body is read, unless a page of this very origin sent it: the
+ * publisher's console, mounted beside the endpoint, talks to it through the Parse SDK, which sends
+ * its keys in the body.
  */
 export function requireApplicationIdHeader(req: Request, res: Response, next: NextFunction): void {
-  if (READ_METHODS.has(req.method) || req.get(APPLICATION_ID_HEADER)) {
+  if (READ_METHODS.has(req.method) || req.get(APPLICATION_ID_HEADER) || fromOwnPage(req)) {
     next();
     return;
   }
