@@ -7,6 +7,7 @@ import { showToast } from '../../platform/toast/toast';
 import { LazyList } from '../common/lazyList';
 import { VideoPlayer } from '../common/player';
 import { RefreshableList, type RefreshOutcome } from '../common/refresh';
+import { ShareButton } from '../common/shareButton';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import './video_player_portrait.css';
 
@@ -159,11 +160,14 @@ export function VideoPortrait({ video, showBottomSheetCallback }: VideoPortraitP
             failedText="Load Failed!Click retry!"
           >
             <DetailsRow video={video} />
-            <LikeRow
-              liked={state.liked === true}
-              likeCount={state.likeCount ?? 0}
-              onPress={state._likeVideo}
-            />
+            <div className="video-portrait-actions">
+              <LikeRow
+                liked={state.liked === true}
+                likeCount={state.likeCount ?? 0}
+                onPress={state._likeVideo}
+              />
+              <ShareButton video={video} />
+            </div>
             <TagsSection tags={video.tags} />
             <LazyList
               items={state.relatedVideos}
