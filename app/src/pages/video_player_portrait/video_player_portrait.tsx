@@ -3,6 +3,7 @@ import { heart, heartOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
+import { hapticFeedback } from '../../platform/haptics';
 import { showToast } from '../../platform/toast/toast';
 import { LazyList } from '../common/lazyList';
 import { VideoPlayer } from '../common/player';
@@ -103,6 +104,7 @@ function useVideoPortraitState(video: VideoModel) {
   }, [update, video, videoService]);
 
   const _likeVideo = useCallback(() => {
+    hapticFeedback('like');
     if (!current.current.liked) {
       update((old) => ({ likeCount: (old.likeCount ?? 0) + 1, liked: true }));
     }

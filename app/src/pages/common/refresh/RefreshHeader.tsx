@@ -1,6 +1,7 @@
 import { IonIcon, IonRefresher, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { hapticFeedback } from '../../../platform/haptics';
 import type { RefreshOutcome } from './refreshOutcome';
 import './refresh.css';
 
@@ -37,6 +38,7 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
   };
 
   const onRefreshEvent = async (event: CustomEvent<RefresherEventDetail>) => {
+    hapticFeedback('refresh');
     setPhase('refreshing');
     let outcome: RefreshOutcome = 'failed';
     try {
