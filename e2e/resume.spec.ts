@@ -28,7 +28,7 @@ function stored(page: Page): Promise<Array<[string, number]>> {
 }
 
 test.describe('resume where the viewer left off', () => {
-  test('a video left halfway starts there after a reload; one played to its end starts over', async ({
+  test('a video left halfway starts there when the app is opened again; one played to its end starts over', async ({
     page,
   }) => {
     await enterShell(page);
@@ -42,7 +42,7 @@ test.describe('resume where the viewer left off', () => {
     }, leftAt);
     await expect.poll(() => stored(page)).toEqual([[expect.any(String), leftAt]]);
 
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
     await openFirstTrending(page);
     // Its first position is the one left off at, not a moment after the start.
@@ -59,7 +59,7 @@ test.describe('resume where the viewer left off', () => {
       return v.play().catch(() => undefined);
     });
     await expect.poll(() => stored(page)).toEqual([]);
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
     await openFirstTrending(page);
     expect(await clip(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(leftAt);

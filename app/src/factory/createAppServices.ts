@@ -2,6 +2,7 @@ import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
 import { QuellParseCategoryApi } from '../backendApi/QuellParseCategoryApi';
 import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
@@ -32,6 +33,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
     channelApi: () => new QuellParseChannelApi(),
     categoryApi: () => new QuellParseCategoryApi(),
     featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
+    linkTargets: () => new QuellParseLinkTargets(),
     embeddedPlayer: chooseEmbeddedPlayer(settings),
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {

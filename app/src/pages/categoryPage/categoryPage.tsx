@@ -11,6 +11,7 @@ import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
 import { loadNextPage } from '../common/paging';
+import { usePageLink } from '../../platform/nav/historyLayers';
 import { useOnCreate, useScreenState } from '../common/screenState';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
@@ -101,6 +102,7 @@ export function useCategoryPageState(category: CategoryModel, _videoApi: VideoAp
 
 /** All videos of one category, under a header with its picture and name. */
 export function CategoryPage({ category, _videoApi }: CategoryPageProps) {
+  usePageLink(category.name ? { kind: 'category', name: category.name } : null);
   const { state, onRefresh, onLoadMore, showBottomBar, sheet } = useCategoryPageState(
     category,
     _videoApi,

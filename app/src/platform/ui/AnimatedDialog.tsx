@@ -1,5 +1,6 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useHistoryLayer } from '../nav/historyLayers';
 import { useDialogRegistration } from '../nav/pageStack';
 import { prefersReducedMotion } from './reducedMotion';
 import './animatedDialog.css';
@@ -76,6 +77,7 @@ export function AnimatedDialog({
 }: AnimatedDialogProps) {
   const modalRef = useRef<HTMLIonModalElement | null>(null);
   const registerDialog = useDialogRegistration();
+  useHistoryLayer(isOpen);
 
   useEffect(() => {
     if (!isOpen) return;
