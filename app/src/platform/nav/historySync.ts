@@ -57,31 +57,45 @@ export function startHistorySync(nav: HTMLElement): () => void {
 
   const pagesDepth = () => Math.max(0, Number(nav.dataset.depth ?? '1') - 1);
 
-  const sync = () => {
-    const previous = appDepth;
-    appDepth = pagesDepth() + openLayers();
+  // While a step back that the app asked for is under way, changes wait for it.
+  let travelling = false;
+
+  /** Brings the history level with the app; `grew`: the app went forward. */
+  const settle = (grew: boolean) => {
     const address = addressFor(currentLink());
     if (appDepth > historyDepth) {
-      if (appDepth > previous) {
-        while (historyDepth < appDepth) {
-          historyDepth += 1;
-          window.history.pushState({ zuvoDepth: historyDepth }, '', address);
-        }
-      } else {
+      if (!grew) {
         // The history went back further than the app has yet.
         runBackAction();
+        return;
+      }
+      while (historyDepth < appDepth) {
+        historyDepth += 1;
+        window.history.pushState({ zuvoDepth: historyDepth }, '', address);
       }
     } else if (appDepth < historyDepth) {
+      travelling = true;
       window.history.go(appDepth - historyDepth);
     } else if (`${window.location.pathname}${window.location.search}` !== address) {
       window.history.replaceState({ zuvoDepth: historyDepth }, '', address);
     }
   };
 
+  const sync = () => {
+    const previous = appDepth;
+    appDepth = pagesDepth() + openLayers();
+    if (!travelling) settle(appDepth > previous);
+  };
+
   const onPopState = (event: PopStateEvent) => {
     historyDepth = depthOf(event.state);
-    if (appDepth > historyDepth) runBackAction();
-    else sync();
+    if (travelling) {
+      // Arrived where the app asked to go; what changed meanwhile is caught up.
+      travelling = false;
+      settle(true);
+    } else {
+      settle(false);
+    }
   };
 
   const observer = new MutationObserver(sync);
