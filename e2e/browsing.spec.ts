@@ -192,7 +192,7 @@ test.describe('trending list', () => {
     const title = (await card.getAttribute('aria-label')) ?? '';
     await card.getByRole('button', { name: 'More options' }).click();
     const entries = page.getByRole('menuitem');
-    await expect(entries).toHaveCount(1);
+    await expect(entries).toHaveText(['Play', 'Share']);
     await entries.first().click();
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page)).toHaveAttribute('aria-label', title);

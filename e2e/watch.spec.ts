@@ -245,7 +245,8 @@ test.describe('watch screen', () => {
     await expect(sheet.locator('.video-portrait-like-count')).toHaveText(`${before + 1} Likes`);
     await expect(page.getByText('Video Liked')).toBeHidden();
 
-    await page.reload();
+    // Opened afresh (a reload would reopen the sheet from its ?v= address).
+    await page.goto('/');
     await page.getByRole('tab', { name: 'Trending' }).click();
     await page
       .getByRole('article', { name: card.title, exact: true })

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { UserApi } from './adapters/UserApi';
 import { AppServicesProvider, type AppServices } from './factory/appServices';
 import { backButtonConfig } from './platform/nav/backButton';
+import { captureDeepLinks } from './platform/nav/deepLinks';
 import { PageStackNav } from './platform/nav/pageStack';
 import { setSystemOverlayStyle } from './platform/overlays/systemBars';
 import './theme';
@@ -49,6 +50,7 @@ async function someoneSignedIn(userApi: UserApi): Promise<boolean> {
 export async function startApp(services: StartupServices): Promise<Root | null> {
   await setSystemOverlayStyle({ navigationBarColor: '#ffffff', statusBarColor: '#000000' });
   setupIonicReact({ mode: 'md', ...backButtonConfig() });
+  captureDeepLinks();
   try {
     await services.backendApi().initiate();
     const signedIn = await someoneSignedIn(services.userApi());

@@ -3,6 +3,7 @@ import type { BackendApi } from '../adapters/BackendApi';
 import type { CategoryApi } from '../adapters/category';
 import type { ChannelApi } from '../adapters/channel';
 import type { FeaturedImagesApi } from '../adapters/featuredImages';
+import type { LinkTargets } from '../adapters/linkTargets';
 import type { UserApi } from '../adapters/UserApi';
 import type { VideoApi } from '../adapters/video';
 import type { LazyScreen } from '../platform/nav/lazyScreen';
@@ -32,6 +33,8 @@ export interface AppServices {
   channelApi(): ChannelApi;
   categoryApi(): CategoryApi;
   featuredImagesApi(): FeaturedImagesApi;
+  /** Finds the video or channel that a link names. */
+  linkTargets(): LinkTargets;
   /** The player that the settings name. */
   embeddedPlayer: EmbeddedPlayerComponent;
   guardTargets: GuardTargets;

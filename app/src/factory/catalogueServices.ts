@@ -2,13 +2,14 @@ import type { UserApi } from '../adapters/UserApi';
 import { QuellParseCategoryApi } from '../backendApi/QuellParseCategoryApi';
 import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
 import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
 import { chooseEmbeddedPlayer } from '../platform/player/embeddedPlayerFactory';
 import type { AppSettings } from './configurations';
 
 /**
- * The services of the screens behind the sign-in: the lists and the player.
+ * The services of the screens behind the sign-in: the lists, the link lookups and the player.
  * Fetched with the shell's code, so that the first screen does not wait for them.
  */
 export function createCatalogueServices(settings: AppSettings, userApi: () => UserApi) {
@@ -21,6 +22,7 @@ export function createCatalogueServices(settings: AppSettings, userApi: () => Us
     channelApi: () => new QuellParseChannelApi(),
     categoryApi: () => new QuellParseCategoryApi(),
     featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
+    linkTargets: () => new QuellParseLinkTargets(),
     embeddedPlayer: chooseEmbeddedPlayer(settings),
   };
 }

@@ -41,6 +41,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
     categoryApi: () => loaded().categoryApi(),
     featuredImagesApi: () => loaded().featuredImagesApi(),
     embeddedPlayer,
+    linkTargets: () => loaded().linkTargets(),
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {
       home: lazyScreen(async () => {

@@ -52,6 +52,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
     channelApi: notUsed('channel service'),
     categoryApi: notUsed('category service'),
     featuredImagesApi: notUsed('featured images service'),
+    linkTargets: notUsed('link targets'),
     embeddedPlayer: LocalStandInPlayer,
     guardTargets: {
       home: namedScreen('Shell'),

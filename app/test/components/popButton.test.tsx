@@ -9,13 +9,15 @@ import { PopButton } from '../../src/pages/common/popUpButton';
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 describe('PopButton', () => {
-  it('has one shared entry, "Play", with action 0', () => {
-    expect(popups()).toHaveLength(1);
-    expect(popups()[0]).toMatchObject({ title: 'Play', action: 0 });
+  it('has shared entries, "Play" with action 0 and then "Share" with action 1', () => {
+    expect(popups().map((entry) => [entry.title, entry.action])).toEqual([
+      ['Play', 0],
+      ['Share', 1],
+    ]);
     expect(popups()).toBe(popups());
   });
 
-  it('offers exactly one menu entry, "Play", which opens the card\'s video', async () => {
+  it('offers "Play" first, which opens the card\'s video', async () => {
     const video = new VideoModel({ objectId: 'v1', title: 'Menu video' });
     const open = vi.fn();
     const screen = await render(
@@ -28,8 +30,7 @@ describe('PopButton', () => {
     await screen.getByRole('button', { name: 'More options' }).click();
     const entries = page.getByRole('menuitem');
     await expect.element(entries.first()).toBeVisible();
-    expect(entries.all()).toHaveLength(1);
-    await expect.element(entries.first()).toHaveTextContent('Play');
+    expect(entries.all().map((entry) => entry.element().textContent)).toEqual(['Play', 'Share']);
     await entries.first().click();
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith(video);

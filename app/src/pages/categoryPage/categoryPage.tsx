@@ -10,6 +10,7 @@ import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList } from '../common/refresh';
 import { usePagedList } from '../common/usePagedList';
+import { usePageLink } from '../../platform/nav/historyLayers';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
 import './categoryPage.css';
@@ -50,6 +51,7 @@ export function useCategoryPageState(category: CategoryModel, _videoApi: VideoAp
 
 /** All videos of one category, under a header with its picture and name. */
 export function CategoryPage({ category, _videoApi }: CategoryPageProps) {
+  usePageLink(category.name ? { kind: 'category', name: category.name } : null);
   const { state, onRefresh, onLoadMore, showBottomBar, sheet } = useCategoryPageState(
     category,
     _videoApi,

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import type { VideoApi } from '../../adapters/video';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
+import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { showToast } from '../../platform/toast/toast';
 import { CollapsingHeader } from '../common/collapsingHeader';
@@ -47,6 +48,7 @@ export function useChannelPageState(channel: ChannelModel, _videoApi: VideoApi) 
 
 /** One channel: its cover, avatar, name and description, then its videos. */
 export function ChannelPage({ channel, _videoApi }: ChannelPageProps) {
+  usePageLink(channel.objectId ? { kind: 'channel', id: channel.objectId } : null);
   const { state, onRefresh, onLoadMore, showBottomBarCallback, sheet } = useChannelPageState(
     channel,
     _videoApi,

@@ -8,6 +8,7 @@ import type {
 } from '../../platform/player/embeddedPlayer';
 import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerFactory';
 import { announceViews } from './viewCounts';
+import { deviceResumePositions, type ResumePositions } from '../../platform/store/resumePositions';
 import './player.css';
 
 export interface VideoPlayerProps {
@@ -16,6 +17,8 @@ export interface VideoPlayerProps {
   videoApi: Pick<VideoApi, 'incrementVideoView'>;
   /** Told after `video.views` was raised, so the screen holding the video can show it. */
   onViewCounted?: () => void;
+  /** Where each video was left off; the device's store unless given. */
+  resumePositions?: ResumePositions;
 }
 
 function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProps) {
@@ -71,6 +74,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
   useEffect(() => {
     onEndedRef.current = onEnded;
   });
+  const [resume] = useState(() => props.resumePositions ?? deviceResumePositions());
+  const videoId = video.objectId ?? '';
 
   const settings = useMemo<EmbeddedPlayerSettings>(
     () => ({
@@ -82,10 +87,15 @@ export function VideoPlayer(props: VideoPlayerProps) {
       showThumbnail: true,
       fullScreenOnLongPress: true,
       fullScreenOnRotation: true,
-      onEnded: () => onEndedRef.current(),
+      onEnded: () => {
+        resume.forget(videoId);
+        onEndedRef.current();
+      },
       onControllerReady: _onControllerReady,
+      startSeconds: resume.positionOf(videoId),
+      onProgress: (seconds, duration) => resume.remember(videoId, seconds, duration),
     }),
-    [video.youtubeLink, _onControllerReady],
+    [video.youtubeLink, _onControllerReady, resume, videoId],
   );
 
   return (

@@ -1,4 +1,4 @@
-import { play } from 'ionicons/icons';
+import { play, shareSocialOutline } from 'ionicons/icons';
 
 /** One entry of a video card's menu. */
 export class PopUp {
@@ -6,17 +6,21 @@ export class PopUp {
     readonly title: string,
     /** An ionicons icon (SVG data URL). */
     readonly icon: string,
-    /** What choosing the entry does; 0 plays the video. */
+    /** What choosing the entry does; 0 plays the video, 1 shares it. */
     readonly action: number,
   ) {}
 }
 
 export const PLAY_ACTION = 0;
+export const SHARE_ACTION = 1;
 
 let entries: readonly PopUp[] | null = null;
 
 /** The card menu's entries, made once on first use. */
 export function popups(): readonly PopUp[] {
-  entries ??= Object.freeze([new PopUp('Play', play, PLAY_ACTION)]);
+  entries ??= Object.freeze([
+    new PopUp('Play', play, PLAY_ACTION),
+    new PopUp('Share', shareSocialOutline, SHARE_ACTION),
+  ]);
   return entries;
 }

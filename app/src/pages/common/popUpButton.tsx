@@ -2,7 +2,8 @@ import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import type { VideoModel } from '../../model/video';
-import { PLAY_ACTION, popups, type PopUp } from './popUp';
+import { PLAY_ACTION, popups, SHARE_ACTION, type PopUp } from './popUp';
+import { shareVideo } from './shareVideo';
 import './popUpButton.css';
 
 export interface PopButtonProps {
@@ -10,7 +11,7 @@ export interface PopButtonProps {
   showBottomBar: (video: VideoModel) => void;
 }
 
-/** The small menu of a video card; "Play" opens the video like a tap on it. */
+/** The small menu of a video card; "Play" opens the video like a tap on it, "Share" shares its link. */
 export function PopButton({ video, showBottomBar }: PopButtonProps) {
   const { isOpen, menuBuilt, event, openMenu, closeMenu, selected } = usePopButtonState(
     video,
@@ -75,6 +76,7 @@ function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel)
   const selected = (entry: PopUp) => {
     setOpen(false);
     if (entry.action === PLAY_ACTION) showBottomBar(video);
+    else if (entry.action === SHARE_ACTION) void shareVideo(video);
   };
   return { isOpen, menuBuilt, event, openMenu, closeMenu, selected };
 }

@@ -10,6 +10,7 @@ import {
   type ReactElement,
 } from 'react';
 import type { VideoModel } from '../../model/video';
+import { useHistoryLayer } from '../../platform/nav/historyLayers';
 import { lazyScreen } from '../../platform/nav/lazyScreen';
 import { showSystemOverlays } from '../../platform/overlays/systemBars';
 import { startTimer } from '../../platform/timers';
@@ -101,6 +102,9 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
   useEffect(() => {
     hasOpenSheet.current = entries.length > 0;
   }, [entries]);
+
+  const shown = entries.find((entry) => entry.isOpen)?.video.objectId ?? null;
+  useHistoryLayer(shown !== null, shown === null ? null : { kind: 'video', id: shown });
 
   const sheet = useMemo(
     () =>

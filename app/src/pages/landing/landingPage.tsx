@@ -29,6 +29,7 @@ import { usePageStack } from '../../platform/nav/pageStack';
 import { showSystemOverlays } from '../../platform/overlays/systemBars';
 import { letInnerListsScrollFirst } from '../common/innerScrollFirst';
 import { useVideoSheet } from '../common/videoSheet';
+import { useDeepLinkOpener } from './deepLinkOpener';
 import { LandingList } from './landing_list';
 import './landingPage.css';
 
@@ -52,6 +53,7 @@ export function useLandingPageState() {
   const [tabIndex, setTabIndex] = useState(0);
   const swiperRef = useRef<SwiperClass | null>(null);
   const { selectedVideo, open: showBottomBarForVideoPlayer, sheet: bottomSheet } = useVideoSheet();
+  useDeepLinkOpener(showBottomBarForVideoPlayer);
 
   // Services live as long as the shell, so the tab pages that hold them keep
   // their loaded data when the shell rebuilds.

@@ -27,6 +27,7 @@ import { RefreshableList, RefreshController, type RefreshOutcome } from '../comm
 import { useOnCreate, useScreenState } from '../common/screenState';
 import { ShimmerBlock } from '../common/shimmer';
 import './landing_list.css';
+import { prefersReducedMotion } from '../../platform/ui/reducedMotion';
 
 export interface LandingListProps {
   showBottomSheetCallback: (video: VideoModel) => void;
@@ -249,7 +250,7 @@ function FeaturedCarousel({ entries }: { entries: FeaturedImageEntry[] | null })
         nested
         loop={entries.length > 1}
         speed={1000}
-        autoplay={{ delay: 10_000, disableOnInteraction: false }}
+        autoplay={prefersReducedMotion() ? false : { delay: 10_000, disableOnInteraction: false }}
         pagination={{ clickable: true }}
       >
         {entries.map((entry, index) => (

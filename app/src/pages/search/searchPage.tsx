@@ -8,10 +8,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
+import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { IonFab, IonFabButton } from '../../platform/ui/deferredIonic';
 import { showToast } from '../../platform/toast/toast';
@@ -27,6 +28,8 @@ import './searchPage.css';
 export interface SearchPageProps {
   /** The source of results; a new service when left out. */
   videoService?: VideoApi;
+  /** Text to search for at once (a `?q=` link). */
+  initialQuery?: string;
 }
 
 interface SearchFields {
@@ -119,7 +122,8 @@ export function useSearchPageState(videoService: VideoApi) {
 }
 
 /** Finds videos by text; results open in a sheet on this page. */
-export function SearchPage({ videoService }: SearchPageProps = {}) {
+export function SearchPage({ videoService, initialQuery }: SearchPageProps = {}) {
+  usePageLink(initialQuery ? { kind: 'search', text: initialQuery } : null);
   const services = useAppServices();
   const service = useMemo(() => videoService ?? services.videoApi(), [videoService, services]);
   const {
@@ -131,6 +135,7 @@ export function SearchPage({ videoService }: SearchPageProps = {}) {
     showBottomBarCallback,
     sheet,
   } = useSearchPageState(service);
+  useInitialQuery(initialQuery, onQueryChange, _searchVideo);
   const { pop } = usePageStack();
   return (
     <IonPage className="search-page">
@@ -208,4 +213,19 @@ export function SearchPage({ videoService }: SearchPageProps = {}) {
       {sheet}
     </IonPage>
   );
+}
+
+/** Fills in and runs a search given with the screen, once. */
+function useInitialQuery(
+  text: string | undefined,
+  setQuery: (text: string) => void,
+  search: () => Promise<void>,
+) {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || !text) return;
+    done.current = true;
+    setQuery(text);
+    void search();
+  });
 }

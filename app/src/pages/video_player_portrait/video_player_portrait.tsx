@@ -4,10 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useMounted } from '../../platform/ui/useMounted';
 import type { VideoModel } from '../../model/video';
+import { hapticFeedback } from '../../platform/haptics';
 import { showToast } from '../../platform/toast/toast';
 import { LazyList } from '../common/lazyList';
 import { VideoPlayer } from '../common/player';
 import { RefreshableList, type RefreshOutcome } from '../common/refresh';
+import { ShareButton } from '../common/shareButton';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import './video_player_portrait.css';
 
@@ -99,6 +101,7 @@ function useVideoPortraitState(video: VideoModel) {
   }, [mounted, update, video, videoService]);
 
   const _likeVideo = useCallback(() => {
+    hapticFeedback('like');
     if (!current.current.liked) {
       update((old) => ({ likeCount: (old.likeCount ?? 0) + 1, liked: true }));
     }
@@ -156,11 +159,14 @@ export function VideoPortrait({ video, showBottomSheetCallback }: VideoPortraitP
             failedText="Load Failed!Click retry!"
           >
             <DetailsRow video={video} />
-            <LikeRow
-              liked={state.liked === true}
-              likeCount={state.likeCount ?? 0}
-              onPress={state._likeVideo}
-            />
+            <div className="video-portrait-actions">
+              <LikeRow
+                liked={state.liked === true}
+                likeCount={state.likeCount ?? 0}
+                onPress={state._likeVideo}
+              />
+              <ShareButton video={video} />
+            </div>
             <TagsSection tags={video.tags} />
             <LazyList
               items={state.relatedVideos}

@@ -9,11 +9,12 @@ import {
   type ReactElement,
 } from 'react';
 import { exitAppAtRoot, OVERLAY_BACK_PRIORITY, overlayUnderMessage } from './backButton';
+import { startHistorySync } from './historySync';
 
 /**
- * The app's one stack of pages, over IonNav. There are no URLs and no route
- * table: screens are pushed on top (the one below stays alive, hidden) or
- * replace the topmost one.
+ * The app's one stack of pages, over IonNav. There is no route table:
+ * screens are pushed on top (the one below stays alive, hidden) or replace
+ * the topmost one. The browser history follows the stack (historySync).
  *
  * A modal dialog shown over the top page (AnimatedDialog) counts as the
  * topmost entry while it is open: `replace` then closes the dialog and puts
@@ -129,6 +130,11 @@ export function PageStackNav({ root }: { root: ReactElement }) {
     document.addEventListener('ionNavDidChange', onDidChange, true);
     void customElements.whenDefined('ion-nav').then(() => onDidChange());
     return () => document.removeEventListener('ionNavDidChange', onDidChange, true);
+  }, []);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    return nav ? startHistorySync(nav) : undefined;
   }, []);
 
   useEffect(() => {

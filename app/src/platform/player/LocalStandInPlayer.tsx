@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { EmbeddedPlayerProps } from './embeddedPlayer';
+import { PROGRESS_INTERVAL_MS, type EmbeddedPlayerProps } from './embeddedPlayer';
 import { useFullScreenSwitch } from './fullScreen';
 import { holdScreenOn, releaseScreenOn } from './screenOn';
 import './embeddedPlayer.css';
@@ -29,10 +29,20 @@ export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
     if (!element) return;
     const lockHolder = {};
     let handedOver = false;
+    let reportedAt = -Infinity;
+    const report = (force: boolean) => {
+      const now = performance.now();
+      if (!force && now - reportedAt < PROGRESS_INTERVAL_MS) return;
+      reportedAt = now;
+      settingsRef.current.onProgress?.(element.currentTime, element.duration || 0);
+    };
+    const onTimeUpdate = () => report(false);
     const onLoaded = () => {
       // Once per load of the clip, as the embedded player does per video.
       if (handedOver) return;
       handedOver = true;
+      const start = settingsRef.current.startSeconds ?? 0;
+      if (start > 0 && (!element.duration || start < element.duration)) element.currentTime = start;
       settingsRef.current.onControllerReady({
         pause: () => element.pause(),
         play: () => {
@@ -43,7 +53,10 @@ export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
     const onPlaying = () => {
       if (settingsRef.current.keepScreenOn) holdScreenOn(lockHolder);
     };
-    const onStopped = () => releaseScreenOn(lockHolder);
+    const onStopped = () => {
+      releaseScreenOn(lockHolder);
+      if (handedOver && !element.ended) report(true);
+    };
     const onEnded = () => {
       releaseScreenOn(lockHolder);
       settingsRef.current.onEnded();
@@ -52,12 +65,14 @@ export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
     element.addEventListener('playing', onPlaying);
     element.addEventListener('pause', onStopped);
     element.addEventListener('ended', onEnded);
+    element.addEventListener('timeupdate', onTimeUpdate);
     if (element.readyState >= HTMLMediaElement.HAVE_METADATA) onLoaded();
     return () => {
       element.removeEventListener('loadedmetadata', onLoaded);
       element.removeEventListener('playing', onPlaying);
       element.removeEventListener('pause', onStopped);
       element.removeEventListener('ended', onEnded);
+      element.removeEventListener('timeupdate', onTimeUpdate);
       releaseScreenOn(lockHolder);
     };
   }, [source]);

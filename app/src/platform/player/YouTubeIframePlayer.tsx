@@ -1,14 +1,16 @@
 import { useEffect, useRef } from 'react';
-import type {
-  EmbeddedPlayerProps,
-  EmbeddedPlayerSettings,
-  PlaybackController,
+import {
+  PROGRESS_INTERVAL_MS,
+  type EmbeddedPlayerProps,
+  type EmbeddedPlayerSettings,
+  type PlaybackController,
 } from './embeddedPlayer';
 import { useFullScreenSwitch } from './fullScreen';
 import { releaseScreenOn } from './screenOn';
 import { youtubeVideoId } from './youtubeVideoId';
 import {
   loadYouTubeIframeApi,
+  YOUTUBE_STATE,
   type YouTubePlayer,
   type YouTubePlayerEvent,
 } from './youtubeIframeApi';
@@ -19,10 +21,12 @@ export const YOUTUBE_EMBED_HOST = 'https://www.youtube-nocookie.com';
 
 /** The player parameters that follow from the fixed settings. */
 export function youtubePlayerVars(
-  settings: Pick<EmbeddedPlayerSettings, 'autoPlay' | 'quality'>,
+  settings: Pick<EmbeddedPlayerSettings, 'autoPlay' | 'quality' | 'startSeconds'>,
   origin: string,
 ): Record<string, string | number> {
+  const start = Math.floor(settings.startSeconds ?? 0);
   return {
+    ...(start > 0 ? { start } : {}),
     enablejsapi: 1,
     playsinline: 1,
     autoplay: settings.autoPlay ? 1 : 0,
@@ -52,6 +56,26 @@ function createFrame(src: string, settings: EmbeddedPlayerSettings): HTMLIFrameE
   frame.allowFullscreen = true;
   frame.src = src;
   return frame;
+}
+
+/** Reads a playing player's position every `PROGRESS_INTERVAL_MS`, and once more when it stops. */
+function progressReporter(report: (seconds: number, duration: number) => void) {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const read = (target: YouTubePlayer) => {
+    const seconds = target.getCurrentTime?.();
+    if (typeof seconds === 'number') report(seconds, target.getDuration?.() ?? 0);
+  };
+  return {
+    start(target: YouTubePlayer) {
+      clearInterval(timer);
+      timer = setInterval(() => read(target), PROGRESS_INTERVAL_MS);
+    },
+    stop(target: YouTubePlayer | null, readNow: boolean) {
+      clearInterval(timer);
+      timer = undefined;
+      if (target && readNow) read(target);
+    },
+  };
 }
 
 /**
@@ -87,6 +111,9 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
     const lockHolder = {};
     let player: YouTubePlayer | null = null;
     let disposed = false;
+    const progress = progressReporter((seconds, duration) =>
+      settingsRef.current.onProgress?.(seconds, duration),
+    );
 
     const onReady = (event: YouTubePlayerEvent) => {
       if (disposed) return;
@@ -99,7 +126,10 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
       settingsRef.current.onControllerReady(controller);
     };
     const onStateChange = (event: YouTubePlayerEvent) => {
-      if (!disposed) followYouTubeState(event.data, settingsRef.current, lockHolder);
+      if (disposed) return;
+      followYouTubeState(event.data, settingsRef.current, lockHolder);
+      if (event.data === YOUTUBE_STATE.PLAYING) progress.start(event.target);
+      else progress.stop(event.target, event.data !== YOUTUBE_STATE.ENDED);
     };
     const onError = (event: YouTubePlayerEvent) => {
       if (!disposed) console.log(`YouTube player error ${String(event.data)} for ${videoId}`);
@@ -121,6 +151,7 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
 
     return () => {
       disposed = true;
+      progress.stop(null, false);
       releaseScreenOn(lockHolder);
       try {
         player?.destroy();

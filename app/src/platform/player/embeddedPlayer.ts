@@ -21,7 +21,14 @@ export interface EmbeddedPlayerSettings {
   onEnded: () => void;
   /** Called once for every video the player starts loading. */
   onControllerReady: (controller: PlaybackController) => void;
+  /** Where playback starts, in seconds (0 or absent: the beginning). */
+  startSeconds?: number;
+  /** Told the position (and the video's length, 0 when unknown) now and then while it plays. */
+  onProgress?: (seconds: number, duration: number) => void;
 }
+
+/** How often a playing player reports its position. */
+export const PROGRESS_INTERVAL_MS = 1000;
 
 export interface EmbeddedPlayerProps {
   settings: EmbeddedPlayerSettings;

@@ -4,6 +4,8 @@ export interface YouTubePlayer {
   pauseVideo(): void;
   destroy(): void;
   setPlaybackQuality?(quality: string): void;
+  getCurrentTime?(): number;
+  getDuration?(): number;
 }
 
 export interface YouTubePlayerEvent {

@@ -1,13 +1,17 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useHistoryLayer } from '../nav/historyLayers';
 import { useDialogRegistration } from '../nav/pageStack';
+import { prefersReducedMotion } from './reducedMotion';
 import './animatedDialog.css';
 
 /** Material's fast-out-slow-in curve. */
 export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export const DIALOG_ANIMATION_MS = 1000;
+/** With reduced motion the dialog only fades, and quickly. */
+export const REDUCED_DIALOG_ANIMATION_MS = 150;
 
-function buildEnterAnimation(baseEl: HTMLElement) {
+export function buildEnterAnimation(baseEl: HTMLElement, reduced = prefersReducedMotion()) {
   const root = baseEl.shadowRoot;
   const backdrop = root?.querySelector('ion-backdrop');
   const wrapper = root?.querySelector('.modal-wrapper');
@@ -16,15 +20,22 @@ function buildEnterAnimation(baseEl: HTMLElement) {
     backdropAnimation.addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
   const wrapperAnimation = createAnimation();
   if (wrapper) {
-    wrapperAnimation.addElement(wrapper).keyframes([
-      { offset: 0, opacity: '0', transform: 'scale(0.8)' },
-      { offset: 1, opacity: '1', transform: 'scale(1)' },
-    ]);
+    wrapperAnimation.addElement(wrapper).keyframes(
+      reduced
+        ? [
+            { offset: 0, opacity: '0' },
+            { offset: 1, opacity: '1' },
+          ]
+        : [
+            { offset: 0, opacity: '0', transform: 'scale(0.8)' },
+            { offset: 1, opacity: '1', transform: 'scale(1)' },
+          ],
+    );
   }
   return createAnimation()
     .addElement(baseEl)
     .easing(FAST_OUT_SLOW_IN)
-    .duration(DIALOG_ANIMATION_MS)
+    .duration(reduced ? REDUCED_DIALOG_ANIMATION_MS : DIALOG_ANIMATION_MS)
     .addAnimation([backdropAnimation, wrapperAnimation]);
 }
 
@@ -66,6 +77,7 @@ export function AnimatedDialog({
 }: AnimatedDialogProps) {
   const modalRef = useRef<HTMLIonModalElement | null>(null);
   const registerDialog = useDialogRegistration();
+  useHistoryLayer(isOpen);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -91,7 +103,7 @@ export function AnimatedDialog({
       isOpen={isOpen}
       onDidDismiss={onClose}
       backdropDismiss
-      enterAnimation={buildEnterAnimation}
+      enterAnimation={(baseEl: HTMLElement) => buildEnterAnimation(baseEl)}
       leaveAnimation={buildLeaveAnimation}
       aria-label={title}
       style={style}

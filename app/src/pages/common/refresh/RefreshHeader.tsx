@@ -1,6 +1,7 @@
 import { IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { hapticFeedback } from '../../../platform/haptics';
 import { IonRefresher } from '../../../platform/ui/deferredRefresher';
 import type { RefreshOutcome } from './refreshOutcome';
 import './refresh.css';
@@ -33,6 +34,7 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
   };
 
   const onRefreshEvent = async (event: CustomEvent<RefresherEventDetail>) => {
+    hapticFeedback('refresh');
     setPhase('refreshing');
     let outcome: RefreshOutcome = 'failed';
     try {

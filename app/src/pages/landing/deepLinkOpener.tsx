@@ -1,0 +1,104 @@
+import { useEffect, useRef } from 'react';
+import { useAppServices } from '../../factory/appServices';
+import { CategoryModel } from '../../model/category';
+import type { VideoModel } from '../../model/video';
+import {
+  keepDeepLink,
+  onDeepLink,
+  takeDeepLink,
+  type DeepLink,
+} from '../../platform/nav/deepLinks';
+import { lazyScreen } from '../../platform/nav/lazyScreen';
+import { usePageStack } from '../../platform/nav/pageStack';
+import { showToast } from '../../platform/toast/toast';
+import type { SearchPageProps } from '../search/searchPage';
+
+const ChannelPage = lazyScreen(() =>
+  import('../channelPage/channelPage').then((m) => m.ChannelPage),
+);
+const CategoryPage = lazyScreen(() =>
+  import('../categoryPage/categoryPage').then((m) => m.CategoryPage),
+);
+const SearchPage = lazyScreen<SearchPageProps>(() =>
+  import('../search/searchPage').then((m) => m.SearchPage),
+);
+
+export const VIDEO_NOT_FOUND = 'Video not found';
+export const CHANNEL_NOT_FOUND = 'Channel not found';
+
+/**
+ * The shell opens what a link names: a video in its sheet, or the channel,
+ * category or search screen over the shell. A link that arrives while nobody
+ * is signed in waits for the shell after sign-in.
+ */
+export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void {
+  const services = useAppServices();
+  const { push } = usePageStack();
+  const latest = useRef({ openVideo, push, services });
+  useEffect(() => {
+    latest.current = { openVideo, push, services };
+  });
+
+  useEffect(() => {
+    let active = true;
+    const targets = latest.current.services.linkTargets();
+    const open = async (link: DeepLink) => {
+      const { services: app } = latest.current;
+      const signedIn = await app
+        .userApi()
+        .currentUser()
+        .then((user) => user != null)
+        .catch(() => false);
+      if (!active || !signedIn) {
+        keepDeepLink(link);
+        return;
+      }
+      const { openVideo: show, push: pushPage } = latest.current;
+      switch (link.kind) {
+        case 'video': {
+          const video = await targets.videoById(link.id);
+          if (!active) return;
+          if (video) show(video);
+          else void showToast(VIDEO_NOT_FOUND, 3);
+          return;
+        }
+        case 'channel': {
+          const [channel, Channel] = await Promise.all([
+            targets.channelById(link.id),
+            ChannelPage.load(),
+          ]);
+          if (!active) return;
+          if (channel) pushPage(<Channel channel={channel} _videoApi={app.videoApi()} />);
+          else void showToast(CHANNEL_NOT_FOUND, 3);
+          return;
+        }
+        case 'category': {
+          const Category = await CategoryPage.load();
+          const category = new CategoryModel({ name: link.name });
+          if (active) pushPage(<Category category={category} _videoApi={app.videoApi()} />);
+          return;
+        }
+        case 'search': {
+          const Search = await SearchPage.load();
+          if (active) pushPage(<Search initialQuery={link.text} />);
+          return;
+        }
+      }
+    };
+    const openWaiting = () => {
+      const link = takeDeepLink();
+      if (link) {
+        open(link).catch((err: unknown) => {
+          console.error(String(err));
+          void showToast('Error loading page', 4);
+        });
+      }
+    };
+    openWaiting();
+    const remove = onDeepLink(openWaiting);
+    return () => {
+      active = false;
+      remove();
+    };
+  }, []);
+}

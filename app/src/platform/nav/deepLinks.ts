@@ -1,0 +1,86 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The links that open the app at a video or a screen: `?v=<objectId>`,
+ * `?channel=<objectId>`, `?category=<name>` and `?q=<text>`. A link that
+ * arrives (the page's own address at start-up, or `appUrlOpen` on the native
+ * shells) waits here until the shell, past the sign-in screens, takes it.
+ */
+export type DeepLink =
+  | { kind: 'video'; id: string }
+  | { kind: 'channel'; id: string }
+  | { kind: 'category'; name: string }
+  | { kind: 'search'; text: string };
+
+const PARAMS: ReadonlyArray<[DeepLink['kind'], string]> = [
+  ['video', 'v'],
+  ['channel', 'channel'],
+  ['category', 'category'],
+  ['search', 'q'],
+];
+
+/** The link an address carries, or null. The first known parameter with a value wins. */
+export function parseDeepLink(address: string): DeepLink | null {
+  let params: URLSearchParams;
+  try {
+    params = new URL(address, 'http://localhost/').searchParams;
+  } catch {
+    return null;
+  }
+  for (const [kind, name] of PARAMS) {
+    const value = params.get(name)?.trim();
+    if (!value) continue;
+    if (kind === 'video' || kind === 'channel') return { kind, id: value };
+    if (kind === 'category') return { kind, name: value };
+    return { kind, text: value };
+  }
+  return null;
+}
+
+/** The query string (with its "?") that carries a link. */
+export function deepLinkSearch(link: DeepLink): string {
+  const name = PARAMS.find(([kind]) => kind === link.kind)?.[1] ?? '';
+  const value = link.kind === 'category' ? link.name : link.kind === 'search' ? link.text : link.id;
+  return `?${new URLSearchParams({ [name]: value }).toString()}`;
+}
+
+let pending: DeepLink | null = null;
+const listeners = new Set<() => void>();
+
+/** Keeps a link for the shell and tells a shell already showing. */
+export function deliverDeepLink(link: DeepLink | null): void {
+  if (!link) return;
+  pending = link;
+  for (const listener of listeners) listener();
+}
+
+/** Puts a taken link back, for a later shell, without telling anyone. */
+export function keepDeepLink(link: DeepLink): void {
+  pending ??= link;
+}
+
+/** The waiting link, once. */
+export function takeDeepLink(): DeepLink | null {
+  const link = pending;
+  pending = null;
+  return link;
+}
+
+/** Calls `listener` whenever a link arrives. Returns the remover. */
+export function onDeepLink(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** At start-up: the page's own link, and on the native shells every link opened later. */
+export function captureDeepLinks(
+  address: string = window.location.href,
+  platform: string = Capacitor.getPlatform(),
+): void {
+  deliverDeepLink(parseDeepLink(address));
+  if (platform === 'web') return;
+  App.addListener('appUrlOpen', (event) => deliverDeepLink(parseDeepLink(event.url))).catch(
+    (err: unknown) => console.error(String(err)),
+  );
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import {
+  deepLinkSearch,
+  deliverDeepLink,
+  keepDeepLink,
+  parseDeepLink,
+  takeDeepLink,
+  type DeepLink,
+} from '../../src/platform/nav/deepLinks';
+
+describe('parseDeepLink', () => {
+  it.each<[string, DeepLink | null]>([
+    ['https://zuvoka.test/?v=abc123', { kind: 'video', id: 'abc123' }],
+    ['https://zuvoka.test/?channel=ch1', { kind: 'channel', id: 'ch1' }],
+    ['https://zuvoka.test/?category=Tech%20%26%20Code', { kind: 'category', name: 'Tech & Code' }],
+    ['https://zuvoka.test/?q=C%2B%2B', { kind: 'search', text: 'C++' }],
+    ['zuvoka://open/?v=x9', { kind: 'video', id: 'x9' }],
+    ['/?q=+cats+', { kind: 'search', text: 'cats' }],
+    ['https://zuvoka.test/?v=&channel=c2', { kind: 'channel', id: 'c2' }],
+    ['https://zuvoka.test/?v=%20%20', null],
+    ['https://zuvoka.test/?other=1', null],
+    ['https://zuvoka.test/', null],
+    ['http://[bad', null],
+  ])('%s', (address, link) => {
+    expect(parseDeepLink(address)).toEqual(link);
+  });
+
+  it.each<DeepLink>([
+    { kind: 'video', id: 'abc' },
+    { kind: 'channel', id: 'c1' },
+    { kind: 'category', name: 'Tech & Code' },
+    { kind: 'search', text: '5* hotel #1' },
+  ])('the query string of $kind reads back as the same link', (link) => {
+    expect(parseDeepLink(`https://zuvoka.test/${deepLinkSearch(link)}`)).toEqual(link);
+  });
+});
+
+describe('the waiting link', () => {
+  it('is taken once; a later link replaces it; a kept link does not replace a newer one', () => {
+    deliverDeepLink({ kind: 'video', id: 'a' });
+    deliverDeepLink({ kind: 'video', id: 'b' });
+    expect(takeDeepLink()).toEqual({ kind: 'video', id: 'b' });
+    expect(takeDeepLink()).toBeNull();
+    deliverDeepLink({ kind: 'channel', id: 'new' });
+    keepDeepLink({ kind: 'channel', id: 'old' });
+    expect(takeDeepLink()).toEqual({ kind: 'channel', id: 'new' });
+  });
+});
