@@ -13,6 +13,10 @@ export function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
       if (listener.name === 'bound exit') process.off(signal, listener);
     }
   }
+  // Its exit listener then only warns that its hooks cannot run at exit: they were not needed.
+  for (const listener of process.listeners('exit')) {
+    if (listener.name === 'bound exit') process.off('exit', listener);
+  }
   let stopped = false;
   const once = (signal: NodeJS.Signals) => {
     if (stopped) return;
