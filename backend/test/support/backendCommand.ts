@@ -48,9 +48,8 @@ export function startBackendCommand(
   { overIpc = false }: { overIpc?: boolean } = {},
 ): BackendCommand {
   const command = ['--import', 'tsx', join(import.meta.dirname, 'cliChild.ts'), dataDir];
-  // As `npm start` runs it: over IPC from a process of its own, which the test then holds (and
-  // which goes, taking the backend with it, when the test's process goes).
-  const launcher = `require('node:child_process').spawn(process.execPath, ${JSON.stringify(command)}, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] }); process.on('disconnect', () => process.exit());`;
+  // Over IPC, as `npm start` runs it: the process the test holds is then the one that started it.
+  const launcher = `require('node:child_process').spawn(process.execPath, ${JSON.stringify(command)}, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });`;
   const child = spawn(process.execPath, overIpc ? ['-e', launcher] : command, {
     cwd: join(import.meta.dirname, '..', '..', '..'),
     detached: true,
