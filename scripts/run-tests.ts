@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { descendantsOf, waitForExit } from '../backend/src/processes';
 import { onStopSignal } from '../backend/src/signals';
 import { startStack, type RunningStack } from '../backend/src/stack';
 
@@ -192,17 +193,23 @@ async function main(): Promise<void> {
   }
 }
 
-/** Asks a suite's process to stop, forces it after ten seconds, and resolves once it has exited. */
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
+/**
+ * Asks a suite's process and all it started to stop, as Ctrl-C in a terminal would (a suite's
+ * runner does not always stop its workers), forces them after ten seconds, and resolves once they
+ * have gone.
+ */
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const tree = [child.pid, ...descendantsOf(child.pid)];
+  const signal = (pid: number, name: NodeJS.Signals) => {
+    try {
+      process.kill(pid, name);
+    } catch {
+      // already gone
+    }
+  };
+  for (const pid of tree) signal(pid, 'SIGTERM');
+  for (const pid of tree) if (!(await waitForExit(pid, 10_000))) signal(pid, 'SIGKILL');
 }
 
 /** Stops what this run started (the suites, the preview server, the backend) and removes its folder. */

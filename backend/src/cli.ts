@@ -120,9 +120,6 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
   };
   writeFileSync(infoFile, `${JSON.stringify(info, null, 2)}\n`, { mode: 0o600 });
   chmodSync(infoFile, 0o600);
-  log(
-    `Zuvo Ka backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s:\n${table(stack, withoutPassword(stack.databaseUri))}`,
-  );
 
   if (options.handleSignals ?? true) {
     let stopping = false;
@@ -150,6 +147,10 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
       });
     }
   }
+  // Said once a signal would be handled: whoever waits for this line may stop it at once.
+  log(
+    `Zuvo Ka backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s:\n${table(stack, withoutPassword(stack.databaseUri))}`,
+  );
   return stack;
 }
 

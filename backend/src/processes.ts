@@ -135,3 +135,31 @@ export function identityOf(pid: number): string | undefined {
   }
   return commandOf(pid);
 }
+
+/** The processes below `pid`: its children, theirs, and so on (Linux; elsewhere none are found). */
+export function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const each of procPids()) {
+    try {
+      const fields = readFileSync(`/proc/${each}/stat`, 'utf8')
+        .replace(/^.*\)/s, '')
+        .trim()
+        .split(/\s+/);
+      parents.set(each, Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [child, ppid] of parents) {
+      if (ppid === parent && !found.includes(child)) {
+        found.push(child);
+        queue.push(child);
+      }
+    }
+  }
+  return found;
+}

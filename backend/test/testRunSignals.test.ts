@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isAlive, waitForExit } from '../src/processes';
+import { commandOf, descendantsOf, identityOf, isAlive, waitForExit } from '../src/processes';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
 // Starting the backend of a run takes a while on a loaded machine; stopping it must take far less.
@@ -12,19 +12,24 @@ const STOPPED_MS = 60_000;
 
 let tmp: string | undefined;
 let runner: ChildProcess | undefined;
-const leftovers: number[] = [];
+/** Processes of the run, with what tells them apart from a later process given the same pid. */
+const leftovers: Array<{ pid: number; identity: string | undefined }> = [];
 
 afterEach(async () => {
-  // What a failing case left: the run's process group and the backend's own processes.
-  for (const pid of [runner?.pid === undefined ? undefined : -runner.pid, ...leftovers]) {
-    if (pid === undefined) continue;
+  // What a failing case left: the run's process group and the processes it started.
+  const still = leftovers.filter(({ pid, identity }) => identityOf(pid) === identity);
+  const pids = [
+    ...(runner?.pid === undefined ? [] : [-runner.pid]),
+    ...still.map(({ pid }) => pid),
+  ];
+  for (const pid of pids) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
       // gone
     }
-    await waitForExit(pid, 10_000);
   }
+  for (const pid of pids) await waitForExit(pid, 10_000);
   leftovers.length = 0;
   runner = undefined;
   if (tmp) rmSync(tmp, { recursive: true, force: true });
@@ -50,19 +55,39 @@ function pidIn(file: string): number | undefined {
 }
 
 describe('a signalled `npm test` stops everything it started', () => {
+  // A run is signalled once what it starts all runs: the backend, and the suite's own processes.
+  const buildingTheApp = (folder: string) => existsSync(join(folder, 'app-dist'));
+  const inABrowser = (folder: string, run: number) =>
+    existsSync(join(folder, 'run', 'auth-emulator.json')) &&
+    descendantsOf(run).some((pid) => /chrom/i.test(commandOf(pid) ?? ''));
   it.each([
     {
       signal: 'SIGINT' as const,
-      to: 'its whole process group (Ctrl-C in a terminal)',
+      to: 'its whole process group (Ctrl-C in a terminal) while the app is built',
       group: true,
+      suite: 'e2e',
+      ready: buildingTheApp,
     },
-    { signal: 'SIGTERM' as const, to: 'the npm test process alone', group: false },
+    {
+      signal: 'SIGTERM' as const,
+      to: 'the npm test process alone while the app is built',
+      group: false,
+      suite: 'e2e',
+      ready: buildingTheApp,
+    },
+    {
+      signal: 'SIGTERM' as const,
+      to: 'the npm test process alone while component tests run in the browser',
+      group: false,
+      suite: 'components',
+      ready: inABrowser,
+    },
   ])(
     '$signal to $to',
-    async ({ signal, group }) => {
+    async ({ signal, group, suite, ready }) => {
       tmp = mkdtempSync(join(tmpdir(), 'zuvo-signalled-'));
       chmodSync(tmp, 0o755);
-      const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'test.mjs'), 'e2e'], {
+      const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'test.mjs'), suite], {
         cwd: repoRoot,
         detached: true,
         stdio: 'ignore',
@@ -73,20 +98,22 @@ describe('a signalled `npm test` stops everything it started', () => {
         child.once('exit', (code) => resolve(code)),
       );
 
-      // The backend is up and the suite's app is being built: everything the run starts runs.
       await expect
         .poll(
           () => {
             const folder = runFolder(tmp!);
-            return folder !== undefined && existsSync(join(folder, 'app-dist'));
+            return folder !== undefined && ready(folder, child.pid!);
           },
           { timeout: STARTED_MS, interval: 100 },
         )
         .toBe(true);
+      const started = descendantsOf(child.pid!);
       const folder = runFolder(tmp)!;
       const emulator = pidIn(join(folder, 'run', 'auth-emulator.json'));
       const database = pidIn(join(folder, 'postgres', 'postmaster.pid'));
-      for (const pid of [emulator, database]) if (pid !== undefined) leftovers.push(pid);
+      for (const pid of [emulator, database, ...started]) {
+        if (pid !== undefined) leftovers.push({ pid, identity: identityOf(pid) });
+      }
       expect(emulator !== undefined && isAlive(emulator)).toBe(true);
       expect(database !== undefined && isAlive(database)).toBe(true);
 
@@ -95,8 +122,12 @@ describe('a signalled `npm test` stops everything it started', () => {
       expect(isAlive(emulator!)).toBe(false);
       expect(isAlive(database!)).toBe(false);
       expect(existsSync(folder)).toBe(false);
-      // The suites' processes have gone with it (their own helpers a moment later).
+      // The suites' processes have gone with it (their own helpers a moment later), those in
+      // groups of their own too.
       expect(await waitForExit(-child.pid!, 10_000)).toBe(true);
+      const left = [];
+      for (const pid of started) if (!(await waitForExit(pid, 10_000))) left.push(pid);
+      expect(left.map((pid) => `${pid} ${commandOf(pid)}`)).toEqual([]);
       expect(await exited).toBe(signal === 'SIGINT' ? 130 : 143);
     },
     STARTED_MS + STOPPED_MS + 30_000,
