@@ -58,6 +58,12 @@ test.describe('without the data endpoint', () => {
     await enterShell(page);
     const home = page.locator('.landing-list');
     await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    // Cut only once the home list has every category's answer: a category still being asked for
+    // would fail and replace the whole list (another flow may add a category meanwhile).
+    const categories = await serverCategoryCount();
+    await expect
+      .poll(async () => (await cachedKeys(page, 'getVideosByCategoryName:')).length)
+      .toBeGreaterThanOrEqual(categories);
     await cutDataEndpoint(page);
 
     // A category's full list was never fetched: its failure message shows and the list stays empty.
