@@ -29,16 +29,16 @@ test.describe('without the data endpoint', () => {
     await enterShell(page);
     const home = page.locator('.landing-list');
     await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
-    const sections = await sectionNames(page);
-    await page.getByRole('tab', { name: 'Trending' }).click();
-    const firstCard = page.locator('.trending-video-list').getByRole('article').first();
-    await expect(firstCard).toBeVisible();
-    const title = await firstCard.getAttribute('aria-label');
     // Every category's answer is on file, the one without videos (stored empty) too.
     const categories = await serverCategoryCount();
     await expect
       .poll(async () => (await cachedKeys(page, 'getVideosByCategoryName:')).length)
       .toBe(categories);
+    const sections = await sectionNames(page);
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    const firstCard = page.locator('.trending-video-list').getByRole('article').first();
+    await expect(firstCard).toBeVisible();
+    const title = await firstCard.getAttribute('aria-label');
     await expect.poll(async () => (await cachedKeys(page, 'getTrendingVideos:')).length).toBe(1);
 
     await cutDataEndpoint(page);

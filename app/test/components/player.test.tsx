@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -153,6 +154,9 @@ describe('VideoPlayer', () => {
   it('ignores the background and the return until the controller is handed over', async () => {
     const { probe } = await renderPlayer({ handOverOnMount: false });
     await vi.waitFor(() => expect(probe.settings).not.toBeNull());
+    // The app-state plugin registers listeners once its web part has loaded; one registered after
+    // the player's is in place only when the player's is.
+    await (await App.addListener('appStateChange', () => {})).remove();
     setVisibility('hidden');
     setVisibility('visible');
     await new Promise((resolve) => setTimeout(resolve, 50));
