@@ -4,10 +4,10 @@ import type {
   EmbeddedPlayerProps,
   EmbeddedPlayerSettings,
 } from './embeddedPlayer';
-import { useFullScreenSwitch } from './fullScreen';
 import { releaseScreenOn } from './screenOn';
 import { youtubeVideoId } from './youtubeVideoId';
 import { followYouTubeState } from './youtubeState';
+import { usePlayerBox } from './usePlayerBox';
 import './embeddedPlayer.css';
 
 /** Messages between the app and the player page carry this mark. */
@@ -52,16 +52,8 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
   const pageOrigin = new URL(pageUrl).origin;
 
   function FramedYouTubePlayer({ settings }: EmbeddedPlayerProps) {
-    const boxRef = useRef<HTMLDivElement | null>(null);
+    const { boxRef, settingsRef, fullScreen, boxClass } = usePlayerBox(settings);
     const frameRef = useRef<HTMLIFrameElement | null>(null);
-    const settingsRef = useRef(settings);
-    useEffect(() => {
-      settingsRef.current = settings;
-    });
-    const fullScreen = useFullScreenSwitch(boxRef, {
-      onLongPress: settings.fullScreenOnLongPress,
-      onRotation: settings.fullScreenOnRotation,
-    });
     const videoId = youtubeVideoId(settings.source);
 
     useEffect(() => {
@@ -98,12 +90,12 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
         releaseScreenOn(lockHolder);
         frame.removeAttribute('src');
       };
-    }, [videoId]);
+    }, [videoId, settingsRef]);
 
     return (
       <div
         ref={boxRef}
-        className={`embedded-player${fullScreen.isFullScreen ? ' embedded-player-full' : ''}`}
+        className={boxClass}
         data-player="youtube-framed"
         data-video-id={videoId ?? ''}
         {...fullScreen.pressHandlers}

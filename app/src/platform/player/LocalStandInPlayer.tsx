@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { PROGRESS_INTERVAL_MS, type EmbeddedPlayerProps } from './embeddedPlayer';
-import { useFullScreenSwitch } from './fullScreen';
 import { holdScreenOn, releaseScreenOn } from './screenOn';
+import { usePlayerBox } from './usePlayerBox';
 import './embeddedPlayer.css';
 
 export const STAND_IN_CLIP = 'assets/standin.mp4';
@@ -12,16 +12,8 @@ export const STAND_IN_CLIP = 'assets/standin.mp4';
  * of reach. It shows the same clip whatever the source.
  */
 export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
-  const boxRef = useRef<HTMLDivElement | null>(null);
+  const { boxRef, settingsRef, fullScreen, boxClass } = usePlayerBox(settings);
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const settingsRef = useRef(settings);
-  useEffect(() => {
-    settingsRef.current = settings;
-  });
-  const fullScreen = useFullScreenSwitch(boxRef, {
-    onLongPress: settings.fullScreenOnLongPress,
-    onRotation: settings.fullScreenOnRotation,
-  });
   const source = settings.source;
 
   useEffect(() => {
@@ -75,12 +67,12 @@ export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
       element.removeEventListener('timeupdate', onTimeUpdate);
       releaseScreenOn(lockHolder);
     };
-  }, [source]);
+  }, [source, settingsRef]);
 
   return (
     <div
       ref={boxRef}
-      className={`embedded-player${fullScreen.isFullScreen ? ' embedded-player-full' : ''}`}
+      className={boxClass}
       data-player="local"
       data-source={source}
       {...fullScreen.pressHandlers}

@@ -5,7 +5,6 @@ import {
   type EmbeddedPlayerSettings,
   type PlaybackController,
 } from './embeddedPlayer';
-import { useFullScreenSwitch } from './fullScreen';
 import { releaseScreenOn } from './screenOn';
 import { youtubeVideoId } from './youtubeVideoId';
 import {
@@ -15,6 +14,7 @@ import {
   type YouTubePlayerEvent,
 } from './youtubeIframeApi';
 import { followYouTubeState } from './youtubeState';
+import { usePlayerBox } from './usePlayerBox';
 import './embeddedPlayer.css';
 
 export const YOUTUBE_EMBED_HOST = 'https://www.youtube-nocookie.com';
@@ -84,16 +84,8 @@ function progressReporter(report: (seconds: number, duration: number) => void) {
  * are set before it loads; the API then attaches to it.
  */
 export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
-  const boxRef = useRef<HTMLDivElement | null>(null);
+  const { boxRef, settingsRef, fullScreen, boxClass } = usePlayerBox(settings);
   const frameHostRef = useRef<HTMLDivElement | null>(null);
-  const settingsRef = useRef(settings);
-  useEffect(() => {
-    settingsRef.current = settings;
-  });
-  const fullScreen = useFullScreenSwitch(boxRef, {
-    onLongPress: settings.fullScreenOnLongPress,
-    onRotation: settings.fullScreenOnRotation,
-  });
   const videoId = youtubeVideoId(settings.source);
 
   useEffect(() => {
@@ -160,12 +152,12 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
       }
       frame.remove();
     };
-  }, [videoId]);
+  }, [videoId, settingsRef]);
 
   return (
     <div
       ref={boxRef}
-      className={`embedded-player${fullScreen.isFullScreen ? ' embedded-player-full' : ''}`}
+      className={boxClass}
       data-player="youtube"
       data-video-id={videoId ?? ''}
       {...fullScreen.pressHandlers}
