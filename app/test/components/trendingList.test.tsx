@@ -6,6 +6,7 @@ import type { VideoApi } from '../../src/adapters/video';
 import { VideoModel } from '../../src/model/video';
 import { ParseError } from '../../src/platform/parse/ParseError';
 import { TrendingVideoList } from '../../src/pages/trendingPage/trending_video_list';
+import { pullDownRefresh, refreshPhase } from './fakeServices';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -65,4 +66,32 @@ describe('TrendingVideoList', () => {
     await expect.element(screen.getByRole('article', { name: 'Video a' })).toBeVisible();
     expect(trending).toHaveBeenLastCalledWith({ skip: 0 });
   });
+
+  it.each([
+    { case: 'answers', again: async () => [video('d')], shown: 'Video d', phase: 'completed' },
+    {
+      case: 'fails',
+      again: () => Promise.reject(new ParseError(-1, 'XMLHttpRequest failed')),
+      shown: 'No internet Connection',
+      phase: 'failed',
+    },
+  ])(
+    'a pull-down that $case keeps the cards until its answer, then reports $phase',
+    async (row) => {
+      let answer: (videos: Promise<VideoModel[]>) => void = () => {};
+      const trending = vi
+        .fn<VideoApi['getTrendingVideos']>()
+        .mockResolvedValueOnce([video('a')])
+        .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const screen = await show(service(trending));
+      await expect.element(screen.getByRole('article', { name: 'Video a' })).toBeVisible();
+      pullDownRefresh();
+      await expect.poll(refreshPhase).toBe('refreshing');
+      await expect.poll(() => trending.mock.calls.length).toBe(2);
+      await expect.element(screen.getByRole('article', { name: 'Video a' })).toBeVisible();
+      answer(row.again());
+      await expect.poll(refreshPhase).toBe(row.phase);
+      await expect.element(screen.getByText(row.shown)).toBeVisible();
+    },
+  );
 });

@@ -1,4 +1,9 @@
-import { showToast } from '../../platform/toast/toast';
+import type { Notice } from './notice';
+import { showNotice } from './notice';
+import type { RefreshOutcome } from './refresh/refreshOutcome';
+
+/** What the list screens say when a further page is empty. */
+export const NO_MORE_VIDEOS: Notice = { text: 'No more videos', seconds: 3 };
 
 export interface NextPage<T> {
   /** What the screen holds now; with nothing held the next page is the first. */
@@ -8,13 +13,16 @@ export interface NextPage<T> {
   append: (page: T[]) => void;
   onFailure: (failure: unknown) => void;
   isMounted: () => boolean;
+  /** Shown when the page is empty; "No more videos" for 3 seconds unless given. */
+  endOfList?: Notice;
 }
 
 /**
  * The paging convention of the list screens: the next page skips as many
  * videos as the screen holds, a non-empty page is appended, and an empty one
  * says "No more videos" for 3 seconds. A page that arrives after its screen
- * has gone changes nothing.
+ * has gone changes nothing. Answers 'failed' when the page could not be
+ * fetched.
  */
 export async function loadNextPage<T>({
   held,
@@ -22,15 +30,17 @@ export async function loadNextPage<T>({
   append,
   onFailure,
   isMounted,
-}: NextPage<T>): Promise<void> {
+  endOfList = NO_MORE_VIDEOS,
+}: NextPage<T>): Promise<RefreshOutcome> {
   let page: T[];
   try {
     page = await fetchPage(held?.length ?? 0);
   } catch (failure) {
     onFailure(failure);
-    return;
+    return 'failed';
   }
-  if (!isMounted()) return;
+  if (!isMounted()) return 'completed';
   if (page.length > 0) append(page);
-  else void showToast('No more videos', 3);
+  else showNotice(endOfList);
+  return 'completed';
 }
