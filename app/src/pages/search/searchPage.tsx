@@ -8,19 +8,19 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { IonFab, IonFabButton } from '../../platform/ui/deferredIonic';
-import { showToast } from '../../platform/toast/toast';
 import { failureMessage, failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
-import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { loadNextPage } from '../common/paging';
-import { useScreenState } from '../common/screenState';
+import { showNotice } from '../common/notice';
+import { NO_MORE_VIDEOS } from '../common/paging';
+import { RefreshableList } from '../common/refresh';
+import { usePagedList } from '../common/usePagedList';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import { useVideoSheet } from '../common/videoSheet';
 import './searchPage.css';
@@ -32,87 +32,49 @@ export interface SearchPageProps {
   initialQuery?: string;
 }
 
-interface SearchFields {
-  hasResults: boolean;
-  searching: boolean;
-  sheetOpen: boolean;
-  searchButtonAllowed: boolean;
-  results: VideoModel[] | null;
-  query: string;
-}
-
 const ROW_HEIGHT = 130;
 
 export function useSearchPageState(videoService: VideoApi) {
-  const { state, rebuild, isMounted } = useScreenState<SearchFields>(() => ({
-    hasResults: false,
-    searching: false,
-    sheetOpen: false,
-    searchButtonAllowed: true,
-    results: null,
-    query: '',
-  }));
-  const refreshController = useMemo(() => new RefreshController(), []);
+  const [query, setQuery] = useState('');
+  // A video open in the sheet hides the top bar and the search button.
+  const [sheetOpen, setSheetOpen] = useState(false);
   const { open: showBottomBarCallback, sheet } = useVideoSheet({
-    onSelect: () => {
-      state.sheetOpen = true;
-      state.searchButtonAllowed = false;
+    onSelect: () => setSheetOpen(true),
+    onClosed: () => setSheetOpen(false),
+  });
+  // A search shows the placeholder until its answer; a failed one keeps the
+  // results it replaced but shows "No videos found" with its text.
+  const { list, isMounted, onLoadMore, reload } = usePagedList<VideoModel>({
+    fetchFirst: () => videoService.searchVideo(query),
+    fetchMore: (skip) => videoService.searchVideo(query, { skip }),
+    held: 'keep',
+    whileFirstPage: 'shimmer',
+    loadOnCreate: false,
+    failureShown: (failure) => failureMessage(failure) ?? failureText(failure),
+    onFirstFailure: (failure) => {
+      console.log(failureText(failure));
+      if (isMounted())
+        showNotice({ text: failureMessage(failure) ?? failureText(failure), seconds: 2 });
     },
-    onClosed: () => {
-      state.sheetOpen = false;
-      state.searchButtonAllowed = true;
+    onMoreFailure: (failure) => {
+      console.log(failureText(failure));
+      if (isMounted()) showNotice(NO_MORE_VIDEOS);
     },
   });
 
-  const onQueryChange = (text: string) => {
-    state.query = text;
-    rebuild();
-  };
-
-  const _searchVideo = async () => {
+  /** Searches for `text`, the query unless given (a link's text, before the field shows it). */
+  const _searchVideo = async (text = query): Promise<void> => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
-    state.searching = true;
-    rebuild();
-    try {
-      const answer = await videoService.searchVideo(state.query);
-      state.results = answer;
-      state.hasResults = answer.length > 0;
-      rebuild();
-    } catch (failure) {
-      console.log(failureText(failure));
-      state.hasResults = false;
-      rebuild();
-      if (isMounted()) void showToast(failureMessage(failure) ?? failureText(failure), 2);
-    }
-    state.searching = false;
-    rebuild();
+    await reload(() => videoService.searchVideo(text));
   };
 
-  const _onLoadMoreCallback = async () => {
-    await loadNextPage({
-      held: state.results,
-      fetchPage: (skip) => videoService.searchVideo(state.query, { skip }),
-      append: (page) => {
-        if (state.results === null) state.hasResults = true;
-        state.results = [...(state.results ?? []), ...page];
-        rebuild();
-      },
-      onFailure: (failure) => {
-        console.log(failureText(failure));
-        if (isMounted()) void showToast('No more videos', 3);
-      },
-      isMounted,
-    });
-    refreshController.loadComplete();
-  };
-
-  const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(_onLoadMoreCallback);
-
-  const showSearchButton = state.query !== '' && !state.searching && state.searchButtonAllowed;
+  const hasResults = list.error === null && list.items !== null && list.items.length > 0;
+  const state = { query, sheetOpen, searching: list.loading, hasResults, results: list.items };
+  const showSearchButton = query !== '' && !list.loading && !sheetOpen;
   return {
     state,
-    onQueryChange,
+    onQueryChange: setQuery,
     _searchVideo,
     onLoadMore,
     showSearchButton,
@@ -219,13 +181,13 @@ export function SearchPage({ videoService, initialQuery }: SearchPageProps = {})
 function useInitialQuery(
   text: string | undefined,
   setQuery: (text: string) => void,
-  search: () => Promise<void>,
+  search: (text: string) => Promise<void>,
 ) {
   const done = useRef(false);
   useEffect(() => {
     if (done.current || !text) return;
     done.current = true;
     setQuery(text);
-    void search();
+    void search(text);
   });
 }

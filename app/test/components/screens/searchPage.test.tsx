@@ -60,4 +60,37 @@ describe('SearchPage', () => {
     await page.getByRole('button', { name: 'Pull up Load more' }).click();
     await expect.poll(shownToast).toEqual({ message: 'No more videos', seconds: 3 });
   });
+
+  it('searches at once for the text it opens with, and pages on through the same text', async () => {
+    const pages = [videos('Pasta'), videos('Pesto')];
+    const api = fakeVideoApi({ searchVideo: async () => pages.shift() ?? [] });
+    await renderScreen(<SearchPage initialQuery="pa" />, fakeServices({ videoApi: () => api }));
+    await expect.element(page.getByRole('button', { name: 'Pasta' })).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Search' })).toHaveValue('pa');
+    expect(api.searchVideo).toHaveBeenCalledWith('pa');
+    await page.getByRole('button', { name: 'Pull up Load more' }).click();
+    await expect.element(page.getByRole('button', { name: 'Pesto' })).toBeVisible();
+    expect(api.searchVideo).toHaveBeenLastCalledWith('pa', { skip: 1 });
+  });
+
+  it('after a failed search hides what it held and its footer; the next search shows its own results', async () => {
+    const answers: Array<() => Promise<VideoModel[]>> = [
+      async () => videos('Pasta'),
+      () => Promise.reject(new Error('offline')),
+      async () => videos('Pizza'),
+    ];
+    const api = fakeVideoApi({ searchVideo: () => (answers.shift() ?? (async () => []))() });
+    await renderScreen(<SearchPage />, fakeServices({ videoApi: () => api }));
+    await search('p');
+    await expect.element(page.getByRole('button', { name: 'Pasta' })).toBeVisible();
+    await page.getByRole('button', { name: 'Search videos' }).click();
+    await expect.element(page.getByText('No videos found')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Pasta' })).not.toBeInTheDocument();
+    await expect
+      .element(page.getByRole('button', { name: 'Pull up Load more' }))
+      .not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Search videos' }).click();
+    await expect.element(page.getByRole('button', { name: 'Pizza' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Pasta' })).not.toBeInTheDocument();
+  });
 });

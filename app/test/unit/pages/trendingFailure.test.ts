@@ -19,7 +19,7 @@ describe('what the trending list shows for a failed first page', () => {
     },
     {
       case: 'a record with a code and no message, by its text',
-      failure: { code: 500, toString: () => 'server down' },
+      failure: { code: 500, toString: (): string => 'server down' },
       shown: 'server down',
       said: 'server down',
     },
