@@ -1,16 +1,17 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
-import { useMounted } from '../../platform/ui/useMounted';
 import type { VideoModel } from '../../model/video';
 import { hapticFeedback } from '../../platform/haptics';
-import { showToast } from '../../platform/toast/toast';
 import { LazyList } from '../common/lazyList';
+import { showNotice } from '../common/notice';
 import { VideoPlayer } from '../common/player';
-import { RefreshableList, type RefreshOutcome } from '../common/refresh';
+import { RefreshableList } from '../common/refresh';
+import { usePagedList } from '../common/usePagedList';
 import { ShareButton } from '../common/shareButton';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
+import { likePressed, likesAfterFailedLookup, unknownLikes, type WatchLikes } from './watchLikes';
 import './video_player_portrait.css';
 
 export interface VideoPortraitProps {
@@ -20,112 +21,68 @@ export interface VideoPortraitProps {
 
 const RELATED_ROW_HEIGHT = 130;
 
-interface VideoPortraitFields {
-  loading: boolean;
-  liked: boolean | null;
-  likeCount: number | null;
-  relatedVideos: VideoModel[];
-}
-
 function useVideoPortraitState(video: VideoModel) {
   const services = useAppServices();
   const [videoService] = useState(() => services.videoApi());
-  const [fields, setFields] = useState<VideoPortraitFields>({
-    loading: true,
-    liked: null,
-    likeCount: null,
-    relatedVideos: [],
-  });
+  const [likes, setLikes] = useState<WatchLikes>(unknownLikes);
   const [, setRebuilds] = useState(0);
-  const mounted = useMounted();
-  // The fields as last set: the pull-up and the like press read them when
-  // they run, which may be before React has rendered the previous change.
-  const current = useRef(fields);
-
-  const update = useCallback(
-    (change: (old: VideoPortraitFields) => Partial<VideoPortraitFields>) => {
-      if (!mounted()) return;
-      const next = { ...current.current, ...change(current.current) };
-      current.current = next;
-      setFields(next);
-    },
-    [mounted],
-  );
-
-  const _getVideoLikes = useCallback(async (): Promise<void> => {
-    update(() => ({ loading: true }));
-    try {
+  // The details lookup is the related list's first page: the likes, whether
+  // the viewer likes it, then the related videos, one after the other. The
+  // placeholder shows until it ends; a failure of any step shows no likes.
+  const related = usePagedList<VideoModel>({
+    fetchFirst: async () => {
       const likeCount = await videoService.getVideoLikesCount(video);
-      update(() => ({ likeCount }));
+      if (related.isMounted()) setLikes((held) => ({ ...held, likeCount }));
       const liked = await videoService.userLikedVideo(video);
-      update(() => ({ liked }));
-      const relatedVideos = await videoService.getRelatedVideos(video.tags, {
-        objectId: video.objectId,
-      });
-      update(() => ({ relatedVideos, loading: false }));
-    } catch (error) {
-      if (!mounted()) return;
+      if (related.isMounted()) setLikes((held) => ({ ...held, liked }));
+      return videoService.getRelatedVideos(video.tags, { objectId: video.objectId });
+    },
+    fetchMore: (skip) =>
+      videoService.getRelatedVideos(video.tags, { objectId: video.objectId, skip }),
+    held: 'keep',
+    whileFirstPage: 'shimmer',
+    loadOnCreate: false,
+    failedLoad: 'failed',
+    endOfList: { text: 'No more Video', seconds: 4 },
+    onFirstFailure: (error) => {
+      if (!related.isMounted()) return;
       console.log(String(error));
-      update(() => ({ loading: false, likeCount: 0, liked: true }));
-    }
-  }, [mounted, update, video, videoService]);
+      setLikes(likesAfterFailedLookup);
+    },
+    onMoreFailure: (error) => console.log(String(error)),
+  });
+  const { list, isMounted, reload } = related;
 
   useEffect(() => {
-    void _getVideoLikes();
-  }, [_getVideoLikes]);
-
-  const _onRefreshCallback = useCallback(async (): Promise<RefreshOutcome> => {
-    await _getVideoLikes();
-    return 'completed';
-  }, [_getVideoLikes]);
-
-  const _onLoadMoreCallback = useCallback(async (): Promise<RefreshOutcome> => {
-    let page: VideoModel[] | null | undefined;
-    try {
-      page = await videoService.getRelatedVideos(video.tags, {
-        objectId: video.objectId,
-        skip: current.current.relatedVideos.length,
-      });
-    } catch (error) {
-      console.log(String(error));
-      return 'failed';
-    }
-    if (!mounted()) return 'completed';
-    if (page && page.length > 0) {
-      const more = page;
-      update((old) => ({ relatedVideos: [...old.relatedVideos, ...more] }));
-    } else {
-      void showToast('No more Video', 4);
-    }
-    return 'completed';
-  }, [mounted, update, video, videoService]);
+    void reload();
+  }, [reload, video]);
 
   const _likeVideo = useCallback(() => {
     hapticFeedback('like');
-    if (!current.current.liked) {
-      update((old) => ({ likeCount: (old.likeCount ?? 0) + 1, liked: true }));
-    }
+    setLikes(likePressed);
     videoService.likeVideo(video).then(
       () => {
-        if (mounted()) void showToast('Video Liked', 4);
+        if (isMounted()) showNotice({ text: 'Video Liked', seconds: 4 });
       },
       (error: unknown) => {
         // Already liked, or the check failed: the viewer is told nothing.
         console.log(String(error));
       },
     );
-  }, [mounted, update, video, videoService]);
+  }, [isMounted, video, videoService]);
 
   /** The player raised `video.views` in place; show it. */
   const _onViewCounted = useCallback(() => {
-    if (mounted()) setRebuilds((n) => n + 1);
-  }, [mounted]);
+    if (isMounted()) setRebuilds((n) => n + 1);
+  }, [isMounted]);
 
   return {
-    ...fields,
+    loading: list.loading,
+    relatedVideos: list.items ?? [],
+    ...likes,
     videoService,
-    _onRefreshCallback,
-    _onLoadMoreCallback,
+    _onRefreshCallback: related.onRefresh,
+    _onLoadMoreCallback: related.onLoadMore,
     _likeVideo,
     _onViewCounted,
   };

@@ -6,7 +6,7 @@ import { VideoModel } from '../../../src/model/video';
 import { VideoPortrait } from '../../../src/pages/video_player_portrait/video_player_portrait';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
-import { fakeVideoApi } from '../fakeServices';
+import { fakeVideoApi, pullDownRefresh, refreshPhase } from '../fakeServices';
 import { shownToast } from '../loginScreenHarness';
 
 const watched = new VideoModel({
@@ -102,5 +102,43 @@ describe('the watch screen', () => {
     });
     await page.getByRole('button', { name: 'pull up to load' }).click();
     await expect.poll(shownToast).toEqual({ message: 'No more Video', seconds: 4 });
+  });
+
+  it('shows a failed pull-up in its footer, keeping the list, and takes the next page on a retry', async () => {
+    const pages: Array<() => Promise<VideoModel[]>> = [
+      async () => related('Sunset'),
+      () => Promise.reject(new Error('offline')),
+      async () => related('Night'),
+    ];
+    await renderWatch({
+      getVideoLikesCount: async () => 0,
+      userLikedVideo: async () => false,
+      getRelatedVideos: () => (pages.shift() ?? (async () => []))(),
+    });
+    await page.getByRole('button', { name: 'pull up to load' }).click();
+    await expect
+      .element(page.getByRole('button', { name: 'Load Failed!Click retry!' }))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Sunset' })).toBeVisible();
+    expect(log).toHaveBeenCalledWith('Error: offline');
+    await page.getByRole('button', { name: 'Load Failed!Click retry!' }).click();
+    await expect.element(page.getByRole('button', { name: 'Night' })).toBeVisible();
+  });
+
+  it('a pull-down looks the details up again and replaces the related videos', async () => {
+    const pages = [related('Sunset'), related('Dawn')];
+    const counts = [7, 9];
+    const { api } = await renderWatch({
+      getVideoLikesCount: async () => counts.shift() ?? 0,
+      userLikedVideo: async () => false,
+      getRelatedVideos: async () => pages.shift() ?? [],
+    });
+    await expect.element(page.getByRole('button', { name: 'Sunset' })).toBeVisible();
+    pullDownRefresh();
+    await expect.element(page.getByRole('button', { name: 'Dawn' })).toBeVisible();
+    await expect.element(page.getByText('9 Likes')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Sunset' })).not.toBeInTheDocument();
+    expect(api.getRelatedVideos).toHaveBeenLastCalledWith(['sea', 'sky'], { objectId: 'v1' });
+    await expect.poll(refreshPhase).not.toBe('refreshing');
   });
 });

@@ -1,0 +1,19 @@
+/** The likes the watch screen shows: unknown until the lookup has answered. */
+export interface WatchLikes {
+  liked: boolean | null;
+  likeCount: number | null;
+}
+
+export const unknownLikes: WatchLikes = { liked: null, likeCount: null };
+
+/** A failed lookup shows no likes, as liked (so a press counts nothing). */
+export const likesAfterFailedLookup: WatchLikes = { liked: true, likeCount: 0 };
+
+/**
+ * A press on the heart counts at once, before the backend answers, unless
+ * the video is liked already; the request is sent either way.
+ */
+export function likePressed(likes: WatchLikes): WatchLikes {
+  if (likes.liked === true) return likes;
+  return { liked: true, likeCount: (likes.likeCount ?? 0) + 1 };
+}
