@@ -3,69 +3,43 @@ import { lockOpenOutline, mailOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
-import { showToast } from '../../platform/toast/toast';
 import { NoSplashFactory } from '../common/noSplashFactory';
-import { Validations } from '../common/validations';
+import { fieldEdited, formSubmitted, newForm } from '../common/accountForm';
+import { showNotice } from '../common/notice';
 import { AccountField } from './accountField';
 import { blurOnOutsideTap } from './blurOnOutsideTap';
 import { releaseDialogFocus } from './dialogFocus';
-import { errorText } from './errorText';
 import { GoogleSignInButton } from './googleSignInButton';
+import { loginRules, signInFailed, type LoginField } from './loginForm';
 import './login.css';
 import { useSubmitGuard } from '../common/useSubmitGuard';
-
-interface LoginErrors {
-  email: string | null;
-  password: string | null;
-}
-
-const noErrors: LoginErrors = { email: null, password: null };
-
-function validate(email: string, password: string): LoginErrors {
-  const validations = new Validations();
-  return {
-    email: validations.validateEmail(email),
-    password: validations.validatePassword(password),
-  };
-}
 
 /** E-mail and Google sign-in, shown inside the login dialog of the entry screen. */
 export function useLoginPageState() {
   const { goToHome, goToResetPassword } = useAuthenticatedRoute();
   const services = useAppServices();
   const [userApi] = useState(() => services.userApi());
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [liveValidation, setLiveValidation] = useState(false);
-  const [errors, setErrors] = useState<LoginErrors>(noErrors);
+  const [form, setForm] = useState(() => newForm<LoginField>({ email: '', password: '' }));
   const root = useRef<HTMLDivElement | null>(null);
   const { loading, start: startLoading, end: endLoading, isBusy } = useSubmitGuard();
 
-  const onEmailChange = (text: string): void => {
-    setEmail(text);
-    if (liveValidation) setErrors(validate(text, password));
-  };
-
-  const onPasswordChange = (text: string): void => {
-    setPassword(text);
-    if (liveValidation) setErrors(validate(email, text));
-  };
+  const edit = (field: LoginField) => (text: string) =>
+    setForm((held) => fieldEdited(held, loginRules, field, text));
 
   const _handleSubmitted = async (): Promise<void> => {
     if (isBusy()) return;
-    const found = validate(email, password);
-    setErrors(found);
-    if (found.email !== null || found.password !== null) {
-      setLiveValidation(true);
-      void showToast('Please fix the errors in red before submitting.', 4);
+    const { form: checked, refusal } = formSubmitted(form, loginRules);
+    setForm(checked);
+    if (refusal !== null) {
+      showNotice(refusal);
       return;
     }
     if (!startLoading()) return;
     try {
-      await userApi.login(email, password);
+      await userApi.login(checked.texts.email, checked.texts.password);
       goToHome();
     } catch (err) {
-      void showToast(errorText(err), 4);
+      showNotice(signInFailed(err));
     } finally {
       endLoading();
     }
@@ -78,7 +52,7 @@ export function useLoginPageState() {
       await userApi.signInWithGoogle();
       goToHome();
     } catch (err) {
-      void showToast(errorText(err), 4);
+      showNotice(signInFailed(err));
     } finally {
       restoreFocusTrap();
       endLoading();
@@ -92,12 +66,12 @@ export function useLoginPageState() {
 
   return {
     root,
-    email,
-    password,
-    errors,
+    email: form.texts.email,
+    password: form.texts.password,
+    errors: form.errors,
     loading,
-    onEmailChange,
-    onPasswordChange,
+    onEmailChange: edit('email'),
+    onPasswordChange: edit('password'),
     onForgotPassword,
     _handleSubmitted,
     _handleSignInWithGoogle,

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
+import { useMounted } from '../../platform/ui/useMounted';
 import { ProfilePageAppbar } from './profileui_appbar';
 import { ProfilePageBody } from './profileui_body';
 import './profile.css';
@@ -21,9 +22,9 @@ export function useProfilePageState() {
     goToLoginRef.current = goToLogin;
   });
 
+  // An answer that arrives after the screen is gone changes nothing.
+  const mounted = useMounted();
   useEffect(() => {
-    // An answer that arrives after the screen is gone changes nothing.
-    let mounted = true;
     void userApi
       .currentUser()
       .then(
@@ -34,14 +35,11 @@ export function useProfilePageState() {
         },
       )
       .then((user) => {
-        if (!mounted) return;
+        if (!mounted()) return;
         setLookup({ loading: false, user });
         if (!user) goToLoginRef.current();
       });
-    return () => {
-      mounted = false;
-    };
-  }, [userApi]);
+  }, [mounted, userApi]);
 
   return lookup;
 }

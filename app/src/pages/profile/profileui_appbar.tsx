@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
-import { showToast } from '../../platform/toast/toast';
 import { NetworkImage } from '../common/networkImage';
+import { showNotice } from '../common/notice';
 import { useSubmitGuard } from '../common/useSubmitGuard';
+import { RESET_MAIL_FAILED, RESET_MAIL_SENT, SIGN_OUT_FAILED } from './profileForm';
 
 interface ProfilePageAppbarProps {
   user: UserModel;
@@ -27,7 +28,7 @@ export function useProfilePageAppbarState(user: UserModel) {
       goToLogin();
     } catch (err) {
       console.log(String(err));
-      void showToast('error while signOut', 2);
+      showNotice(SIGN_OUT_FAILED);
     } finally {
       end();
     }
@@ -38,10 +39,10 @@ export function useProfilePageAppbarState(user: UserModel) {
       await userApi.resetPassword(email);
     } catch (err) {
       console.log(String(err));
-      void showToast('Fails to send instruction for password reset', 3);
+      showNotice(RESET_MAIL_FAILED);
       return;
     }
-    void showToast('Instruction sent to your email', 3);
+    showNotice(RESET_MAIL_SENT);
     goToLogin();
   };
 

@@ -3,7 +3,22 @@ import { IonInput } from '../../platform/ui/deferredIonic';
 import { closeOutline, pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UserModel } from '../../model/user';
-import { showToast } from '../../platform/toast/toast';
+import { showNotice } from '../common/notice';
+import {
+  detailEdited,
+  detailsOf,
+  editingToggled,
+  isEditable,
+  UPDATE_IN_PROGRESS,
+  type DetailField,
+} from './profileForm';
+
+const DETAIL_FIELDS: Array<{ field: DetailField; label: string; type: 'text' | 'email' | 'tel' }> =
+  [
+    { field: 'fullname', label: 'Fullname', type: 'text' },
+    { field: 'email', label: 'Email', type: 'email' },
+    { field: 'mobile', label: 'Mobile', type: 'tel' },
+  ];
 
 interface ProfilePageBodyProps {
   user: UserModel;
@@ -11,29 +26,39 @@ interface ProfilePageBodyProps {
 
 /** Viewing or editing the personal details; edits stay in the fields and go nowhere. */
 export function useProfilePageBodyState(user: UserModel) {
-  const [editing, setEditing] = useState(false);
+  const [details, setDetails] = useState(() => detailsOf(user));
 
-  const _updateProfileButton = (): void => setEditing((current) => !current);
+  const _updateProfileButton = (): void => setDetails(editingToggled);
+
+  const edit = (field: DetailField) => (text: string) =>
+    setDetails((held) => detailEdited(held, field, text));
 
   const _updateUserDetails = (): void => {
-    void showToast('Update on progress', 3);
+    showNotice(UPDATE_IN_PROGRESS);
     console.log('*************');
     console.log(user);
   };
 
-  return { editing, user, _updateProfileButton, _updateUserDetails };
+  return {
+    details,
+    editing: details.editing,
+    user,
+    edit,
+    _updateProfileButton,
+    _updateUserDetails,
+  };
 }
 
 interface DetailFieldProps {
   label: string;
-  initial: string | null;
+  text: string;
   editable: boolean;
+  onChange: (text: string) => void;
   type?: 'text' | 'email' | 'tel';
 }
 
-/** An outlined field whose typed text belongs to the field alone. */
-function DetailField({ label, initial, editable, type = 'text' }: DetailFieldProps) {
-  const [text, setText] = useState(initial ?? '');
+/** An outlined field of the personal details. */
+function DetailInput({ label, text, editable, onChange, type = 'text' }: DetailFieldProps) {
   return (
     <IonInput
       className="profile-detail-field"
@@ -44,7 +69,7 @@ function DetailField({ label, initial, editable, type = 'text' }: DetailFieldPro
       type={type}
       value={text}
       disabled={!editable}
-      onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
     />
   );
 }
@@ -84,14 +109,16 @@ export function ProfilePageBody({ user }: ProfilePageBodyProps) {
       </div>
       <hr className="profile-divider" />
       <div className="profile-details">
-        <DetailField label="Fullname" initial={user.displayName} editable={state.editing} />
-        <DetailField label="Email" initial={user.email} editable={false} type="email" />
-        <DetailField
-          label="Mobile"
-          initial={user.phoneNumber}
-          editable={state.editing}
-          type="tel"
-        />
+        {DETAIL_FIELDS.map(({ field, label, type }) => (
+          <DetailInput
+            key={field}
+            label={label}
+            type={type}
+            text={state.details.texts[field]}
+            editable={isEditable(state.details, field)}
+            onChange={state.edit(field)}
+          />
+        ))}
       </div>
       {state.editing && (
         <IonButton

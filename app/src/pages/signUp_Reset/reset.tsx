@@ -1,17 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { usePageStack } from '../../platform/nav/pageStack';
-import { showToast } from '../../platform/toast/toast';
 import { AnimatedDialog } from '../../platform/ui/AnimatedDialog';
 import { NoSplashFactory } from '../common/noSplashFactory';
-import { Validations } from '../common/validations';
+import { fieldEdited, formSubmitted, newForm } from '../common/accountForm';
+import { showNotice } from '../common/notice';
 import { AccountField } from '../loginPage/accountField';
 import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
 import { LoginFooter } from '../loginPage/loginFooter';
 import { useScreenHeight } from '../loginPage/screenHeight';
 import { SignUpPage } from './signUp';
+import { RESET_FAILED, RESET_SENT, resetRules } from './resetForm';
 import './reset.css';
 import { useSubmitGuard } from '../common/useSubmitGuard';
 
@@ -21,36 +22,29 @@ export function useResetPageState() {
   const services = useAppServices();
   const [userApi] = useState(() => services.userApi());
   const [year] = useState(() => new Date().getFullYear());
-  const [emailText, setEmailText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [liveValidation, setLiveValidation] = useState(false);
+  const [form, setForm] = useState(() => newForm({ email: '' }));
   const [signUpOpen, setSignUpOpen] = useState(false);
   const [signUpOpening, setSignUpOpening] = useState(0);
-  const email = useRef<string | null>(null);
   const { loading, start, end, isBusy } = useSubmitGuard();
 
-  const onEmailChange = (text: string): void => {
-    setEmailText(text);
-    if (liveValidation) setError(new Validations().validateEmail(text));
-  };
+  const onEmailChange = (text: string): void =>
+    setForm((held) => fieldEdited(held, resetRules, 'email', text));
 
   const _handleSubmitted = async (): Promise<void> => {
     if (isBusy()) return;
-    const found = new Validations().validateEmail(emailText);
-    setError(found);
-    if (found !== null) {
-      setLiveValidation(true);
-      void showToast('Email is not Correct.', 4);
+    const { form: checked, refusal } = formSubmitted(form, resetRules);
+    setForm(checked);
+    if (refusal !== null) {
+      showNotice(refusal);
       return;
     }
-    email.current = emailText;
     if (!start()) return;
     try {
-      await userApi.resetPassword(emailText);
-      void showToast('Reset password instruction sent to your email', 5);
+      await userApi.resetPassword(checked.texts.email);
+      showNotice(RESET_SENT);
     } catch (err) {
       console.log(String(err));
-      void showToast('Password reset fails', 3);
+      showNotice(RESET_FAILED);
     } finally {
       end();
     }
@@ -69,8 +63,8 @@ export function useResetPageState() {
 
   return {
     year,
-    emailText,
-    error,
+    emailText: form.texts.email,
+    error: form.errors.email,
     loading,
     signUpOpen,
     signUpOpening,

@@ -4,46 +4,25 @@ import { useRef, useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { UserModel } from '../../model/user';
-import { showToast } from '../../platform/toast/toast';
 import { NoSplashFactory } from '../common/noSplashFactory';
-import { Validations } from '../common/validations';
+import { fieldEdited, formSubmitted, newForm, type FieldTexts } from '../common/accountForm';
+import { showNotice } from '../common/notice';
 import { AccountField } from '../loginPage/accountField';
 import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
 import { releaseDialogFocus } from '../loginPage/dialogFocus';
 import { errorText } from '../loginPage/errorText';
 import { GoogleSignInButton } from '../loginPage/googleSignInButton';
+import {
+  signUpFailed,
+  signUpRules,
+  WELCOME_AFTER_FORM,
+  WELCOME_AFTER_GOOGLE,
+  type SignUpField,
+} from './signUpForm';
 import './signUp.css';
 import { useSubmitGuard } from '../common/useSubmitGuard';
 
-export interface SignUpTexts {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
-export type SignUpErrors = { [K in keyof SignUpTexts]: string | null };
-
-const emptyTexts: SignUpTexts = { firstName: '', lastName: '', email: '', phone: '', password: '' };
-const noErrors: SignUpErrors = {
-  firstName: null,
-  lastName: null,
-  email: null,
-  phone: null,
-  password: null,
-};
-
-function validate(texts: SignUpTexts): SignUpErrors {
-  const validations = new Validations();
-  return {
-    firstName: validations.validateName(texts.firstName),
-    lastName: validations.validateName(texts.lastName),
-    email: validations.validateEmail(texts.email),
-    phone: validations.validateMobileNumber(texts.phone),
-    password: validations.validatePassword(texts.password),
-  };
-}
+export type SignUpTexts = FieldTexts<SignUpField>;
 
 /**
  * The account to register: the first name as typed and the last name in lower
@@ -65,31 +44,32 @@ export function useSignUpPageState() {
   const page = useRef<HTMLDivElement | null>(null);
   const services = useAppServices();
   const [userApi] = useState(() => services.userApi());
-  const [texts, setTexts] = useState<SignUpTexts>(emptyTexts);
-  const [errors, setErrors] = useState<SignUpErrors>(noErrors);
+  const [form, setForm] = useState(() =>
+    newForm<SignUpField>({ firstName: '', lastName: '', email: '', phone: '', password: '' }),
+  );
   const user = useRef<UserModel | null>(null);
   const { loading, start: startLoading, end: endLoading, isBusy } = useSubmitGuard();
 
-  const setText = (field: keyof SignUpTexts) => (text: string) =>
-    setTexts((current) => ({ ...current, [field]: text }));
+  const setText = (field: SignUpField) => (text: string) =>
+    setForm((held) => fieldEdited(held, signUpRules, field, text));
 
   const _handleSubmitted = async (): Promise<void> => {
     if (isBusy()) return;
-    const found = validate(texts);
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== null)) {
-      void showToast('Please fix the errors in red before submitting.', 4);
+    const { form: checked, refusal } = formSubmitted(form, signUpRules);
+    setForm(checked);
+    if (refusal !== null) {
+      showNotice(refusal);
       return;
     }
-    const record = userFromSignUp(texts);
+    const record = userFromSignUp(checked.texts);
     user.current = record;
-    const password = texts.password;
+    const password = checked.texts.password;
     if (!startLoading()) return;
     try {
       await userApi.register(record, password);
     } catch (err) {
       console.log(errorText(err));
-      void showToast(errorText(err), 4);
+      showNotice(signUpFailed(err));
       endLoading();
       return;
     }
@@ -103,7 +83,7 @@ export function useSignUpPageState() {
     }
     if (signedIn) {
       goToHome();
-      void showToast('Welcome', 4);
+      showNotice(WELCOME_AFTER_FORM);
     } else {
       goToLogin();
     }
@@ -115,11 +95,11 @@ export function useSignUpPageState() {
     const restoreFocusTrap = releaseDialogFocus(page.current);
     try {
       await userApi.signInWithGoogle();
-      void showToast('Welcome', 2);
+      showNotice(WELCOME_AFTER_GOOGLE);
       goToHome();
     } catch (err) {
       console.log(errorText(err));
-      void showToast(errorText(err), 4);
+      showNotice(signUpFailed(err));
     } finally {
       restoreFocusTrap();
       endLoading();
@@ -133,8 +113,8 @@ export function useSignUpPageState() {
 
   return {
     page,
-    texts,
-    errors,
+    texts: form.texts,
+    errors: form.errors,
     loading,
     setText,
     onCancel,

@@ -1,0 +1,31 @@
+import { FIX_ERRORS, type FormRules } from '../common/accountForm';
+import type { Notice } from '../common/notice';
+import { Validations } from '../common/validations';
+import { errorText } from '../loginPage/errorText';
+
+export type SignUpField = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
+
+/** The sign-up form checks its fields only on a submit, never as the viewer types. */
+export const signUpRules: FormRules<SignUpField> = {
+  validate: (texts) => {
+    const validations = new Validations();
+    return {
+      firstName: validations.validateName(texts.firstName),
+      lastName: validations.validateName(texts.lastName),
+      email: validations.validateEmail(texts.email),
+      phone: validations.validateMobileNumber(texts.phone),
+      password: validations.validatePassword(texts.password),
+    };
+  },
+  liveAfterRefusal: false,
+  refused: FIX_ERRORS,
+};
+
+/** Said when a registration or a Google sign-up fails: the failure's text, for 4 seconds. */
+export function signUpFailed(failure: unknown): Notice {
+  return { text: errorText(failure), seconds: 4 };
+}
+
+/** Said on arrival in the app: longer after a form registration than after a Google sign-up. */
+export const WELCOME_AFTER_FORM: Notice = { text: 'Welcome', seconds: 4 };
+export const WELCOME_AFTER_GOOGLE: Notice = { text: 'Welcome', seconds: 2 };
