@@ -42,8 +42,9 @@ export function useSearchPageState(videoService: VideoApi) {
     onSelect: () => setSheetOpen(true),
     onClosed: () => setSheetOpen(false),
   });
-  // A search shows the placeholder until its answer; a failed one keeps the
-  // results it replaced but shows "No videos found" with its text.
+  // A search shows the placeholder until its answer. A failed one says its
+  // text for 2 seconds and puts "No videos found" in place of the results,
+  // which it keeps (a late further page still goes after them).
   const { list, isMounted, onLoadMore, reload } = usePagedList<VideoModel>({
     fetchFirst: () => videoService.searchVideo(query),
     fetchMore: (skip) => videoService.searchVideo(query, { skip }),
