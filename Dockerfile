@@ -6,6 +6,8 @@ ENV NODE_ENV=production
 COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY backend/package.json backend/
+COPY test-support/package.json test-support/
+COPY bench/package.json bench/
 # The backend's workspace only, without the dev tools (Auth emulator, embedded Postgres).
 RUN npm ci --omit=dev --workspace backend --include-workspace-root --no-audit --no-fund \
   && npm cache clean --force
