@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { test as base, expect, createAccount, signIn, stack } from './fixtures';
 import { pullDown, pullUp, toast } from './browsingSupport';
-import { startAppUnderTest, type AppUnderTest } from '../test-support/reliability/appUnderTest';
+import { startAppUnderTest, type AppUnderTest } from '../test-support/builtApp';
 import { freePort } from '../test-support/net';
 import {
   hostOf,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RunningStack } from '../backend/src/stack';
 
 export interface StackEnv {
   dataUrl: string;
@@ -37,5 +38,18 @@ export function stackEnv(): StackEnv {
       process.env.ZUVO_DASHBOARD_LOGIN_FILE ??
       dev.dashboardLoginFile ??
       join(repoRoot, '.zuvo', 'dashboard-login.json'),
+  };
+}
+
+/** The ZUVO_* variables that hand a running stack to the suites and benches (read by stackEnv). */
+export function stackVariables(stack: RunningStack): Record<string, string> {
+  return {
+    ZUVO_DATA_URL: stack.dataUrl,
+    ZUVO_FUNCTIONS_URL: stack.functionsUrl,
+    ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
+    ZUVO_MASTER_KEY: stack.masterKey,
+    ZUVO_DATABASE_URI: stack.databaseUri,
+    ZUVO_DASHBOARD_URL: stack.dashboardUrl,
+    ZUVO_DASHBOARD_LOGIN_FILE: stack.dashboardLogin.file,
   };
 }

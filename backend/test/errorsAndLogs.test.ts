@@ -5,12 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAsIs } from '../../test-support/getAsIs';
 import { DataLog, LOG_FILE, logLine } from '../src/dataLog';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
@@ -25,31 +20,18 @@ const repoRoot = resolve(import.meta.dirname, '..', '..');
 const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/;
 const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
 
-let backend: BackendChild;
-let dataDir: string;
+let backend: OwnBackend;
 let viewer: Viewer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zuvo-errors-'));
   [backend, viewer] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir,
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        functionsPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 100,
-      }))(),
+    startOwnBackend(env, { functions: true }),
     newViewer(env),
   ]);
 });
 
 afterAll(async () => {
   await backend?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('an error answer', () => {
@@ -71,7 +53,7 @@ describe('an error answer', () => {
 });
 
 describe('the data endpoint log', () => {
-  const logFolder = () => join(dataDir, 'parse-logs');
+  const logFolder = () => join(backend.dataDir, 'parse-logs');
   const logText = () =>
     readdirSync(logFolder())
       .map((name) => readFileSync(join(logFolder(), name), 'utf8'))

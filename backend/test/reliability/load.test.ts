@@ -1,14 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../../test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
@@ -32,23 +24,13 @@ const env = stackEnv();
 const TOO_MANY = 429;
 const emailDomain = `load-${randomUUID().slice(0, 8)}.reliability.zuvoka.test`;
 
-let backend: BackendChild;
+let backend: OwnBackend;
 let videoId: string;
 let viewer: Viewer;
 
 beforeAll(async () => {
   [backend, videoId, viewer] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir: mkdtempSync(join(tmpdir(), 'zuvo-reliability-load-')),
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        functionsPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 10_000,
-      }))(),
+    startOwnBackend(env, { functions: true, registrationsPerMinute: 10_000 }),
     createTestVideo(env, { views: 0 }),
     newViewer(env),
   ]);

@@ -1,14 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../../test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
@@ -34,7 +26,7 @@ const emailDomain = `sec-${randomUUID().slice(0, 8)}.reliability.zuvoka.test`;
 const PASSWORD = `Pw-${randomUUID()}`;
 const BIG = 21 * 1024 * 1024;
 
-let backend: BackendChild;
+let backend: OwnBackend;
 let videoId: string;
 let viewer: Viewer;
 /** Videos of the catalogue for the viewer's likes, each liked once at most. */
@@ -43,17 +35,7 @@ let liked = 0;
 
 beforeAll(async () => {
   [backend, videoId, viewer] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir: mkdtempSync(join(tmpdir(), 'zuvo-reliability-sec-')),
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        functionsPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 10_000,
-      }))(),
+    startOwnBackend(env, { functions: true, registrationsPerMinute: 10_000 }),
     createTestVideo(env, { views: 0 }),
     newViewer(env),
   ]);

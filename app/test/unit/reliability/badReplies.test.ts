@@ -27,8 +27,8 @@ import {
   BAD_REPLIES,
   ScriptedServer,
   stalledThenClosed,
-  type Reply,
-} from '../../../../test-support/reliability/scriptedServer';
+  type ScriptedReply,
+} from '../../../../test-support/recordingServer';
 
 const server = new ScriptedServer();
 let root = '';
@@ -158,7 +158,7 @@ function classOf(url: string): string {
   return /\/classes\/([^/?]+)/.exec(url)?.[1] ?? '';
 }
 
-function goodReply(url: string): Reply {
+function goodReply(url: string): ScriptedReply {
   return answer(200, JSON.stringify({ results: good[classOf(url)] ?? [] }));
 }
 

@@ -15,7 +15,7 @@ import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentS
 import type { FileIO } from '../../../src/platform/store/FileIO';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { printFigure } from '../../../../test-support/reliability/figures';
-import { answer, ScriptedServer } from '../../../../test-support/reliability/scriptedServer';
+import { answer, ScriptedServer } from '../../../../test-support/recordingServer';
 
 const server = new ScriptedServer();
 let root = '';

@@ -6,7 +6,7 @@ import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseF
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
-import { closedPort } from './recordingServer';
+import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 
 const h = setUpServiceHarness();
@@ -152,7 +152,7 @@ describe('a list known to be empty while the server is out of reach', () => {
   const unreachable = async () =>
     ParseClient.initialize({
       applicationId: 'zuvoka',
-      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
   const refused = async () =>
     h.server.reset(() => ({ status: 500, body: { code: 1, error: 'down' } }));
@@ -209,7 +209,7 @@ describe('getFeaturedImages', () => {
     const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
     ParseClient.initialize({
       applicationId: 'zuvoka',
-      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
     h.log.mockClear();
     await expect(api.getFeaturedImages()).resolves.toHaveLength(1);

@@ -9,7 +9,7 @@ import {
 } from '../../../src/backendApi/QuellParseCacheApi';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
-import { RecordingServer } from './recordingServer';
+import { RecordingServer } from '../../../../test-support/recordingServer';
 
 export interface Harness {
   server: RecordingServer;

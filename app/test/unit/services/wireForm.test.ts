@@ -8,8 +8,8 @@ import { UserModel } from '../../../src/model/user';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/ParseClient';
 import { ParseError } from '../../../src/platform/parse/ParseError';
-import type { RecordedRequest } from './recordingServer';
-import { closedPort } from './recordingServer';
+import type { RecordedRequest } from '../../../../test-support/recordingServer';
+import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 
 const viewer = vi.hoisted((): { uid: string | null; token: string } => ({
@@ -332,7 +332,7 @@ describe('no connection', () => {
     const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
     ParseClient.initialize({
       applicationId: 'zuvoka',
-      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
     const api = new QuellParseVideoApi();
     await expect(api.getVideos()).rejects.toMatchObject({ code: -1 });
