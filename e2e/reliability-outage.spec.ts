@@ -14,6 +14,7 @@ import {
   type BackendProcessOptions,
 } from '../test-support/reliability/backendChild';
 import { printFigure } from '../test-support/reliability/figures';
+import { APPLICATION_ID } from '../app/src/wire';
 
 // The app is built against a data endpoint of this file's own, in a process that is stopped and
 // started again for real (same port, same database); the Auth emulator is the run's, so its
@@ -59,7 +60,7 @@ const test = base.extend<object, { outage: Outage }>({
 });
 
 const master = {
-  'X-Parse-Application-Id': 'zuvoka',
+  'X-Parse-Application-Id': APPLICATION_ID,
   'X-Parse-Master-Key': stack.masterKey,
   'Content-Type': 'application/json',
 };

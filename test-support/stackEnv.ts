@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RunningStack } from '../backend/src/stack';
 
 export interface StackEnv {
   dataUrl: string;
@@ -42,7 +41,9 @@ export function stackEnv(): StackEnv {
 }
 
 /** The ZUVO_* variables that hand a running stack to the suites and benches (read by stackEnv). */
-export function stackVariables(stack: RunningStack): Record<string, string> {
+export function stackVariables(
+  stack: Omit<StackEnv, 'dashboardLoginFile'> & { dashboardLogin: { file: string } },
+): Record<string, string> {
   return {
     ZUVO_DATA_URL: stack.dataUrl,
     ZUVO_FUNCTIONS_URL: stack.functionsUrl,

@@ -23,6 +23,7 @@ import {
   type BackendCommand,
 } from '../../test-support/backendCommand';
 import { freeStackPorts, urlsOf, type StackPorts } from '../../test-support/stack';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // A start makes the database, starts four servers and seeds: generous, but bounded.
 const START_MS = 150_000;
@@ -79,7 +80,7 @@ async function register(run: Run): Promise<{ email: string; password: string }> 
   };
   const reply = await fetch(`${urlsOf(run.ports).functionsUrl}/functions/registerUser`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+    headers: { 'Content-Type': 'application/json', [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
     body: JSON.stringify({ fullName: 'Crash Test', phoneNumber: freshPhone(), ...account }),
   });
   expect(reply.status).toBe(201);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../test-support/net';
 import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 // The data endpoint reaches the run's database through a relay here, which can drop every
 // connection and refuse new ones (the database killed) or hold them without a byte passing (the
@@ -101,7 +102,7 @@ afterAll(async () => {
 
 async function get(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const reply = await fetch(`${backend.dataUrl}${path}`, {
-    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID },
     // Far past the endpoint's own request timeout: an answer still missing then never comes.
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS * 5),
   });

@@ -13,12 +13,13 @@ import {
 } from '../../test-support/reliability/emulatorAdmin';
 import { newViewer, type Viewer } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '../../app/src/wire';
 
 // Endpoints of this file's own, so that their log folder can be read afterwards.
 const env = stackEnv();
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/;
-const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
+const APP = { 'X-Parse-Application-Id': APPLICATION_ID, 'Content-Type': 'text/plain' };
 
 let backend: OwnBackend;
 let viewer: Viewer;
@@ -65,7 +66,7 @@ describe('the data endpoint log', () => {
     for (let i = 0; i < refused; i += 1) {
       const reply = await fetch(`${backend.dataUrl}/classes/likes`, {
         method: 'POST',
-        headers: { ...APP, 'X-Zuvo-Id-Token': viewer.idToken },
+        headers: { ...APP, [ID_TOKEN_HEADER]: viewer.idToken },
         body: JSON.stringify({ userId: viewer.email, videoId: `video-${randomUUID()}` }),
       });
       expect(reply.status).toBeGreaterThanOrEqual(400);
@@ -87,7 +88,10 @@ describe('the data endpoint log', () => {
     const register = (fullName: string, phoneNumber: string) =>
       fetch(`${backend.functionsUrl}/functions/registerUser`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+        headers: {
+          'Content-Type': 'application/json',
+          [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+        },
         body: JSON.stringify({
           fullName,
           email,

@@ -3,11 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 // A request that ended the process would end the whole run's backend, so these go to a data endpoint
 // of this file's own, over the run's database.
 const env = stackEnv();
-const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
+const APP = { 'X-Parse-Application-Id': APPLICATION_ID, 'Content-Type': 'text/plain' };
 
 let backend: OwnBackend;
 let videoId: string;

@@ -11,6 +11,7 @@ import {
 } from '../../test-support/stack';
 import { asClient, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv, type StackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // The stack of the test run allows many writes (the race tests need hundreds at once); the limiter is
 // shown on a second stack, over the same database, that allows only a few.
@@ -90,7 +91,10 @@ describe('rate limits', () => {
     for (let i = 0; i < REGISTRATIONS_PER_MINUTE + 1; i += 1) {
       const reply = await fetch(`${limited.functionsUrl}/functions/registerUser`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+        headers: {
+          'Content-Type': 'application/json',
+          [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+        },
         body: '{}',
       });
       statuses.push(reply.status);

@@ -16,6 +16,11 @@ import {
   type Viewer,
 } from '../support/parseRest';
 import { stackEnv } from '../support/stackEnv';
+import {
+  APPLICATION_ID,
+  FUNCTIONS_APPLICATION_HEADER,
+  ID_TOKEN_HEADER,
+} from '../../../app/src/wire';
 
 // The run's stack limits client writes per address (600 a minute by default), which this load would
 // exceed from one address; it runs against endpoints of its own, over the same database and
@@ -58,7 +63,11 @@ function tally(statuses: number[], ok: number): { ok: number; refused: number; o
 async function put(path: string, body: unknown, headers: Record<string, string> = {}) {
   const reply = await fetch(`${backend.dataUrl}${path}`, {
     method: 'PUT',
-    headers: { 'x-parse-application-id': 'zuvoka', 'content-type': 'application/json', ...headers },
+    headers: {
+      'x-parse-application-id': APPLICATION_ID,
+      'content-type': 'application/json',
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
   await reply.arrayBuffer();
@@ -75,7 +84,7 @@ async function register(email: string) {
   return post(
     `${backend.functionsUrl}/functions/registerUser`,
     { fullName: 'Load Tester', email, phoneNumber: freshPhone(), password: 'load-test-pass' },
-    { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+    { 'Content-Type': 'application/json', [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
   );
 }
 
@@ -119,9 +128,9 @@ describe('load on one video and on the registration', () => {
               `${backend.dataUrl}/classes/likes`,
               { videoId, userId: viewer.uid },
               {
-                'X-Parse-Application-Id': 'zuvoka',
+                'X-Parse-Application-Id': APPLICATION_ID,
                 'Content-Type': 'text/plain',
-                'X-Zuvo-Id-Token': viewer.idToken,
+                [ID_TOKEN_HEADER]: viewer.idToken,
               },
             )
           ).status,

@@ -16,6 +16,11 @@ import {
   type Viewer,
 } from '../support/parseRest';
 import { stackEnv } from '../support/stackEnv';
+import {
+  APPLICATION_ID,
+  FUNCTIONS_APPLICATION_HEADER,
+  ID_TOKEN_HEADER,
+} from '../../../app/src/wire';
 
 // What the lockdown of the data endpoint does not reach yet: the functions endpoint, the ID token
 // that a like must carry, requests without the identifying headers, and bodies far too big. The
@@ -84,8 +89,11 @@ async function send(request: Request): Promise<Sent> {
   return { status: reply.status, body };
 }
 
-const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
-const FUNCTIONS = { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' };
+const APP = { 'X-Parse-Application-Id': APPLICATION_ID, 'Content-Type': 'text/plain' };
+const FUNCTIONS = {
+  'Content-Type': 'application/json',
+  [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+};
 
 function registration(
   extra: Record<string, unknown> = {},
@@ -127,7 +135,7 @@ function likeWith(headers: Record<string, string>, fields: Record<string, unknow
   };
 }
 
-const ownLike = () => likeWith({ ...APP, 'X-Zuvo-Id-Token': viewer.idToken });
+const ownLike = () => likeWith({ ...APP, [ID_TOKEN_HEADER]: viewer.idToken });
 const oneView = (headers: Record<string, string> = APP): Request => ({
   to: 'data',
   method: 'PUT',
@@ -183,7 +191,10 @@ const cases: Case[] = [
       to: 'functions',
       method: 'POST',
       path: '/functions/registerUser',
-      headers: { 'content-type': 'application/json', 'Quell-Application-Id': 'zuvoka' },
+      headers: {
+        'content-type': 'application/json',
+        [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+      },
       body: registration(),
     }),
     allowedStatus: 201,
@@ -209,7 +220,7 @@ const cases: Case[] = [
   },
   {
     name: 'a like without the application id',
-    refused: () => likeWith({ 'Content-Type': 'text/plain', 'X-Zuvo-Id-Token': viewer.idToken }),
+    refused: () => likeWith({ 'Content-Type': 'text/plain', [ID_TOKEN_HEADER]: viewer.idToken }),
     status: 403,
     because: /unauthorized/,
     allowed: ownLike,
@@ -250,7 +261,7 @@ const cases: Case[] = [
     refused: () =>
       likeWith({
         ...APP,
-        'X-Zuvo-Id-Token': token((c) => ({
+        [ID_TOKEN_HEADER]: token((c) => ({
           ...c,
           iat: now() - 7200,
           auth_time: now() - 7200,
@@ -264,7 +275,7 @@ const cases: Case[] = [
   },
   {
     name: 'a like with the token cut to two parts',
-    refused: () => likeWith({ ...APP, 'X-Zuvo-Id-Token': token((c) => c, false) }),
+    refused: () => likeWith({ ...APP, [ID_TOKEN_HEADER]: token((c) => c, false) }),
     status: 400,
     because: 141,
     allowed: ownLike,
@@ -275,7 +286,7 @@ const cases: Case[] = [
     refused: () =>
       likeWith({
         ...APP,
-        'X-Zuvo-Id-Token': token((c) => ({
+        [ID_TOKEN_HEADER]: token((c) => ({
           ...c,
           iss: 'https://securetoken.google.com/another-project',
         })),
@@ -296,7 +307,7 @@ const cases: Case[] = [
   {
     name: 'a like whose userId is a query operator',
     refused: () =>
-      likeWith({ ...APP, 'X-Zuvo-Id-Token': viewer.idToken }, { userId: { $ne: null } }),
+      likeWith({ ...APP, [ID_TOKEN_HEADER]: viewer.idToken }, { userId: { $ne: null } }),
     status: 400,
     because: 107,
     allowed: ownLike,

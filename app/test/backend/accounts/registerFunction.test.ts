@@ -5,6 +5,7 @@ import { UserModel } from '../../../src/model/user';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { uniqueEmail } from './emulatorAccounts';
 import { ScriptedGoogleClient } from './scriptedGoogleClient';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
 
 const PASSWORD = 'zuvoka-Reg1ster';
 const functionsUrl = loadSettings().functionsUrl;
@@ -31,7 +32,7 @@ async function waitForFunction(): Promise<void> {
   for (;;) {
     const status = await fetch(`${functionsUrl}/functions/registerUser`, {
       method: 'POST',
-      headers: { 'quell-application-id': 'zuvoka' },
+      headers: { [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
       body: '{}',
     }).then(
       (r) => r.status,

@@ -6,6 +6,7 @@ import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
 import { freePort } from '../../../../test-support/net';
 import { RecordingServer } from '../../../../test-support/recordingServer';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
 
 const noGoogle: GoogleSignInClient = {
   signIn: () => Promise.resolve(null),
@@ -59,7 +60,7 @@ describe('register request', () => {
     const value = (name: string) =>
       request.rawHeaders.find(([n]) => n.toLowerCase() === name)?.[1] ?? null;
     expect(value('content-type')).toBe('application/json; charset=utf-8');
-    expect(value('quell-application-id')).toBe('zuvoka');
+    expect(value(FUNCTIONS_APPLICATION_HEADER)).toBe(APPLICATION_ID);
     for (const absent of ['x-parse-session-token', 'x-parse-application-id', 'authorization']) {
       expect(value(absent)).toBeNull();
     }

@@ -29,6 +29,7 @@ import {
   stalledThenClosed,
   type ScriptedReply,
 } from '../../../../test-support/recordingServer';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const server = new ScriptedServer();
 let root = '';
@@ -218,7 +219,7 @@ afterAll(async () => {
   printFigure('bad replies (services)', tried, survived);
 });
 beforeEach(async () => {
-  ParseClient.initialize({ applicationId: 'zuvoka', serverURL: `${server.baseUrl}/parse` });
+  ParseClient.initialize({ applicationId: APPLICATION_ID, serverURL: `${server.baseUrl}/parse` });
   const documents = await mkdtemp(join(root, 'docs-'));
   configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => documents });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

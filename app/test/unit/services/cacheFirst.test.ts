@@ -8,6 +8,7 @@ import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
 import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const h = setUpServiceHarness();
 const key0 = 'getVideos:where={}&limit=20&skip=0&include=channel';
@@ -151,7 +152,7 @@ describe('cache-first video lists', () => {
 describe('a list known to be empty while the server is out of reach', () => {
   const unreachable = async () =>
     ParseClient.initialize({
-      applicationId: 'zuvoka',
+      applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
   const refused = async () =>
@@ -208,7 +209,7 @@ describe('getFeaturedImages', () => {
     await h.settleCache();
     const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
     ParseClient.initialize({
-      applicationId: 'zuvoka',
+      applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
     h.log.mockClear();
