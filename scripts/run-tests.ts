@@ -9,7 +9,7 @@ import { descendantsOf, waitForExit } from '../backend/src/processes';
 import { onStopSignal } from '../backend/src/signals';
 import type { RunningStack } from '../backend/src/stack';
 import { buildApp, servePreview, type Preview } from '../test-support/builtApp';
-import { startRunStack } from '../test-support/stack';
+import { startRunStack } from '../test-support/runStack';
 import { stackVariables } from '../test-support/stackEnv';
 
 const root = join(import.meta.dirname, '..');

@@ -1,9 +1,9 @@
-// The local stack under test: its ports, one started in this process for a run of suites or
-// benches, and one started in a child process by a test that needs it configured otherwise.
+// The local stack under test: its ports, and one started in a child process by a test that needs
+// it configured otherwise.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { startStack, type RunningStack, type StackOptions } from '../backend/src/stack';
+import type { StackOptions } from '../backend/src/stack';
 import { freePort } from './net';
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -28,25 +28,6 @@ export function urlsOf(ports: StackPorts): { functionsUrl: string; authEmulatorU
     functionsUrl: `http://127.0.0.1:${ports.functionsPort}`,
     authEmulatorUrl: `http://127.0.0.1:${ports.authPort}`,
   };
-}
-
-/**
- * The stack a run of suites or benches shares, on free ports, with the demo data: a fresh database
- * (or `databaseUri`), client writes allowed up to `requestsPerMinute`, nothing logged.
- */
-export async function startRunStack(options: {
-  dataDir: string;
-  requestsPerMinute: number;
-  databaseUri?: string;
-}): Promise<RunningStack> {
-  return startStack({
-    dataDir: options.dataDir,
-    ...(await freeStackPorts()),
-    databaseUri: options.databaseUri,
-    seed: true,
-    rateLimit: { requestsPerMinute: options.requestsPerMinute },
-    log: () => {},
-  });
 }
 
 /** Runs this Node with the given arguments, from the checkout's root. */
