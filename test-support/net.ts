@@ -1,19 +1,33 @@
 // Ports and readiness on 127.0.0.1, for everything a test, a benchmark or a runner starts.
 export { freePort } from '../backend/src/ports';
 
-/**
- * Waits until `url` answers with a 2xx, asking every `everyMs`; fails after `timeoutMs`, or at
- * once when `gaveUp` names a reason to stop asking (the server's process has exited, say).
- */
+export interface WaitOptions {
+  everyMs?: number;
+  /** The request to send (a GET unless given). */
+  init?: RequestInit;
+  /** Whether an answer's status means ready: a 2xx unless given. */
+  ready?: (status: number) => boolean;
+  /** A reason to stop asking at once (the server's process has exited, say), or undefined. */
+  gaveUp?: () => string | undefined;
+}
+
+/** Waits until `url` answers as ready, asking every `everyMs`; fails after `timeoutMs`. */
 export async function waitForHttp(
   url: string,
   timeoutMs: number,
-  { everyMs = 200, gaveUp }: { everyMs?: number; gaveUp?: () => string | undefined } = {},
+  {
+    everyMs = 200,
+    init,
+    ready = (status) => status >= 200 && status < 300,
+    gaveUp,
+  }: WaitOptions = {},
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
-      if ((await fetch(url)).ok) return;
+      const reply = await fetch(url, init);
+      await reply.arrayBuffer();
+      if (ready(reply.status)) return;
     } catch {
       // not listening yet
     }
