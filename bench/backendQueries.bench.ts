@@ -11,12 +11,13 @@ import { ParseQuery } from '../app/src/platform/parse/ParseQuery';
 import { benchStack, type BenchStack } from './support/benchStack';
 import { addExtraVideos, RARE_WORD } from './support/extraVideos';
 import { percentile, rounded } from './support/stats';
+import { searchQueryText } from '../app/src/backendApi/searchQuery';
+import { APPLICATION_ID } from '../app/src/wire';
 
 const EXTRA_VIDEOS = 100_000;
 const EXTRA_LIKES = 100_000;
 const SAMPLES = 25;
 const WARM_UP = 3;
-const APPLICATION_ID = 'zuvoka';
 
 interface AppRequest {
   method: 'GET' | 'PUT';
@@ -35,16 +36,12 @@ function countQuery(query: ParseQuery, className: string): AppRequest {
   return { method: 'GET', path: `/classes/${className}?where=${where}&count=1` };
 }
 
-/**
- * The search request as the app writes it: limit, skip, then the five-field filter. The terms
- * searched here hold no regular-expression characters, so the app's escaping leaves them as
- * they are.
- */
-function searchRequest(pattern: string): AppRequest {
-  const fields = ['title', 'shortDescription', 'channel', 'channelName', 'category'];
-  const filter = { $or: fields.map((field) => ({ [field]: { $regex: pattern, $options: 'i' } })) };
-  const search = `limit=20&skip=0&where=${encodeURIComponent(JSON.stringify(filter))}`;
-  return { method: 'GET', path: `/classes/videos?${search}` };
+/** The search request as the app writes it (its first page of 20). */
+function searchRequest(text: string): AppRequest {
+  return {
+    method: 'GET',
+    path: `/classes/videos?${searchQueryText(text, { size: 20, skip: 0 })}`,
+  };
 }
 
 interface Subjects {

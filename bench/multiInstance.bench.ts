@@ -8,6 +8,7 @@
 import { startCluster, type Cluster } from '../test-support/productionCluster';
 import { viewerClient, type ViewerClient } from '../test-support/viewerClient';
 import { median, rounded } from './support/stats';
+import { APPLICATION_ID } from '../app/src/wire';
 
 const REQUESTS = 1500;
 const CONCURRENCY = 48;
@@ -46,7 +47,7 @@ export async function run(): Promise<Record<string, number>> {
       migrations: 1,
     });
     const publisher = {
-      'X-Parse-Application-Id': 'zuvoka',
+      'X-Parse-Application-Id': APPLICATION_ID,
       'X-Parse-Master-Key': cluster.masterKey,
       'Content-Type': 'application/json',
     };

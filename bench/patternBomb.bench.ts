@@ -7,6 +7,7 @@
  */
 import { benchStack } from './support/benchStack';
 import { median } from './support/stats';
+import { APPLICATION_ID } from '../app/src/wire';
 
 const RUNS = 5;
 const BOMBS = 4;
@@ -14,7 +15,7 @@ const BOMB = { longDescription: { $regex: '(.*)(.*)(.*)(.*)(.*)\\1\\2\\3\\4\\5x'
 
 async function timed(url: string): Promise<{ ms: number; status: number }> {
   const started = performance.now();
-  const reply = await fetch(url, { headers: { 'X-Parse-Application-Id': 'zuvoka' } });
+  const reply = await fetch(url, { headers: { 'X-Parse-Application-Id': APPLICATION_ID } });
   await reply.arrayBuffer();
   return { ms: performance.now() - started, status: reply.status };
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { cachedKeys, enterShell, pullDown, toast } from './browsingSupport';
+import { APPLICATION_ID } from '../app/src/wire';
 
 /** From now on every request to the data endpoint fails as if the server were gone. */
 async function cutDataEndpoint(page: Page): Promise<void> {
@@ -19,7 +20,7 @@ function sectionNames(page: Page): Promise<string[]> {
 
 async function serverCategoryCount(): Promise<number> {
   const res = await fetch(`${stack.dataUrl}/classes/category?limit=100`, {
-    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID },
   });
   return ((await res.json()) as { results: unknown[] }).results.length;
 }

@@ -9,11 +9,12 @@ import {
   sheet,
   toast,
 } from './browsingSupport';
+import { APPLICATION_ID } from '../app/src/wire';
 
 /** The category names as the home list receives them. */
 async function categoryNamesInServerOrder(): Promise<string[]> {
   const res = await fetch(`${stack.dataUrl}/classes/category?where=%7B%7D&skip=0&limit=20`, {
-    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID },
   });
   const body = (await res.json()) as { results: Array<{ name: string }> };
   return body.results.map((category) => category.name);

@@ -1,13 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { stackEnv } from '../test-support/stackEnv';
+import { APPLICATION_ID } from '../app/src/wire';
+import { DEMO_ACCOUNT } from '../backend/src/demo/demoAccount';
 
 export const stack = stackEnv();
-export const demoAccount = {
-  email: 'demo@zuvoka.test',
-  password: 'zuvoka-demo-1',
-  displayName: 'Demo Viewer',
-  phoneNumber: '+15555550100',
-};
+export const demoAccount = DEMO_ACCOUNT;
 const firebaseApiKey = process.env.ZUVO_FIREBASE_API_KEY ?? 'demo-api-key';
 const projectId = process.env.ZUVO_FIREBASE_PROJECT_ID ?? 'demo-zuvoka';
 
@@ -157,7 +154,7 @@ export async function serverQuery(
 ): Promise<Array<Record<string, unknown>>> {
   const url = `${stack.dataUrl}/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}&limit=1000`;
   const res = await fetch(url, {
-    headers: { 'X-Parse-Application-Id': 'zuvoka', 'X-Parse-Master-Key': stack.masterKey },
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID, 'X-Parse-Master-Key': stack.masterKey },
   });
   const json = (await res.json()) as { results?: Array<Record<string, unknown>> };
   return json.results ?? [];

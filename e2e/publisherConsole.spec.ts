@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, serverQuery, stack } from './fixtures';
 import { enterShell, isDataRequest, pullDown } from './browsingSupport';
+import { APPLICATION_ID } from '../app/src/wire';
 
 interface Login {
   user: string;
@@ -86,7 +87,7 @@ async function removeAll(className: string, where: Record<string, unknown>): Pro
   for (const row of await serverQuery(className, where)) {
     await fetch(`${stack.dataUrl}/classes/${className}/${row.objectId as string}`, {
       method: 'DELETE',
-      headers: { 'X-Parse-Application-Id': 'zuvoka', 'X-Parse-Master-Key': stack.masterKey },
+      headers: { 'X-Parse-Application-Id': APPLICATION_ID, 'X-Parse-Master-Key': stack.masterKey },
     });
   }
 }

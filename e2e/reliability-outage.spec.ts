@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { test as base, expect, createAccount, signIn, stack } from './fixtures';
 import { pullDown, pullUp, toast } from './browsingSupport';
-import { startAppUnderTest, type AppUnderTest } from '../test-support/reliability/appUnderTest';
+import { startAppUnderTest, type AppUnderTest } from '../test-support/builtApp';
 import { freePort } from '../test-support/net';
 import {
   hostOf,
@@ -14,6 +14,7 @@ import {
   type BackendProcessOptions,
 } from '../test-support/reliability/backendChild';
 import { printFigure } from '../test-support/reliability/figures';
+import { APPLICATION_ID } from '../app/src/wire';
 
 // The app is built against a data endpoint of this file's own, in a process that is stopped and
 // started again for real (same port, same database); the Auth emulator is the run's, so its
@@ -59,7 +60,7 @@ const test = base.extend<object, { outage: Outage }>({
 });
 
 const master = {
-  'X-Parse-Application-Id': 'zuvoka',
+  'X-Parse-Application-Id': APPLICATION_ID,
   'X-Parse-Master-Key': stack.masterKey,
   'Content-Type': 'application/json',
 };

@@ -2,26 +2,15 @@
 // the run and prints one table of figures. Nothing here passes or fails on a
 // timing: the figures are for reading.
 import { chmodSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startStack, type RunningStack } from '../backend/src/stack';
+import type { RunningStack } from '../backend/src/stack';
+import { startRunStack } from '../test-support/runStack';
+import { stackVariables } from '../test-support/stackEnv';
 import { judge, type Figures } from '../bench/support/targets';
 
 const root = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const only = process.argv.slice(2);
 const files = readdirSync(join(root, 'bench'))
@@ -38,26 +27,8 @@ const table: Array<[string, string, string]> = [];
 const byBench = new Map<string, Figures>();
 
 try {
-  const [postgresPort, dataPort, functionsPort, authPort] = await Promise.all(
-    Array.from({ length: 4 }, freePort),
-  );
-  stack = await startStack({
-    dataDir,
-    postgresPort,
-    dataPort,
-    functionsPort,
-    authPort,
-    seed: true,
-    rateLimit: { requestsPerMinute: 1_000_000 },
-    log: () => {},
-  });
-  Object.assign(process.env, {
-    ZUVO_DATA_URL: stack.dataUrl,
-    ZUVO_FUNCTIONS_URL: stack.functionsUrl,
-    ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
-    ZUVO_MASTER_KEY: stack.masterKey,
-    ZUVO_DATABASE_URI: stack.databaseUri,
-  });
+  stack = await startRunStack({ dataDir, requestsPerMinute: 1_000_000 });
+  Object.assign(process.env, stackVariables(stack));
   for (const file of files) {
     const name = file.replace(/\.bench\.ts$/, '');
     process.stdout.write(`running ${name}…\n`);

@@ -3,27 +3,17 @@
 // component and flow suites. Stops what it started, whatever happens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { descendantsOf, waitForExit } from '../backend/src/processes';
 import { onStopSignal } from '../backend/src/signals';
-import { startStack, type RunningStack } from '../backend/src/stack';
+import type { RunningStack } from '../backend/src/stack';
+import { buildApp, servePreview, type Preview } from '../test-support/builtApp';
+import { startRunStack } from '../test-support/runStack';
+import { stackVariables } from '../test-support/stackEnv';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The suites' processes that run now, stopped with everything else on Ctrl-C. */
 const running = new Set<ChildProcess>();
@@ -41,25 +31,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
   });
 }
 
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
 const only = new Set(process.argv.slice(2));
 const wants = (suite: string) => only.size === 0 || only.has(suite);
 const results: Array<[string, number]> = [];
 let starting: Promise<RunningStack> | undefined;
-let preview: ChildProcess | undefined;
+let preview: Preview | undefined;
 const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-test-'));
 // The database runs as its own user, which must be able to enter this folder.
 chmodSync(dataDir, 0o755);
@@ -88,39 +64,17 @@ async function main(): Promise<void> {
   const needsStack = ['backend', 'components', 'e2e'].some(wants);
   if (!needsStack) return;
 
-  const [postgresPort, dataPort, functionsPort, authPort, previewPort] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
   console.log('Starting the test backend…');
-  starting = startStack({
+  starting = startRunStack({
     dataDir,
-    postgresPort,
-    dataPort,
-    functionsPort,
-    authPort,
     databaseUri: process.env.ZUVO_TEST_DATABASE_URI,
-    seed: true,
     // Load tests send thousands of writes from one address; the limiter itself
     // is tested on a stack of its own with a low limit.
-    rateLimit: { requestsPerMinute: 100_000 },
-    log: () => {},
+    requestsPerMinute: 100_000,
   });
   const stack = await starting;
   if (interrupted) return;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ZUVO_DATA_URL: stack.dataUrl,
-    ZUVO_FUNCTIONS_URL: stack.functionsUrl,
-    ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
-    ZUVO_MASTER_KEY: stack.masterKey,
-    ZUVO_DATABASE_URI: stack.databaseUri,
-    ZUVO_DASHBOARD_URL: stack.dashboardUrl,
-    ZUVO_DASHBOARD_LOGIN_FILE: stack.dashboardLogin.file,
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...stackVariables(stack) };
 
   if (wants('backend')) {
     // One after the other: both write to the same backend.
@@ -138,54 +92,17 @@ async function main(): Promise<void> {
   }
   if (wants('e2e')) {
     const outDir = join(dataDir, 'app-dist');
-    // The app is built without the backend's secrets in its environment.
-    const {
-      ZUVO_MASTER_KEY: _key,
-      ZUVO_DATABASE_URI: _db,
-      ZUVO_DASHBOARD_LOGIN_FILE: _login,
-      ...buildEnv
-    }: NodeJS.ProcessEnv = {
-      ...env,
-      ZUVO_PLAYER: 'local',
-    };
-    const built = await run(
-      bin('vite'),
-      [
-        'build',
-        '--config',
-        'app/vite.config.ts',
-        'app',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      buildEnv,
-    );
-    if (built !== 0) {
-      results.push(['e2e (build)', built]);
+    try {
+      // Built without the backend's secrets in its environment.
+      await buildApp(stack, outDir);
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      results.push(['e2e (build)', 1]);
       return;
     }
     if (interrupted) return;
-    preview = spawn(
-      bin('vite'),
-      [
-        'preview',
-        '--config',
-        'app/vite.config.ts',
-        'app',
-        '--outDir',
-        outDir,
-        '--port',
-        String(previewPort),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      { cwd: root, stdio: 'ignore', env: buildEnv },
-    );
-    const baseURL = `http://127.0.0.1:${previewPort}`;
-    await waitForHttp(baseURL, 30_000);
+    preview = await servePreview(outDir);
+    const baseURL = preview.url;
     results.push([
       'e2e',
       await run(bin('playwright'), ['test'], { ...env, E2E_BASE_URL: baseURL }),
@@ -216,11 +133,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 let cleaning: Promise<void> | undefined;
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
-    await Promise.all(
-      [...running, preview]
-        .filter((child): child is ChildProcess => child !== undefined)
-        .map(stopChild),
-    );
+    await Promise.all([...running].map(stopChild));
+    await preview?.stop();
     const stack = await starting?.catch(() => undefined);
     await stack?.stop().catch((err: unknown) => console.error('stopping the test backend:', err));
     rmSync(dataDir, { recursive: true, force: true });

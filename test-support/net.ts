@@ -1,29 +1,39 @@
-// Ports and readiness on 127.0.0.1, for everything a test or benchmark starts.
-import { createServer } from 'node:net';
+// Ports and readiness on 127.0.0.1, for everything a test, a benchmark or a runner starts.
+export { freePort } from '../backend/src/ports';
 
-/** A port on 127.0.0.1 that nobody listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+export interface WaitOptions {
+  everyMs?: number;
+  /** The request to send (a GET unless given). */
+  init?: RequestInit;
+  /** Whether an answer's status means ready: a 2xx unless given. */
+  ready?: (status: number) => boolean;
+  /** A reason to stop asking at once (the server's process has exited, say), or undefined. */
+  gaveUp?: () => string | undefined;
 }
 
-/** Waits until `url` answers with a 2xx, asking every `everyMs`; fails after `timeoutMs`. */
-export async function waitForHttp(url: string, timeoutMs: number, everyMs = 200): Promise<void> {
+/** Waits until `url` answers as ready, asking every `everyMs`; fails after `timeoutMs`. */
+export async function waitForHttp(
+  url: string,
+  timeoutMs: number,
+  {
+    everyMs = 200,
+    init,
+    ready = (status) => status >= 200 && status < 300,
+    gaveUp,
+  }: WaitOptions = {},
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
+  for (;;) {
     try {
-      if ((await fetch(url)).ok) return;
+      const reply = await fetch(url, init);
+      await reply.arrayBuffer();
+      if (ready(reply.status)) return;
     } catch {
       // not listening yet
     }
+    const reason = gaveUp?.();
+    if (reason !== undefined) throw new Error(`${url} will not answer: ${reason}`);
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { freePort } from '../backend/src/ports';
+import { freePort, waitForHttp } from './net';
 import { startTcpRelay } from './tcpRelay';
 import { startTokenIssuer, type TokenIssuer } from './tokenIssuer';
 
@@ -213,19 +213,6 @@ ${servers(instances.slice(0, 1))}
 `;
 }
 
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /**
  * Postgres (a fresh database), Redis, `migrations` migrations started at once, then `instances`
  * instances of `npm run serve` started at once, and HAProxy in front of them; all on 127.0.0.1.
@@ -348,7 +335,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await balancer.up;
     const dataUrl = `http://127.0.0.1:${port}/parse`;
     await Promise.race([
-      waitForHttp(`${dataUrl}/health`, 20_000),
+      waitForHttp(`${dataUrl}/health`, 20_000, { everyMs: 100 }),
       balancer.member.exited.then((code) => {
         throw new Error(`haproxy ended (${code}): ${balancer.member.lines.join('\n')}`);
       }),

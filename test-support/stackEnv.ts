@@ -39,3 +39,18 @@ export function stackEnv(): StackEnv {
       join(repoRoot, '.zuvo', 'dashboard-login.json'),
   };
 }
+
+/** The ZUVO_* variables that hand a running stack to the suites and benches (read by stackEnv). */
+export function stackVariables(
+  stack: Omit<StackEnv, 'dashboardLoginFile'> & { dashboardLogin: { file: string } },
+): Record<string, string> {
+  return {
+    ZUVO_DATA_URL: stack.dataUrl,
+    ZUVO_FUNCTIONS_URL: stack.functionsUrl,
+    ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
+    ZUVO_MASTER_KEY: stack.masterKey,
+    ZUVO_DATABASE_URI: stack.databaseUri,
+    ZUVO_DASHBOARD_URL: stack.dashboardUrl,
+    ZUVO_DASHBOARD_LOGIN_FILE: stack.dashboardLogin.file,
+  };
+}

@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import { APPLICATION_ID } from '../app/src/wire';
 
 export interface ViewerReply {
   status: number;
@@ -35,7 +36,7 @@ export function viewerClient(address: string, maxSockets = 16): ViewerClient {
             method,
             agent,
             headers: {
-              'X-Parse-Application-Id': 'zuvoka',
+              'X-Parse-Application-Id': APPLICATION_ID,
               ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
               ...headers,
             },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
 // Built here rather than from a database URI, so that its connections can carry a statement timeout.
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
 import { corsMiddleware } from './cors';
 import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
@@ -34,10 +35,10 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** How long the health check waits for the database. */
 const HEALTH_CHECK_MS = 2_000;
 
-export const APPLICATION_ID = 'zuvoka';
+export { APPLICATION_ID };
 export const MOUNT_PATH = '/parse';
 export const DEMO_PICTURES_PATH = '/demo';
-const DATA_ENDPOINT_HEADERS = ['X-Parse-Application-Id', 'Content-Type', 'X-Zuvo-Id-Token'];
+const DATA_ENDPOINT_HEADERS = ['X-Parse-Application-Id', 'Content-Type', ID_TOKEN_HEADER];
 
 export interface DataServerOptions {
   host: string;

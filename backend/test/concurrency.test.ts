@@ -9,6 +9,7 @@ import {
   type Viewer,
 } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { ID_TOKEN_HEADER } from '../../app/src/wire';
 
 const env = stackEnv();
 let videoId: string;
@@ -30,7 +31,7 @@ describe('writes that race', () => {
         asClient(env, {
           method: 'POST',
           path: '/classes/likes',
-          headers: { 'X-Zuvo-Id-Token': viewer.idToken },
+          headers: { [ID_TOKEN_HEADER]: viewer.idToken },
           body: { videoId, userId: viewer.uid },
         }),
       ),

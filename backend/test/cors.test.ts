@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 const env = stackEnv();
 
@@ -75,7 +76,7 @@ describe.each(endpoints)('CORS on the $name', ({ url, method, appHeaders }) => {
 
 it('keeps the allow-list on ordinary replies of the data endpoint too', async () => {
   const reply = await fetch(`${env.dataUrl}/classes/category?limit=1`, {
-    headers: { Origin: 'http://127.0.0.1:5173', 'X-Parse-Application-Id': 'zuvoka' },
+    headers: { Origin: 'http://127.0.0.1:5173', 'X-Parse-Application-Id': APPLICATION_ID },
   });
   expect(reply.status).toBe(200);
   expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
@@ -93,7 +94,7 @@ describe.each(['https://localhost', 'capacitor://localhost', 'http://localhost']
         origin,
       ]);
       const reply = await fetch(url, {
-        headers: { Origin: origin, 'X-Parse-Application-Id': 'zuvoka' },
+        headers: { Origin: origin, 'X-Parse-Application-Id': APPLICATION_ID },
       });
       expect(reply.status).toBe(200);
       expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
@@ -124,23 +125,23 @@ describe('a write a page of another site sends without asking first', () => {
     [
       'from another site, the id in the body',
       { Origin: 'https://evil.example' },
-      { _ApplicationId: 'zuvoka' },
+      { _ApplicationId: APPLICATION_ID },
     ],
     [
       'from another site, the id in the header',
-      { Origin: 'https://evil.example', 'X-Parse-Application-Id': 'zuvoka' },
+      { Origin: 'https://evil.example', 'X-Parse-Application-Id': APPLICATION_ID },
       {},
     ],
-    ['with no Origin, the id in the body', {}, { _ApplicationId: 'zuvoka' }],
+    ['with no Origin, the id in the body', {}, { _ApplicationId: APPLICATION_ID }],
     [
       'from the app, the id in the body',
       { Origin: 'http://127.0.0.1:5173' },
-      { _ApplicationId: 'zuvoka' },
+      { _ApplicationId: APPLICATION_ID },
     ],
     [
       'with the master key in the body',
       {},
-      { _ApplicationId: 'zuvoka', _MasterKey: env.masterKey },
+      { _ApplicationId: APPLICATION_ID, _MasterKey: env.masterKey },
     ],
   ])('is refused %s, and counts nothing', async (_name, headers, body) => {
     const reply = await countView(headers, body);
@@ -155,7 +156,7 @@ describe('a write a page of another site sends without asking first', () => {
       headers: {
         Origin: 'http://127.0.0.1:5173',
         'Content-Type': 'text/plain',
-        'X-Parse-Application-Id': 'zuvoka',
+        'X-Parse-Application-Id': APPLICATION_ID,
       },
       body: JSON.stringify({ views: { __op: 'Increment', amount: 1 } }),
     });
@@ -167,7 +168,7 @@ describe('a write a page of another site sends without asking first', () => {
     const before = (await views()) as number;
     const reply = await countView(
       { Origin: new URL(env.dataUrl).origin },
-      { _ApplicationId: 'zuvoka' },
+      { _ApplicationId: APPLICATION_ID },
     );
     expect(reply.status).toBe(200);
     expect(await views()).toBe(before + 1);

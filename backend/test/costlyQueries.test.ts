@@ -2,6 +2,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { asClient } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 const env = stackEnv();
 const where = (clause: unknown) => encodeURIComponent(JSON.stringify(clause));
@@ -43,7 +44,7 @@ describe('a statement that runs long', () => {
       await holder.query('BEGIN');
       await holder.query('LOCK TABLE "featuredImages" IN ACCESS EXCLUSIVE MODE');
       const reply = await fetch(`${env.dataUrl}/classes/featuredImages?limit=1`, {
-        headers: { 'X-Parse-Application-Id': 'zuvoka' },
+        headers: { 'X-Parse-Application-Id': APPLICATION_ID },
         // Far past the statement timeout: a read still waiting then waits on the lock.
         signal: AbortSignal.timeout(30_000),
       });

@@ -15,16 +15,15 @@ import { DEMO_EMAIL } from '../src/demo/demoAccount';
 import { isAlive, waitForExit } from '../src/processes';
 import { accountsWhere, freshPhone } from '../../test-support/reliability/emulatorAdmin';
 import {
-  freeBackendPorts,
   killEverything,
   runningDatabasePid,
   runningEmulatorPid,
   startBackendCommand,
   stopBackendCommand,
-  urlsOf,
   type BackendCommand,
-  type BackendPorts,
-} from './support/backendCommand';
+} from '../../test-support/backendCommand';
+import { freeStackPorts, urlsOf, type StackPorts } from '../../test-support/stack';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // A start makes the database, starts four servers and seeds: generous, but bounded.
 const START_MS = 150_000;
@@ -32,7 +31,7 @@ const CASE_MS = 4 * START_MS;
 
 interface Run {
   dataDir: string;
-  ports: BackendPorts;
+  ports: StackPorts;
   commands: BackendCommand[];
 }
 const runs: Run[] = [];
@@ -41,7 +40,7 @@ async function newRun(): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-crash-'));
   // The database runs as its own user, which must be able to enter this folder.
   chmodSync(dataDir, 0o755);
-  const run = { dataDir, ports: await freeBackendPorts(), commands: [] };
+  const run = { dataDir, ports: await freeStackPorts(), commands: [] };
   runs.push(run);
   return run;
 }
@@ -81,7 +80,7 @@ async function register(run: Run): Promise<{ email: string; password: string }> 
   };
   const reply = await fetch(`${urlsOf(run.ports).functionsUrl}/functions/registerUser`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+    headers: { 'Content-Type': 'application/json', [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
     body: JSON.stringify({ fullName: 'Crash Test', phoneNumber: freshPhone(), ...account }),
   });
   expect(reply.status).toBe(201);

@@ -16,6 +16,7 @@ import { freePort } from '../src/ports';
 import { SettingError } from '../src/stack';
 import { asClient, asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from './support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 const env = stackEnv();
 
@@ -255,7 +256,7 @@ describe('production console, mounted', () => {
       apps: Array<{ appId: string; serverURL: string; masterKey: string }>;
     };
     expect(body.apps.map((app) => [app.appId, app.serverURL, app.masterKey])).toEqual([
-      ['zuvoka', keys.serverURL, key],
+      [APPLICATION_ID, keys.serverURL, key],
     ]);
     if (key === READ_ONLY) expect(config.text).not.toContain(MASTER);
   });

@@ -1,16 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import pg from 'pg';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../test-support/reliability/backendChild';
+import { freePort } from '../../test-support/net';
+import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 // The data endpoint reaches the run's database through a relay here, which can drop every
 // connection and refuse new ones (the database killed) or hold them without a byte passing (the
@@ -82,8 +76,7 @@ class DatabaseRelay {
 }
 
 let relay: DatabaseRelay;
-let backend: BackendChild;
-let dataDir: string;
+let backend: OwnBackend;
 
 beforeAll(async () => {
   const database = new URL(env.databaseUri);
@@ -94,16 +87,9 @@ beforeAll(async () => {
   await relay.start();
   const relayed = new URL(env.databaseUri);
   relayed.host = `127.0.0.1:${relay.port}`;
-  dataDir = mkdtempSync(join(tmpdir(), 'zuvo-outage-'));
-  backend = await startBackendChild({
-    dataDir,
-    authHost: hostOf(env.authEmulatorUrl),
+  backend = await startOwnBackend(env, {
+    functions: true,
     databaseUri: relayed.toString(),
-    masterKey: env.masterKey,
-    dataPort: await freePort(),
-    functionsPort: await freePort(),
-    writesPerMinute: 100_000,
-    registrationsPerMinute: 10,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
   });
 });
@@ -112,12 +98,11 @@ afterAll(async () => {
   relay?.thaw();
   await backend?.stop();
   await relay?.kill();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function get(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const reply = await fetch(`${backend.dataUrl}${path}`, {
-    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID },
     // Far past the endpoint's own request timeout: an answer still missing then never comes.
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS * 5),
   });

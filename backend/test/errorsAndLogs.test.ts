@@ -5,12 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAsIs } from '../../test-support/getAsIs';
 import { DataLog, LOG_FILE, logLine } from '../src/dataLog';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
@@ -18,38 +13,26 @@ import {
 } from '../../test-support/reliability/emulatorAdmin';
 import { newViewer, type Viewer } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '../../app/src/wire';
 
 // Endpoints of this file's own, so that their log folder can be read afterwards.
 const env = stackEnv();
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/;
-const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
+const APP = { 'X-Parse-Application-Id': APPLICATION_ID, 'Content-Type': 'text/plain' };
 
-let backend: BackendChild;
-let dataDir: string;
+let backend: OwnBackend;
 let viewer: Viewer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zuvo-errors-'));
   [backend, viewer] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir,
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        functionsPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 100,
-      }))(),
+    startOwnBackend(env, { functions: true }),
     newViewer(env),
   ]);
 });
 
 afterAll(async () => {
   await backend?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('an error answer', () => {
@@ -71,7 +54,7 @@ describe('an error answer', () => {
 });
 
 describe('the data endpoint log', () => {
-  const logFolder = () => join(dataDir, 'parse-logs');
+  const logFolder = () => join(backend.dataDir, 'parse-logs');
   const logText = () =>
     readdirSync(logFolder())
       .map((name) => readFileSync(join(logFolder(), name), 'utf8'))
@@ -83,7 +66,7 @@ describe('the data endpoint log', () => {
     for (let i = 0; i < refused; i += 1) {
       const reply = await fetch(`${backend.dataUrl}/classes/likes`, {
         method: 'POST',
-        headers: { ...APP, 'X-Zuvo-Id-Token': viewer.idToken },
+        headers: { ...APP, [ID_TOKEN_HEADER]: viewer.idToken },
         body: JSON.stringify({ userId: viewer.email, videoId: `video-${randomUUID()}` }),
       });
       expect(reply.status).toBeGreaterThanOrEqual(400);
@@ -105,7 +88,10 @@ describe('the data endpoint log', () => {
     const register = (fullName: string, phoneNumber: string) =>
       fetch(`${backend.functionsUrl}/functions/registerUser`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+        headers: {
+          'Content-Type': 'application/json',
+          [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+        },
         body: JSON.stringify({
           fullName,
           email,

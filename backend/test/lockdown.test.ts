@@ -12,6 +12,7 @@ import {
   type Viewer,
 } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { ID_TOKEN_HEADER } from '../../app/src/wire';
 
 const env = stackEnv();
 const ONE_VIEW = { views: { __op: 'Increment', amount: 1 } };
@@ -39,7 +40,7 @@ beforeAll(async () => {
   const like = await asClient(env, {
     method: 'POST',
     path: '/classes/likes',
-    headers: { 'X-Zuvo-Id-Token': viewer.idToken },
+    headers: { [ID_TOKEN_HEADER]: viewer.idToken },
     body: { videoId, userId: viewer.uid },
   });
   expect(like.status).toBe(201);
@@ -118,7 +119,7 @@ const like = (
 ): ClientRequest => ({
   method: 'POST',
   path: '/classes/likes',
-  headers: token === null ? undefined : { 'X-Zuvo-Id-Token': token },
+  headers: token === null ? undefined : { [ID_TOKEN_HEADER]: token },
   body: {
     videoId: fixture.likeable[liked++ % fixture.likeable.length],
     userId: viewer.uid,

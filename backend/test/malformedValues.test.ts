@@ -1,39 +1,21 @@
 import fc from 'fast-check';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../app/src/wire';
 
 // A request that ended the process would end the whole run's backend, so these go to a data endpoint
 // of this file's own, over the run's database.
 const env = stackEnv();
-const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
+const APP = { 'X-Parse-Application-Id': APPLICATION_ID, 'Content-Type': 'text/plain' };
 
-let backend: BackendChild;
-let dataDir: string;
+let backend: OwnBackend;
 let videoId: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zuvo-malformed-'));
   [backend, videoId] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir,
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 10,
-      }))(),
+    startOwnBackend(env),
     createTestVideo(env, { views: 0 }),
   ]);
 });
@@ -41,7 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
   if (videoId) await removeObject(env, 'videos', videoId);
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 interface Sent {

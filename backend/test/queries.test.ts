@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asClient } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { searchFilter } from '../../app/src/backendApi/searchQuery';
 
 const env = stackEnv();
 
@@ -47,12 +48,7 @@ describe('the queries the app sends', () => {
 
   it('searches the five text fields case-insensitively, the channel by its stored id', async () => {
     const channel = await firstChannel();
-    const search = (pattern: string) =>
-      videos({
-        $or: ['title', 'shortDescription', 'channel', 'channelName', 'category'].map((field) => ({
-          [field]: { $regex: pattern, $options: 'i' },
-        })),
-      });
+    const search = (text: string) => videos(searchFilter(text));
     const byName = await search(channel.name.toUpperCase());
     expect(byName.length).toBeGreaterThan(0);
     expect(

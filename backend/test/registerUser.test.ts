@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 const env = stackEnv();
 const APP_HEADERS = {
   'Content-Type': 'application/json; charset=utf-8',
-  'quell-application-id': 'zuvoka',
+  [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
 };
 
 let phoneSerial = Math.floor(Math.random() * 9_000_000);
@@ -91,7 +92,7 @@ describe('registerUser', () => {
     ['no application header', { 'Content-Type': 'application/json' }, 403],
     [
       'another application',
-      { 'Content-Type': 'application/json', 'quell-application-id': 'other' },
+      { 'Content-Type': 'application/json', [FUNCTIONS_APPLICATION_HEADER]: 'other' },
       403,
     ],
   ])('refuses a request with %s', async (_name, headers, status) => {

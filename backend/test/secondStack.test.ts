@@ -1,12 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface, type Interface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assertPortFree, freePort } from '../src/ports';
+import { assertPortFree } from '../src/ports';
+import {
+  freeStackPorts,
+  startChildStack,
+  type ChildStack,
+  type StackPorts,
+} from '../../test-support/stack';
 import { asClient, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv, type StackEnv } from '../../test-support/stackEnv';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // The stack of the test run allows many writes (the race tests need hundreds at once); the limiter is
 // shown on a second stack, over the same database, that allows only a few.
@@ -14,25 +19,11 @@ const env = stackEnv();
 const WRITES_PER_MINUTE = 5;
 const REGISTRATIONS_PER_MINUTE = 3;
 
-let child: ChildProcess;
+let child: ChildStack;
 let limited: StackEnv;
-let ports: number[];
+let ports: StackPorts;
 let dataDir: string;
 let videoId: string;
-let lines: Interface;
-
-/** Sends a command to the child stack and waits for it to be carried out. */
-function command(line: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onLine = (answer: string) => {
-      if (answer !== `done ${line}`) return;
-      lines.off('line', onLine);
-      resolve();
-    };
-    lines.on('line', onLine);
-    child.stdin!.write(`${line}\n`);
-  });
-}
 
 async function reachable(url: string): Promise<boolean> {
   try {
@@ -45,14 +36,10 @@ async function reachable(url: string): Promise<boolean> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zuvo-limited-'));
-  ports = [await freePort(), await freePort(), await freePort(), await freePort()];
-  const [postgresPort, dataPort, functionsPort, authPort] = ports;
-  const options = {
+  ports = await freeStackPorts();
+  child = await startChildStack({
     dataDir,
-    postgresPort,
-    dataPort,
-    functionsPort,
-    authPort,
+    ...ports,
     databaseUri: env.databaseUri,
     masterKey: env.masterKey,
     seed: false,
@@ -60,35 +47,19 @@ beforeAll(async () => {
       requestsPerMinute: WRITES_PER_MINUTE,
       registrationsPerMinute: REGISTRATIONS_PER_MINUTE,
     },
-  };
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'support', 'childStack.ts')],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  child.stdin!.write(`${JSON.stringify(options)}\n`);
-  lines = createInterface({ input: child.stdout! });
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the limited stack exited (${code})`)));
-    lines.once('line', resolve);
   });
   limited = {
     ...env,
-    ...(JSON.parse(firstLine) as Pick<StackEnv, 'dataUrl' | 'functionsUrl' | 'authEmulatorUrl'>),
+    dataUrl: child.dataUrl,
+    functionsUrl: child.functionsUrl,
+    authEmulatorUrl: child.authEmulatorUrl,
   };
   videoId = await createTestVideo(env, { views: 0 });
 });
 
 afterAll(async () => {
   if (videoId) await removeObject(env, 'videos', videoId);
-  if (child && child.exitCode === null) {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  }
+  await child?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -120,7 +91,10 @@ describe('rate limits', () => {
     for (let i = 0; i < REGISTRATIONS_PER_MINUTE + 1; i += 1) {
       const reply = await fetch(`${limited.functionsUrl}/functions/registerUser`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+        headers: {
+          'Content-Type': 'application/json',
+          [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+        },
         body: '{}',
       });
       statuses.push(reply.status);
@@ -134,19 +108,16 @@ describe('rate limits', () => {
     'takes the %s endpoint off the network and brings it back',
     async (endpoint) => {
       const url = endpoint === 'data' ? `${limited.dataUrl}/health` : `${limited.functionsUrl}/`;
-      await command(`pause ${endpoint}`);
+      await child.command(`pause ${endpoint}`);
       expect(await reachable(url)).toBe(false);
-      await command(`resume ${endpoint}`);
+      await child.command(`resume ${endpoint}`);
       expect(await reachable(url)).toBe(true);
     },
   );
 
   it('stops every piece it started and frees its ports', async () => {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-    const [, dataPort, functionsPort, authPort] = ports;
+    await child.stop();
+    const { dataPort, functionsPort, authPort } = ports;
     // The kernel may take a moment to release a socket of a process that just ended.
     const busy = async () => {
       const checks = await Promise.allSettled(

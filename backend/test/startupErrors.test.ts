@@ -3,25 +3,21 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assertPortFree, freePort } from '../src/ports';
-import { startStack, type StackOptions } from '../src/stack';
+import { assertPortFree } from '../src/ports';
+import { freeStackPorts, type StackPorts } from '../../test-support/stack';
+import { startStack } from '../src/stack';
 
 let root: string;
 let busy: Server;
 let busyPort: number;
-let ports: Pick<StackOptions, 'postgresPort' | 'dataPort' | 'functionsPort' | 'authPort'>;
+let ports: StackPorts;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'zuvo-startup-'));
   busy = createServer();
   await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
   busyPort = (busy.address() as { port: number }).port;
-  ports = {
-    postgresPort: await freePort(),
-    dataPort: await freePort(),
-    functionsPort: await freePort(),
-    authPort: await freePort(),
-  };
+  ports = await freeStackPorts();
 });
 
 afterAll(async () => {

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../backend/src/demo/demoAccount';
 
 const API_KEY = process.env.ZUVO_FIREBASE_API_KEY ?? 'demo-api-key';
-export const DEMO_EMAIL = 'demo@zuvoka.test';
-const DEMO_PASSWORD = 'zuvoka-demo-1';
 
 interface SignInReply {
   localId: string;

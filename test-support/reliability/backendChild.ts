@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-
-// Kept here for the suites that still import it from this module.
-export { freePort } from '../net';
+import { freePort } from '../net';
+import type { StackEnv } from '../stackEnv';
 
 export interface BackendProcessOptions {
   /** Where the data endpoint keeps its log files ("parse-logs" inside). */
@@ -32,7 +32,6 @@ export interface BackendChild {
 const script = join(import.meta.dirname, 'backendProcess.ts');
 const repoRoot = join(import.meta.dirname, '..', '..');
 
-/** A port the system hands out as free right now. */
 function logFiles(dir: string): string[] {
   try {
     return readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
@@ -90,4 +89,48 @@ export async function startBackendChild(options: BackendProcessOptions): Promise
 /** The host:port part of the Auth emulator's URL. */
 export function hostOf(url: string): string {
   return new URL(url).host;
+}
+
+export interface OwnBackend extends BackendChild {
+  /** Its data folder, with the data endpoint's log files; removed when it stops. */
+  dataDir: string;
+}
+
+/**
+ * A data endpoint (and, with `functions`, a functions endpoint) of a test file's own, on free ports,
+ * over the run's database and Auth emulator: for requests that might end the process, limits of
+ * the file's own, or logs to read afterwards. Client writes are allowed far beyond any test's load.
+ */
+export async function startOwnBackend(
+  env: StackEnv,
+  options: {
+    functions?: boolean;
+    registrationsPerMinute?: number;
+    requestTimeoutMs?: number;
+    /** The run's database unless given (a relay in front of it, say). */
+    databaseUri?: string;
+  } = {},
+): Promise<OwnBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-own-backend-'));
+  try {
+    const child = await startBackendChild({
+      dataDir,
+      authHost: hostOf(env.authEmulatorUrl),
+      databaseUri: options.databaseUri ?? env.databaseUri,
+      masterKey: env.masterKey,
+      dataPort: await freePort(),
+      functionsPort: options.functions ? await freePort() : undefined,
+      writesPerMinute: 100_000,
+      registrationsPerMinute: options.registrationsPerMinute ?? 100,
+      requestTimeoutMs: options.requestTimeoutMs,
+    });
+    return {
+      ...child,
+      dataDir,
+      stop: () => child.stop().finally(() => rmSync(dataDir, { recursive: true, force: true })),
+    };
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
 }

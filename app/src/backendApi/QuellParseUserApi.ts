@@ -8,7 +8,8 @@ import {
   type User,
 } from 'firebase/auth';
 import { UserApi } from '../adapters/UserApi';
-import { APPLICATION_ID, loadSettings } from '../factory/configurations';
+import { loadSettings } from '../factory/configurations';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../wire';
 import { isPlainMap } from '../model/fieldKinds';
 import { UserModel } from '../model/user';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
@@ -101,7 +102,7 @@ export class QuellParseUserApi extends UserApi {
       headers: {
         // The charset parameter is part of the wire form the function expects.
         'Content-Type': 'application/json; charset=utf-8',
-        'quell-application-id': APPLICATION_ID,
+        [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
       },
       body: JSON.stringify({
         fullName: String(user.displayName),

@@ -13,6 +13,8 @@ import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
 import { loadSettings } from '../factory/configurations';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 import { QuellParseUserApi } from './QuellParseUserApi';
+import { searchQueryText } from './searchQuery';
+import { ID_TOKEN_HEADER } from '../wire';
 
 /** The failure of a direct HTTP call. */
 export interface DirectCallFailure {
@@ -22,13 +24,7 @@ export interface DirectCallFailure {
 
 const ALREADY_LIKED = 'Video Already liked by User';
 const NOT_SIGNED_IN = 'Nobody is signed in';
-const ID_TOKEN_HEADER = 'X-Zuvo-Id-Token';
 const DUPLICATE_VALUE = 137;
-
-/** Escapes every character with a meaning in a regular expression, so the text matches as itself. */
-export function literalPattern(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
-}
 
 function videoQuery(size: number, skip: number): ParseQuery {
   return new ParseQuery('videos').setLimit(size).setSkip(skip);
@@ -152,20 +148,8 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
 
   async searchVideo(query: string, { size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
     try {
-      const pattern = literalPattern(query);
-      const fields = ['title', 'shortDescription', 'channel', 'channelName', 'category'];
-      const filter = {
-        $or: fields.map((field) => ({ [field]: { $regex: pattern, $options: 'i' } })),
-      };
       const { serverURL, applicationId } = ParseClient.options;
-      const params = [
-        ['limit', String(size)],
-        ['skip', String(skip)],
-        ['where', JSON.stringify(filter)],
-      ];
-      const search = params
-        .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-        .join('&');
+      const search = searchQueryText(query, { size, skip });
       const reply = await sendHttp({
         method: 'GET',
         url: `${serverURL}/classes/videos?${search}`,

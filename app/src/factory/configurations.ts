@@ -1,3 +1,5 @@
+import { APPLICATION_ID } from '../wire';
+
 /**
  * The backend identity the app talks to. The two endpoint URLs are build
  * settings (ZUVO_DATA_URL, ZUVO_FUNCTIONS_URL); the defaults point at the
@@ -24,8 +26,6 @@ export interface AppSettings {
   /** The https player page the iOS shell frames YouTube through; by default the data endpoint's. */
   playerPageUrl: string;
 }
-
-export const APPLICATION_ID = 'zuvoka';
 
 type EnvSource = Record<string, string | undefined>;
 

@@ -1,7 +1,7 @@
 import type { Auth } from 'firebase-admin/auth';
+import { ID_TOKEN_HEADER } from '../../../app/src/wire';
 import { ParseErrorCode, refusal, type ParseCloudSdk, type SaveRequest } from './parseCloud';
 
-export const ID_TOKEN_HEADER = 'x-zuvo-id-token';
 const LIKE_FIELDS = ['userId', 'videoId'];
 const MAX_ID_LENGTH = 128;
 
@@ -40,7 +40,8 @@ export function guardLikeWrites(Parse: ParseCloudSdk, accounts: Pick<Auth, 'veri
       );
     }
     if (!request.master) {
-      const header = request.headers[ID_TOKEN_HEADER];
+      // Node hands request headers over in lower case.
+      const header = request.headers[ID_TOKEN_HEADER.toLowerCase()];
       const token = Array.isArray(header) ? header[0] : header;
       if (!token) {
         throw refusal(

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { SEARCHED_VIDEO_FIELDS } from '../../../app/src/wire';
 import { CLASS_DEFINITIONS, MASTER_ONLY, SYSTEM_CLASSES, type ClassDefinition } from './classes';
 
 export interface SchemaStepOptions {
@@ -71,15 +72,13 @@ async function ensureClass(
   }
 }
 
-/** Text columns the search matches with case-insensitive substring patterns. */
-const SEARCHED_VIDEO_COLUMNS = ['title', 'shortDescription', 'channel', 'channelName', 'category'];
-
 export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS "videos_views_createdAt" ON "videos" ("views", "createdAt")',
   'CREATE INDEX IF NOT EXISTS "videos_channel" ON "videos" ("channel")',
   'CREATE INDEX IF NOT EXISTS "videos_category" ON "videos" ("category")',
   'CREATE INDEX IF NOT EXISTS "likes_videoId" ON "likes" ("videoId")',
-  ...SEARCHED_VIDEO_COLUMNS.map(
+  // The text columns the app's search matches with case-insensitive substring patterns.
+  ...SEARCHED_VIDEO_FIELDS.map(
     (column) =>
       `CREATE INDEX IF NOT EXISTS "videos_${column}_trgm" ON "videos" USING gin ("${column}" gin_trgm_ops)`,
   ),

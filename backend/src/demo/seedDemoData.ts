@@ -1,6 +1,7 @@
 import type { Auth } from 'firebase-admin/auth';
 import { join } from 'node:path';
 import pg from 'pg';
+import { APPLICATION_ID } from '../../../app/src/wire';
 import { SEED_KEY_FIELD } from '../database/classes';
 import {
   DEMO_CATEGORIES,
@@ -28,8 +29,6 @@ export interface SeedOptions {
 export interface SeedReport {
   created: Record<string, number>;
 }
-
-const APPLICATION_ID = 'zuvoka';
 
 interface ParseFileValue {
   __type: 'File';

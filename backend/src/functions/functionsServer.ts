@@ -1,13 +1,14 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { rateLimit } from 'express-rate-limit';
 import type { Auth } from 'firebase-admin/auth';
+import { FUNCTIONS_APPLICATION_HEADER } from '../../../app/src/wire';
 import { corsMiddleware } from '../cors';
 import { scrubbed } from '../dataLog';
 import { Listener } from '../listener';
 import { registerUserHandler } from './registerUser';
 import type { ProductionFunctionsOptions } from '../production/serverOptions';
 
-export const FUNCTIONS_APPLICATION_HEADER = 'quell-application-id';
+export { FUNCTIONS_APPLICATION_HEADER };
 const FUNCTIONS_ENDPOINT_HEADERS = ['Content-Type', FUNCTIONS_APPLICATION_HEADER];
 export const MAX_BODY_SIZE = '10kb';
 

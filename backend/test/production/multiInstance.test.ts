@@ -18,6 +18,11 @@ import {
 } from '../../../test-support/viewerClient';
 import { CLASS_DEFINITIONS } from '../../src/database/classes';
 import { freePort } from '../../src/ports';
+import {
+  APPLICATION_ID,
+  FUNCTIONS_APPLICATION_HEADER,
+  ID_TOKEN_HEADER,
+} from '../../../app/src/wire';
 
 const SERVE = join(import.meta.dirname, '..', '..', 'src', 'production', 'serve.ts');
 
@@ -40,7 +45,7 @@ async function asPublisher(method: 'GET' | 'POST', path: string, body?: unknown)
   const reply = await fetch(`${cluster.instances[0].dataUrl}${path}`, {
     method,
     headers: {
-      'X-Parse-Application-Id': 'zuvoka',
+      'X-Parse-Application-Id': APPLICATION_ID,
       'X-Parse-Master-Key': cluster.masterKey,
       'Content-Type': 'application/json',
     },
@@ -210,7 +215,7 @@ describe('three instances behind a balancer', () => {
           'POST',
           `${cluster.instances[n % 3].functionsUrl}/functions/registerUser`,
           {},
-          { 'quell-application-id': 'zuvoka' },
+          { [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
         ),
       ),
     );
@@ -228,7 +233,7 @@ describe('three instances behind a balancer', () => {
     const replies = await Promise.all(
       Array.from({ length: 100 }, () =>
         viewer.send('POST', `${cluster.dataUrl}/classes/likes`, like, {
-          'X-Zuvo-Id-Token': idToken,
+          [ID_TOKEN_HEADER]: idToken,
         }),
       ),
     );
@@ -251,7 +256,7 @@ describe('three instances behind a balancer', () => {
       'POST',
       `${cluster.dataUrl}/classes/likes`,
       { userId: 'forged-viewer', videoId },
-      { 'X-Zuvo-Id-Token': forged },
+      { [ID_TOKEN_HEADER]: forged },
     );
     expect([refused.status, refused.body.error]).toEqual([
       400,
@@ -400,12 +405,12 @@ describe('three instances behind a balancer', () => {
     const viewer = newViewer();
     for (const origin of [CLUSTER_APP_ORIGIN, 'capacitor://localhost', 'https://localhost']) {
       const reply = await fetch(`${cluster.dataUrl}/classes/videos?limit=1`, {
-        headers: { Origin: origin, 'X-Parse-Application-Id': 'zuvoka' },
+        headers: { Origin: origin, 'X-Parse-Application-Id': APPLICATION_ID },
       });
       expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
     }
     const foreign = await fetch(`${cluster.dataUrl}/classes/videos?limit=1`, {
-      headers: { Origin: 'https://elsewhere.example', 'X-Parse-Application-Id': 'zuvoka' },
+      headers: { Origin: 'https://elsewhere.example', 'X-Parse-Application-Id': APPLICATION_ID },
     });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     viewer.close();

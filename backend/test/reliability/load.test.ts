@@ -1,14 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../../test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
@@ -24,6 +16,11 @@ import {
   type Viewer,
 } from '../support/parseRest';
 import { stackEnv } from '../support/stackEnv';
+import {
+  APPLICATION_ID,
+  FUNCTIONS_APPLICATION_HEADER,
+  ID_TOKEN_HEADER,
+} from '../../../app/src/wire';
 
 // The run's stack limits client writes per address (600 a minute by default), which this load would
 // exceed from one address; it runs against endpoints of its own, over the same database and
@@ -32,23 +29,13 @@ const env = stackEnv();
 const TOO_MANY = 429;
 const emailDomain = `load-${randomUUID().slice(0, 8)}.reliability.zuvoka.test`;
 
-let backend: BackendChild;
+let backend: OwnBackend;
 let videoId: string;
 let viewer: Viewer;
 
 beforeAll(async () => {
   [backend, videoId, viewer] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir: mkdtempSync(join(tmpdir(), 'zuvo-reliability-load-')),
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        functionsPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 10_000,
-      }))(),
+    startOwnBackend(env, { functions: true, registrationsPerMinute: 10_000 }),
     createTestVideo(env, { views: 0 }),
     newViewer(env),
   ]);
@@ -76,7 +63,11 @@ function tally(statuses: number[], ok: number): { ok: number; refused: number; o
 async function put(path: string, body: unknown, headers: Record<string, string> = {}) {
   const reply = await fetch(`${backend.dataUrl}${path}`, {
     method: 'PUT',
-    headers: { 'x-parse-application-id': 'zuvoka', 'content-type': 'application/json', ...headers },
+    headers: {
+      'x-parse-application-id': APPLICATION_ID,
+      'content-type': 'application/json',
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
   await reply.arrayBuffer();
@@ -93,7 +84,7 @@ async function register(email: string) {
   return post(
     `${backend.functionsUrl}/functions/registerUser`,
     { fullName: 'Load Tester', email, phoneNumber: freshPhone(), password: 'load-test-pass' },
-    { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' },
+    { 'Content-Type': 'application/json', [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
   );
 }
 
@@ -137,9 +128,9 @@ describe('load on one video and on the registration', () => {
               `${backend.dataUrl}/classes/likes`,
               { videoId, userId: viewer.uid },
               {
-                'X-Parse-Application-Id': 'zuvoka',
+                'X-Parse-Application-Id': APPLICATION_ID,
                 'Content-Type': 'text/plain',
-                'X-Zuvo-Id-Token': viewer.idToken,
+                [ID_TOKEN_HEADER]: viewer.idToken,
               },
             )
           ).status,

@@ -1,14 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  hostOf,
-  startBackendChild,
-  type BackendChild,
-} from '../../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '../../../test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
@@ -24,6 +16,11 @@ import {
   type Viewer,
 } from '../support/parseRest';
 import { stackEnv } from '../support/stackEnv';
+import {
+  APPLICATION_ID,
+  FUNCTIONS_APPLICATION_HEADER,
+  ID_TOKEN_HEADER,
+} from '../../../app/src/wire';
 
 // What the lockdown of the data endpoint does not reach yet: the functions endpoint, the ID token
 // that a like must carry, requests without the identifying headers, and bodies far too big. The
@@ -34,7 +31,7 @@ const emailDomain = `sec-${randomUUID().slice(0, 8)}.reliability.zuvoka.test`;
 const PASSWORD = `Pw-${randomUUID()}`;
 const BIG = 21 * 1024 * 1024;
 
-let backend: BackendChild;
+let backend: OwnBackend;
 let videoId: string;
 let viewer: Viewer;
 /** Videos of the catalogue for the viewer's likes, each liked once at most. */
@@ -43,17 +40,7 @@ let liked = 0;
 
 beforeAll(async () => {
   [backend, videoId, viewer] = await Promise.all([
-    (async () =>
-      startBackendChild({
-        dataDir: mkdtempSync(join(tmpdir(), 'zuvo-reliability-sec-')),
-        authHost: hostOf(env.authEmulatorUrl),
-        databaseUri: env.databaseUri,
-        masterKey: env.masterKey,
-        dataPort: await freePort(),
-        functionsPort: await freePort(),
-        writesPerMinute: 100_000,
-        registrationsPerMinute: 10_000,
-      }))(),
+    startOwnBackend(env, { functions: true, registrationsPerMinute: 10_000 }),
     createTestVideo(env, { views: 0 }),
     newViewer(env),
   ]);
@@ -102,8 +89,11 @@ async function send(request: Request): Promise<Sent> {
   return { status: reply.status, body };
 }
 
-const APP = { 'X-Parse-Application-Id': 'zuvoka', 'Content-Type': 'text/plain' };
-const FUNCTIONS = { 'Content-Type': 'application/json', 'quell-application-id': 'zuvoka' };
+const APP = { 'X-Parse-Application-Id': APPLICATION_ID, 'Content-Type': 'text/plain' };
+const FUNCTIONS = {
+  'Content-Type': 'application/json',
+  [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+};
 
 function registration(
   extra: Record<string, unknown> = {},
@@ -145,7 +135,7 @@ function likeWith(headers: Record<string, string>, fields: Record<string, unknow
   };
 }
 
-const ownLike = () => likeWith({ ...APP, 'X-Zuvo-Id-Token': viewer.idToken });
+const ownLike = () => likeWith({ ...APP, [ID_TOKEN_HEADER]: viewer.idToken });
 const oneView = (headers: Record<string, string> = APP): Request => ({
   to: 'data',
   method: 'PUT',
@@ -201,7 +191,10 @@ const cases: Case[] = [
       to: 'functions',
       method: 'POST',
       path: '/functions/registerUser',
-      headers: { 'content-type': 'application/json', 'Quell-Application-Id': 'zuvoka' },
+      headers: {
+        'content-type': 'application/json',
+        [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+      },
       body: registration(),
     }),
     allowedStatus: 201,
@@ -227,7 +220,7 @@ const cases: Case[] = [
   },
   {
     name: 'a like without the application id',
-    refused: () => likeWith({ 'Content-Type': 'text/plain', 'X-Zuvo-Id-Token': viewer.idToken }),
+    refused: () => likeWith({ 'Content-Type': 'text/plain', [ID_TOKEN_HEADER]: viewer.idToken }),
     status: 403,
     because: /unauthorized/,
     allowed: ownLike,
@@ -268,7 +261,7 @@ const cases: Case[] = [
     refused: () =>
       likeWith({
         ...APP,
-        'X-Zuvo-Id-Token': token((c) => ({
+        [ID_TOKEN_HEADER]: token((c) => ({
           ...c,
           iat: now() - 7200,
           auth_time: now() - 7200,
@@ -282,7 +275,7 @@ const cases: Case[] = [
   },
   {
     name: 'a like with the token cut to two parts',
-    refused: () => likeWith({ ...APP, 'X-Zuvo-Id-Token': token((c) => c, false) }),
+    refused: () => likeWith({ ...APP, [ID_TOKEN_HEADER]: token((c) => c, false) }),
     status: 400,
     because: 141,
     allowed: ownLike,
@@ -293,7 +286,7 @@ const cases: Case[] = [
     refused: () =>
       likeWith({
         ...APP,
-        'X-Zuvo-Id-Token': token((c) => ({
+        [ID_TOKEN_HEADER]: token((c) => ({
           ...c,
           iss: 'https://securetoken.google.com/another-project',
         })),
@@ -314,7 +307,7 @@ const cases: Case[] = [
   {
     name: 'a like whose userId is a query operator',
     refused: () =>
-      likeWith({ ...APP, 'X-Zuvo-Id-Token': viewer.idToken }, { userId: { $ne: null } }),
+      likeWith({ ...APP, [ID_TOKEN_HEADER]: viewer.idToken }, { userId: { $ne: null } }),
     status: 400,
     because: 107,
     allowed: ownLike,

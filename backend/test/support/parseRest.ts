@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { StackEnv } from '../../../test-support/stackEnv';
+import { APPLICATION_ID } from '../../../app/src/wire';
 
 export interface Reply {
   status: number;
@@ -22,7 +23,7 @@ export async function asClient(env: StackEnv, request: ClientRequest): Promise<R
   const reply = await fetch(`${env.dataUrl}${request.path}`, {
     method: request.method,
     headers: {
-      'X-Parse-Application-Id': 'zuvoka',
+      'X-Parse-Application-Id': APPLICATION_ID,
       ...(request.body === undefined ? {} : { 'Content-Type': 'text/plain' }),
       ...request.headers,
     },

@@ -5,6 +5,8 @@ import { UserModel } from '../../../src/model/user';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { uniqueEmail } from './emulatorAccounts';
 import { ScriptedGoogleClient } from './scriptedGoogleClient';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
+import { waitForHttp } from '../../../../test-support/net';
 
 const PASSWORD = 'zuvoka-Reg1ster';
 const functionsUrl = loadSettings().functionsUrl;
@@ -25,26 +27,20 @@ function uniquePhone(): { typed: string; stored: string } {
   };
 }
 
-/** The function is deployed by the backend; wait until its route answers. */
-async function waitForFunction(): Promise<void> {
-  const deadline = Date.now() + 50_000;
-  for (;;) {
-    const status = await fetch(`${functionsUrl}/functions/registerUser`, {
-      method: 'POST',
-      headers: { 'quell-application-id': 'zuvoka' },
-      body: '{}',
-    }).then(
-      (r) => r.status,
-      () => 0,
-    );
-    if (status !== 0 && status !== 404) return;
-    if (Date.now() > deadline)
-      throw new Error(`registerUser not reachable (last status ${status})`);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-}
-
-beforeAll(waitForFunction, 60_000);
+/** The function is deployed by the backend; wait until its route answers (an empty form: 400). */
+beforeAll(
+  () =>
+    waitForHttp(`${functionsUrl}/functions/registerUser`, 50_000, {
+      everyMs: 1000,
+      init: {
+        method: 'POST',
+        headers: { [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID },
+        body: '{}',
+      },
+      ready: (status) => status !== 404,
+    }),
+  60_000,
+);
 afterEach(() => service().logout());
 
 describe('register against the registerUser function', () => {

@@ -18,11 +18,12 @@ import {
   freshPhone,
 } from '../../../../test-support/reliability/emulatorAdmin';
 import { printFigure } from '../../../../test-support/reliability/figures';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const settings = loadSettings();
 const env = stackEnv();
 const master = {
-  'X-Parse-Application-Id': 'zuvoka',
+  'X-Parse-Application-Id': APPLICATION_ID,
   'X-Parse-Master-Key': env.masterKey,
   'Content-Type': 'application/json',
 };

@@ -15,6 +15,7 @@ import type { VideoModel } from '../../../src/model/video';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const settings = loadSettings();
 let documents = '';
@@ -37,7 +38,7 @@ async function createAccount(): Promise<{ email: string; password: string }> {
 
 async function storedViews(objectId: string): Promise<number> {
   const reply = await fetch(`${settings.dataUrl}/classes/videos/${objectId}`, {
-    headers: { 'X-Parse-Application-Id': 'zuvoka' },
+    headers: { 'X-Parse-Application-Id': APPLICATION_ID },
   });
   return ((await reply.json()) as { views: number }).views;
 }

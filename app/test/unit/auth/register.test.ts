@@ -4,7 +4,9 @@ import { UserModel } from '../../../src/model/user';
 import { loadSettings } from '../../../src/factory/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
-import { RecordingServer } from './recordingServer';
+import { freePort } from '../../../../test-support/net';
+import { RecordingServer } from '../../../../test-support/recordingServer';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
 
 const noGoogle: GoogleSignInClient = {
   signIn: () => Promise.resolve(null),
@@ -22,7 +24,7 @@ const applicant = new UserModel({
 const PASSWORD = 'p@ss "wörd"\\1';
 
 function reply(status: number, body: string, contentType = 'application/json'): void {
-  server.reply = { status, contentType, body };
+  server.script = () => ({ status, contentType, body });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -33,7 +35,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  const base = await server.start();
+  const base = (await server.start()).baseUrl;
   // A trailing slash on the setting must not double the path separator.
   service = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), `${base}/`);
 });
@@ -52,18 +54,18 @@ describe('register request', () => {
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/functions/registerUser');
 
-    const names = request.headers.map(([name]) => name.toLowerCase());
+    const names = request.rawHeaders.map(([name]) => name.toLowerCase());
     const own = names.filter((n) => n === 'content-type' || n === 'quell-application-id');
     expect(own).toEqual(['content-type', 'quell-application-id']);
     const value = (name: string) =>
-      request.headers.find(([n]) => n.toLowerCase() === name)?.[1] ?? null;
+      request.rawHeaders.find(([n]) => n.toLowerCase() === name)?.[1] ?? null;
     expect(value('content-type')).toBe('application/json; charset=utf-8');
-    expect(value('quell-application-id')).toBe('zuvoka');
+    expect(value(FUNCTIONS_APPLICATION_HEADER)).toBe(APPLICATION_ID);
     for (const absent of ['x-parse-session-token', 'x-parse-application-id', 'authorization']) {
       expect(value(absent)).toBeNull();
     }
 
-    expect(request.body).toBe(
+    expect(request.body.toString('utf8')).toBe(
       '{"fullName":"Zoë \\"Z\\" Ndlovu","email":"zoe@zuvoka.test",' +
         '"phoneNumber":"+27 821234567","password":"p@ss \\"wörd\\"\\\\1"}',
     );
@@ -98,11 +100,11 @@ describe('register reply', () => {
   );
 
   it('decodes the reply by its charset', async () => {
-    server.reply = {
+    server.script = () => ({
       status: 201,
       contentType: 'application/json; charset=iso-8859-1',
       body: Buffer.from('{"displayName":"Zo\u00eb"}', 'latin1'),
-    };
+    });
     const user = await service.register(applicant, PASSWORD);
     expect(user.displayName).toBe('Zoë');
   });
@@ -156,9 +158,7 @@ describe('register reply', () => {
   );
 
   it('fails with the transport error when nothing listens, naming no password', async () => {
-    const closed = new RecordingServer();
-    const base = await closed.start();
-    await closed.stop();
+    const base = `http://127.0.0.1:${await freePort()}`;
     const offline = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), base);
     const error = await failureOf(offline.register(applicant, PASSWORD));
     expect(String(error)).toMatch(

@@ -27,8 +27,9 @@ import {
   BAD_REPLIES,
   ScriptedServer,
   stalledThenClosed,
-  type Reply,
-} from '../../../../test-support/reliability/scriptedServer';
+  type ScriptedReply,
+} from '../../../../test-support/recordingServer';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const server = new ScriptedServer();
 let root = '';
@@ -158,7 +159,7 @@ function classOf(url: string): string {
   return /\/classes\/([^/?]+)/.exec(url)?.[1] ?? '';
 }
 
-function goodReply(url: string): Reply {
+function goodReply(url: string): ScriptedReply {
   return answer(200, JSON.stringify({ results: good[classOf(url)] ?? [] }));
 }
 
@@ -218,7 +219,7 @@ afterAll(async () => {
   printFigure('bad replies (services)', tried, survived);
 });
 beforeEach(async () => {
-  ParseClient.initialize({ applicationId: 'zuvoka', serverURL: `${server.baseUrl}/parse` });
+  ParseClient.initialize({ applicationId: APPLICATION_ID, serverURL: `${server.baseUrl}/parse` });
   const documents = await mkdtemp(join(root, 'docs-'));
   configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => documents });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

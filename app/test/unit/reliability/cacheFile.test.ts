@@ -15,7 +15,8 @@ import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentS
 import type { FileIO } from '../../../src/platform/store/FileIO';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { printFigure } from '../../../../test-support/reliability/figures';
-import { answer, ScriptedServer } from '../../../../test-support/reliability/scriptedServer';
+import { answer, ScriptedServer } from '../../../../test-support/recordingServer';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const server = new ScriptedServer();
 let root = '';
@@ -147,7 +148,7 @@ describe.each(damages)('a cache file with $name', (damage) => {
     const documents = await mkdtemp(join(root, 'docs-'));
     const path = join(documents, CACHE_FILE_NAME);
     await damage.prepare(path);
-    ParseClient.initialize({ applicationId: 'zuvoka', serverURL: `${server.baseUrl}/parse` });
+    ParseClient.initialize({ applicationId: APPLICATION_ID, serverURL: `${server.baseUrl}/parse` });
     configureCacheStorage({
       io: damage.io ?? nodeFileIO,
       documentsDirectory: async () => documents,

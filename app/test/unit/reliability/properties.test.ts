@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkRegistration } from '../../../../backend/src/functions/registrationRules';
-import { literalPattern } from '../../../src/backendApi/QuellParseVideoApi';
+import { literalPattern } from '../../../src/backendApi/searchQuery';
 import { Validations } from '../../../src/pages/common/validations';
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import { ParseQuery } from '../../../src/platform/parse/ParseQuery';

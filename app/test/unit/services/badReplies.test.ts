@@ -6,7 +6,7 @@ import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseF
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { ParseError } from '../../../src/platform/parse/ParseError';
-import type { ScriptedReply } from './recordingServer';
+import type { ScriptedReply } from '../../../../test-support/recordingServer';
 import { channelJson, setUpServiceHarness, videoJson } from './serviceHarness';
 
 const h = setUpServiceHarness();

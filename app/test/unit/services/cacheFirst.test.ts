@@ -6,8 +6,9 @@ import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseF
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
-import { closedPort } from './recordingServer';
+import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
+import { APPLICATION_ID } from '../../../src/wire';
 
 const h = setUpServiceHarness();
 const key0 = 'getVideos:where={}&limit=20&skip=0&include=channel';
@@ -151,8 +152,8 @@ describe('cache-first video lists', () => {
 describe('a list known to be empty while the server is out of reach', () => {
   const unreachable = async () =>
     ParseClient.initialize({
-      applicationId: 'zuvoka',
-      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+      applicationId: APPLICATION_ID,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
   const refused = async () =>
     h.server.reset(() => ({ status: 500, body: { code: 1, error: 'down' } }));
@@ -208,8 +209,8 @@ describe('getFeaturedImages', () => {
     await h.settleCache();
     const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
     ParseClient.initialize({
-      applicationId: 'zuvoka',
-      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+      applicationId: APPLICATION_ID,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
     h.log.mockClear();
     await expect(api.getFeaturedImages()).resolves.toHaveLength(1);

@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charsetOf, HttpTransportError, sendHttp } from '../../../src/platform/http/httpClient';
-import { closedPort, RecordingServer } from './recordingServer';
+import { freePort } from '../../../../test-support/net';
+import { RecordingServer } from '../../../../test-support/recordingServer';
 
 const server = new RecordingServer();
 beforeAll(() => server.start());
@@ -58,7 +59,7 @@ describe('sendHttp', () => {
   it('turns a refused connection into a transport error naming the request', async () => {
     const failure = await sendHttp({
       method: 'GET',
-      url: `http://127.0.0.1:${await closedPort()}/x`,
+      url: `http://127.0.0.1:${await freePort()}/x`,
     }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpTransportError);
     expect(String(failure)).toMatch(

@@ -9,7 +9,8 @@ import {
 } from '../../../src/backendApi/QuellParseCacheApi';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
-import { RecordingServer } from './recordingServer';
+import { RecordingServer } from '../../../../test-support/recordingServer';
+import { APPLICATION_ID } from '../../../src/wire';
 
 export interface Harness {
   server: RecordingServer;
@@ -41,7 +42,7 @@ export function setUpServiceHarness(): Harness {
   });
   beforeEach(async () => {
     ParseClient.initialize({
-      applicationId: 'zuvoka',
+      applicationId: APPLICATION_ID,
       serverURL: harness.dataUrl,
       autoSendSessionId: true,
     });

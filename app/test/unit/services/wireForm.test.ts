@@ -8,9 +8,10 @@ import { UserModel } from '../../../src/model/user';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/ParseClient';
 import { ParseError } from '../../../src/platform/parse/ParseError';
-import type { RecordedRequest } from './recordingServer';
-import { closedPort } from './recordingServer';
+import type { RecordedRequest } from '../../../../test-support/recordingServer';
+import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
+import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../../src/wire';
 
 const viewer = vi.hoisted((): { uid: string | null; token: string } => ({
   uid: 'u1',
@@ -34,7 +35,7 @@ const video = new VideoModel({ objectId: 'v1' });
 
 function expectClientHeaders(request: RecordedRequest): void {
   expect(request.headers['user-agent']).toBe(PARSE_CLIENT_USER_AGENT);
-  expect(request.headers['x-parse-application-id']).toBe('zuvoka');
+  expect(request.headers['x-parse-application-id']).toBe(APPLICATION_ID);
   for (const absent of ['x-parse-session-token', 'x-parse-master-key', 'x-parse-client-key']) {
     expect(request.headers).not.toHaveProperty(absent);
   }
@@ -43,7 +44,7 @@ function expectClientHeaders(request: RecordedRequest): void {
 function expectDirectHeaders(request: RecordedRequest): void {
   expect(request.headers['user-agent']).not.toBe(PARSE_CLIENT_USER_AGENT);
   expect(request.headers).not.toHaveProperty('x-parse-session-token');
-  expect(request.headers['x-parse-application-id']).toBe('zuvoka');
+  expect(request.headers['x-parse-application-id']).toBe(APPLICATION_ID);
 }
 
 describe('list queries', () => {
@@ -217,7 +218,7 @@ describe('likes', () => {
     ]);
     expect(create.body.toString('utf8')).toBe('{"videoId":"v1","userId":"u1"}');
     expect(create.headers['content-type']).toMatch(/^text\/plain/);
-    expect(create.headers['x-zuvo-id-token']).toBe('id-token-1');
+    expect(create.headers[ID_TOKEN_HEADER.toLowerCase()]).toBe('id-token-1');
     expectClientHeaders(create);
   });
 
@@ -331,8 +332,8 @@ describe('no connection', () => {
   it('list operations fail with code -1; the direct calls with their maps', async () => {
     const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
     ParseClient.initialize({
-      applicationId: 'zuvoka',
-      serverURL: `http://127.0.0.1:${await closedPort()}/parse`,
+      applicationId: APPLICATION_ID,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
     const api = new QuellParseVideoApi();
     await expect(api.getVideos()).rejects.toMatchObject({ code: -1 });

@@ -1,15 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+// The backend's command line (as `npm start` runs it) in a process group of its own, for the tests
+// that crash it and look at what it leaves behind.
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { freePort } from '../../src/ports';
-import { isAlive, portHolder, waitForExit } from '../../src/processes';
-
-export interface BackendPorts {
-  postgresPort: number;
-  dataPort: number;
-  functionsPort: number;
-  authPort: number;
-}
+import { isAlive, portHolder, waitForExit } from '../backend/src/processes';
+import { spawnNode, stackChildCommand, type StackPorts } from './stack';
 
 export interface BackendCommand {
   child: ChildProcess;
@@ -22,36 +17,19 @@ export interface BackendCommand {
   exited: Promise<void>;
 }
 
-export async function freeBackendPorts(): Promise<BackendPorts> {
-  return {
-    postgresPort: await freePort(),
-    dataPort: await freePort(),
-    functionsPort: await freePort(),
-    authPort: await freePort(),
-  };
-}
-
-export function urlsOf(ports: BackendPorts) {
-  return {
-    functionsUrl: `http://127.0.0.1:${ports.functionsPort}`,
-    authEmulatorUrl: `http://127.0.0.1:${ports.authPort}`,
-  };
-}
-
 /**
  * Runs the backend's command line in a process group of its own (so that a test can kill all of it,
  * as a crash of the whole tree would), on the given ports and data directory.
  */
 export function startBackendCommand(
   dataDir: string,
-  ports: BackendPorts,
+  ports: StackPorts,
   { overIpc = false }: { overIpc?: boolean } = {},
 ): BackendCommand {
-  const command = ['--import', 'tsx', join(import.meta.dirname, 'cliChild.ts'), dataDir];
+  const command = stackChildCommand(['cli', dataDir]);
   // Over IPC, as `npm start` runs it: the process the test holds is then the one that started it.
   const launcher = `require('node:child_process').spawn(process.execPath, ${JSON.stringify(command)}, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });`;
-  const child = spawn(process.execPath, overIpc ? ['-e', launcher] : command, {
-    cwd: join(import.meta.dirname, '..', '..', '..'),
+  const child = spawnNode(overIpc ? ['-e', launcher] : command, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -99,7 +77,7 @@ export function runningDatabasePid(dataDir: string): number | undefined {
 }
 
 /** The process listening on the Auth emulator's port: the emulator. */
-export function runningEmulatorPid(ports: BackendPorts): number | undefined {
+export function runningEmulatorPid(ports: StackPorts): number | undefined {
   return portHolder(ports.authPort)?.pid;
 }
 
@@ -107,7 +85,7 @@ export function runningEmulatorPid(ports: BackendPorts): number | undefined {
 export async function killEverything(
   command: BackendCommand | undefined,
   dataDir: string,
-  ports: BackendPorts,
+  ports: StackPorts,
 ): Promise<void> {
   const pids = [runningDatabasePid(dataDir), runningEmulatorPid(ports)];
   const groups = [command?.pid, pids[1]].filter(

@@ -1,0 +1,144 @@
+// The app as installed: a production build against given endpoints, served by `vite preview`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, waitForHttp } from './net';
+
+const repoRoot = join(import.meta.dirname, '..');
+
+/** The backend addresses baked into a build. */
+export interface AppEndpoints {
+  dataUrl: string;
+  functionsUrl: string;
+  authEmulatorUrl: string;
+}
+
+/** What a test run's environment holds for the backend and an app build must never see. */
+const BACKEND_SECRETS = ['ZUVO_MASTER_KEY', 'ZUVO_DATABASE_URI', 'ZUVO_DASHBOARD_LOGIN_FILE'];
+
+function withoutSecrets(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const kept = { ...env };
+  for (const name of BACKEND_SECRETS) delete kept[name];
+  return kept;
+}
+
+/**
+ * The environment for building the app against the given endpoints: the
+ * caller's, less the backend's secrets, with the local stand-in player.
+ */
+export function appBuildEnv(endpoints: AppEndpoints): NodeJS.ProcessEnv {
+  return {
+    ...withoutSecrets(process.env),
+    ZUVO_DATA_URL: endpoints.dataUrl,
+    ZUVO_FUNCTIONS_URL: endpoints.functionsUrl,
+    ZUVO_AUTH_EMULATOR_URL: endpoints.authEmulatorUrl,
+    ZUVO_PLAYER: 'local',
+  };
+}
+
+export interface AppCheckout {
+  /**
+   * The checkout whose app is built and served: this one unless given (a bench compares with an
+   * older revision exported with its node_modules linked).
+   */
+  root?: string;
+}
+
+/**
+ * Runs vite on the app of a checkout. Other builds and previews of this project may run at the
+ * same time (other suites, a developer's), hence --bypass-lock.
+ */
+function vite(args: string[], env: NodeJS.ProcessEnv, root = repoRoot): ChildProcess {
+  return spawn(
+    join(root, 'node_modules', '.bin', 'vite'),
+    [...args, '--config', 'app/vite.config.ts', 'app', '--bypass-lock'],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+function collect(child: ChildProcess): () => string {
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return () => output;
+}
+
+/** Builds the app against `endpoints` into `outDir`; fails with what vite printed. */
+export function buildApp(
+  endpoints: AppEndpoints,
+  outDir: string,
+  { root }: AppCheckout = {},
+): Promise<void> {
+  const child = vite(
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    appBuildEnv(endpoints),
+    root,
+  );
+  const output = collect(child);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`building the app failed (${code}):\n${output().trim()}`)),
+    );
+  });
+}
+
+export interface Preview {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Serves a build with `vite preview` on a free port of 127.0.0.1, once it answers. */
+export async function servePreview(outDir: string, { root }: AppCheckout = {}): Promise<Preview> {
+  const port = await freePort();
+  const child = vite(
+    ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    withoutSecrets(process.env),
+    root,
+  );
+  const output = collect(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHttp(url, 30_000, {
+      gaveUp: () => (child.exitCode === null ? undefined : `vite preview exited:\n${output()}`),
+    });
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { url, stop };
+}
+
+export interface AppUnderTest {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Builds the app against the given endpoints into a folder of its own and serves it, so that a
+ * test can point the app at a backend it stops and starts, or at a scripted server. Stopping it
+ * removes the build.
+ */
+export async function startAppUnderTest(endpoints: AppEndpoints): Promise<AppUnderTest> {
+  const outDir = mkdtempSync(join(tmpdir(), 'zuvo-app-'));
+  const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    await buildApp(endpoints, outDir);
+    const preview = await servePreview(outDir);
+    return {
+      origin: preview.url,
+      stop: () => preview.stop().finally(removeBuild),
+    };
+  } catch (err) {
+    removeBuild();
+    throw err;
+  }
+}
