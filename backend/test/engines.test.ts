@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
-const WORKSPACES = ['.', 'app', 'backend'];
+const WORKSPACES = [
+  '.',
+  ...(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { workspaces: string[] })
+    .workspaces,
+];
 /** Run only to make the native apps, which the README says need a newer Node. */
 const NATIVE_ONLY = new Set(['@capacitor/cli']);
 
