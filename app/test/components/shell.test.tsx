@@ -143,6 +143,24 @@ describe('main shell', () => {
     expect(selected.map((t) => t.textContent)).toEqual([name]);
   });
 
+  it('builds Trending and Profile only when their tab is first shown', async () => {
+    const screen = await mountShell();
+    await expectTabShown(screen, 'Home');
+    // The guard's lookup is the only one: the profile tab, which makes its own, is not built.
+    await expect.poll(() => signIn.lookups).toBe(1);
+    expect(screen.videoApi.getTrendingVideos).not.toHaveBeenCalled();
+    expect(document.querySelector('#landing-panel-trending')?.childElementCount).toBe(0);
+    expect(document.querySelector('#landing-panel-profile')?.childElementCount).toBe(0);
+
+    await screen.getByRole('tab', { name: 'Trending' }).click();
+    await expectTabShown(screen, 'Trending');
+    expect(screen.videoApi.getTrendingVideos).toHaveBeenCalledTimes(1);
+    expect(signIn.lookups).toBe(1);
+    await screen.getByRole('tab', { name: 'Profile' }).click();
+    await expectTabShown(screen, 'Profile');
+    await expect.poll(() => signIn.lookups).toBe(2);
+  });
+
   it('keeps each tab page and what it loaded across tab changes and shell rebuilds', async () => {
     const screen = await mountShell();
     await expectTabShown(screen, 'Home');
@@ -240,8 +258,8 @@ describe('route guard on the shell', () => {
         expect(nav().querySelector('.landing-page')).toBeNull();
       } else {
         await expect.element(screen.getByRole('tab', { name: 'Home' })).toBeVisible();
-        // The guard's lookup and the profile tab's own have both answered.
-        await expect.poll(() => signIn.lookups).toBe(2);
+        // The guard's lookup has answered (the profile tab is not built yet).
+        await expect.poll(() => signIn.lookups).toBe(1);
         await expectTabShown(screen as Screen, 'Home');
         expect(await nav().getLength()).toBe(1);
         expect(nav().querySelector('.landing-page')).not.toBeNull();
@@ -251,16 +269,16 @@ describe('route guard on the shell', () => {
 
   it('checks again on every resume and leaves for the sign-in choice when signed out', async () => {
     const screen = await mountShell();
-    // The guard's lookup and the profile tab's own.
-    await expect.poll(() => signIn.lookups).toBe(2);
+    // The guard's lookup.
+    await expect.poll(() => signIn.lookups).toBe(1);
     setVisibility('hidden');
     setVisibility('visible');
-    await expect.poll(() => signIn.lookups).toBe(3);
+    await expect.poll(() => signIn.lookups).toBe(2);
     expect(nav().querySelector('.landing-page')).not.toBeNull();
 
     signIn.state = 'signedOut';
     setVisibility('hidden');
-    expect(signIn.lookups).toBe(3);
+    expect(signIn.lookups).toBe(2);
     setVisibility('visible');
     await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
     await expect.poll(() => nav().getLength()).toBe(1);
