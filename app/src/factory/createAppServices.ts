@@ -3,6 +3,7 @@ import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
 import { getAuthInstance } from '../platform/auth/firebaseAuth';
+import { accountOnDevice } from '../platform/auth/persistedAccount';
 import { lazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { ParseClient } from '../platform/parse/ParseClient';
@@ -23,7 +24,10 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
   let catalogue: CatalogueServices | null = null;
   const loadCatalogue = async (): Promise<void> => {
     const { createCatalogueServices } = await import('./catalogueServices');
-    catalogue ??= createCatalogueServices(settings, userApi);
+    if (catalogue !== null) return;
+    catalogue = createCatalogueServices(settings, userApi);
+    // The home list's first answers come from the cache: its file is read while the shell's code arrives.
+    catalogue.openCache();
   };
   const loaded = (): CatalogueServices => {
     if (catalogue === null) throw new Error('the list services are fetched with the shell');
@@ -35,6 +39,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
   return {
     settings,
     backendApi: () => new QuellParseBackendApi(buildConfigurable(settings), new ParseClient()),
+    accountOnDevice: () => accountOnDevice(settings.firebaseApiKey),
     userApi,
     videoApi: () => loaded().videoApi(),
     channelApi: () => loaded().channelApi(),
@@ -45,6 +50,9 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {
       home: lazyScreen(async () => {
+        // The auth client starts now, reading the kept user and checking it with its service,
+        // so the shell's guard finds the answer on its way.
+        getAuthInstance(settings);
         const [{ LandingPage }] = await Promise.all([
           import('../pages/landing/landingPage'),
           loadCatalogue(),
