@@ -1,8 +1,5 @@
 import { createElement } from 'react';
 import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
-import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
-import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
-import { getAuthInstance } from '../platform/auth/firebaseAuth';
 import { accountOnDevice } from '../platform/auth/persistedAccount';
 import { lazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
@@ -10,15 +7,14 @@ import { ParseClient } from '../platform/parse/ParseClient';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';
 import { buildConfigurable, loadSettings, type AppSettings } from './configurations';
+import { DeferredUserApi } from './deferredUserApi';
 
 /** The app's services on the Parse backend and Firebase Auth, from the build settings. */
 export function createAppServices(settings: AppSettings = loadSettings()): AppServices {
+  // Firebase Auth comes in a chunk of its own, fetched on a user service's first call.
+  const accounts = () => import('./accountServices');
   const userApi = () =>
-    new QuellParseUserApi(
-      defaultGoogleSignInClient(settings),
-      getAuthInstance(settings),
-      settings.functionsUrl,
-    );
+    new DeferredUserApi(() => accounts().then((m) => m.createUserApi(settings)));
 
   // The list services and the player come with the shell's code (see `home`).
   let catalogue: CatalogueServices | null = null;
@@ -52,7 +48,10 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
       home: lazyScreen(async () => {
         // The auth client starts now, reading the kept user and checking it with its service,
         // so the shell's guard finds the answer on its way.
-        getAuthInstance(settings);
+        accounts().then(
+          (m) => m.startAuthClient(settings),
+          (err: unknown) => console.error(String(err)),
+        );
         const [{ LandingPage }] = await Promise.all([
           import('../pages/landing/landingPage'),
           loadCatalogue(),
