@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
@@ -91,6 +91,15 @@ export function useLandingListState({
     stage(change);
     setList(current.current);
   };
+  // A change below the first screen. From the cache every part answers at once; these are
+  // built after the first screen has been shown, in slices that let the page paint and take
+  // input between them.
+  const applyLater = (change: (held: LandingListState) => LandingListState) => {
+    if (!isMounted()) return;
+    stage(change);
+    const next = current.current;
+    startTransition(() => setList(next));
+  };
 
   const displayError = (failure: unknown) => {
     if (!isMounted()) return;
@@ -133,7 +142,9 @@ export function useLandingListState({
         const answer = await answers[index];
         if (!isMounted()) return;
         if (!answer.ok) throw answer.failure;
-        apply((held) => categoryAnswered(held, category, answer.value));
+        (index === 0 ? apply : applyLater)((held) =>
+          categoryAnswered(held, category, answer.value),
+        );
       }
     } catch (failure) {
       displayError(failure);
