@@ -48,7 +48,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
       home: lazyScreen(async () => {
         // The auth client starts now, reading the kept user and checking it with its service,
         // so the shell's guard finds the answer on its way.
-        accounts().then(
+        void accounts().then(
           (m) => m.startAuthClient(settings),
           (err: unknown) => console.error(String(err)),
         );
