@@ -79,6 +79,11 @@ export async function createAccount(
   return { ...reply, email, password };
 }
 
+/** Deletes the account of `idToken` from the emulator, as a revoked account would be. */
+export async function deleteAccount(idToken: string): Promise<void> {
+  await emulatorPost('accounts:delete', { idToken });
+}
+
 /**
  * Signs a viewer in the way the Firebase web client remembers a sign-in (local
  * persistence: the user record in localStorage). The next load finds it.

@@ -1,7 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { UserApi } from './adapters/UserApi';
 import { AppServicesProvider, type AppServices } from './factory/appServices';
 import { backButtonConfig } from './platform/nav/backButton';
 import { captureDeepLinks } from './platform/nav/deepLinks';
@@ -32,16 +31,6 @@ export interface StartupServices extends AppServices {
   container(): HTMLElement;
 }
 
-/** Whether somebody is signed in; a failing lookup counts as nobody. */
-async function someoneSignedIn(userApi: UserApi): Promise<boolean> {
-  try {
-    return (await userApi.currentUser()) != null;
-  } catch (err) {
-    console.error(String(err));
-    return false;
-  }
-}
-
 /**
  * The start-up sequence. The backend client must be ready before any screen
  * exists; when it cannot be set up the error is printed and the app shows
@@ -53,7 +42,10 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
   captureDeepLinks();
   try {
     await services.backendApi().initiate();
-    const signedIn = await someoneSignedIn(services.userApi());
+    // The first screen follows the account kept on the device, without waiting on the network:
+    // the shell's route guard checks the account when the auth service answers and leaves for
+    // the sign-in screens if it is gone.
+    const signedIn = services.accountOnDevice();
     // Only the first screen's code is fetched before the first render.
     const Home = signedIn
       ? await services.guardTargets.home.load()

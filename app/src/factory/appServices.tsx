@@ -28,6 +28,11 @@ export interface GuardTargets {
 export interface AppServices {
   settings: AppSettings;
   backendApi(): BackendApi;
+  /**
+   * Whether a signed-in account is kept on this device, known at once: the
+   * first screen follows it, and the route guard checks the account itself.
+   */
+  accountOnDevice(): boolean;
   userApi(): UserApi;
   videoApi(): VideoApi;
   channelApi(): ChannelApi;

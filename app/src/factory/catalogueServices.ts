@@ -4,6 +4,7 @@ import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
+import { QuellParseCacheApi } from '../backendApi/QuellParseCacheApi';
 import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
 import { chooseEmbeddedPlayer } from '../platform/player/embeddedPlayerFactory';
 import type { AppSettings } from './configurations';
@@ -24,6 +25,11 @@ export function createCatalogueServices(settings: AppSettings, userApi: () => Us
     featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
     linkTargets: () => new QuellParseLinkTargets(),
     embeddedPlayer: chooseEmbeddedPlayer(settings),
+    /** Opens the response cache (one read of its file) ahead of the lists' first questions. */
+    openCache: (): void => {
+      // A cache that cannot be opened now is tried again by the first list that asks.
+      new QuellParseCacheApi().cacheInit().catch(() => {});
+    },
   };
 }
 

@@ -1,29 +1,29 @@
 import { createElement } from 'react';
 import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
-import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
-import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
-import { getAuthInstance } from '../platform/auth/firebaseAuth';
+import { accountOnDevice } from '../platform/auth/persistedAccount';
 import { lazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { ParseClient } from '../platform/parse/ParseClient';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';
 import { buildConfigurable, loadSettings, type AppSettings } from './configurations';
+import { DeferredUserApi } from './deferredUserApi';
 
 /** The app's services on the Parse backend and Firebase Auth, from the build settings. */
 export function createAppServices(settings: AppSettings = loadSettings()): AppServices {
+  // Firebase Auth comes in a chunk of its own, fetched on a user service's first call.
+  const accounts = () => import('./accountServices');
   const userApi = () =>
-    new QuellParseUserApi(
-      defaultGoogleSignInClient(settings),
-      getAuthInstance(settings),
-      settings.functionsUrl,
-    );
+    new DeferredUserApi(() => accounts().then((m) => m.createUserApi(settings)));
 
   // The list services and the player come with the shell's code (see `home`).
   let catalogue: CatalogueServices | null = null;
   const loadCatalogue = async (): Promise<void> => {
     const { createCatalogueServices } = await import('./catalogueServices');
-    catalogue ??= createCatalogueServices(settings, userApi);
+    if (catalogue !== null) return;
+    catalogue = createCatalogueServices(settings, userApi);
+    // The home list's first answers come from the cache: its file is read while the shell's code arrives.
+    catalogue.openCache();
   };
   const loaded = (): CatalogueServices => {
     if (catalogue === null) throw new Error('the list services are fetched with the shell');
@@ -35,6 +35,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
   return {
     settings,
     backendApi: () => new QuellParseBackendApi(buildConfigurable(settings), new ParseClient()),
+    accountOnDevice: () => accountOnDevice(settings.firebaseApiKey),
     userApi,
     videoApi: () => loaded().videoApi(),
     channelApi: () => loaded().channelApi(),
@@ -45,6 +46,12 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {
       home: lazyScreen(async () => {
+        // The auth client starts now, reading the kept user and checking it with its service,
+        // so the shell's guard finds the answer on its way.
+        void accounts().then(
+          (m) => m.startAuthClient(settings),
+          (err: unknown) => console.error(String(err)),
+        );
         const [{ LandingPage }] = await Promise.all([
           import('../pages/landing/landingPage'),
           loadCatalogue(),

@@ -47,6 +47,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
   return {
     settings: loadSettings(),
     backendApi: notUsed('backend bootstrap'),
+    accountOnDevice: () => false,
     userApi: notUsed('user service'),
     videoApi: notUsed('video service'),
     channelApi: notUsed('channel service'),

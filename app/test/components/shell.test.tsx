@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import type { UserApi } from '../../src/adapters/UserApi';
 import { startApp } from '../../src/MyApp';
 import { CategoryModel } from '../../src/model/category';
@@ -143,6 +144,24 @@ describe('main shell', () => {
     expect(selected.map((t) => t.textContent)).toEqual([name]);
   });
 
+  it('builds Trending and Profile only when their tab is first shown', async () => {
+    const screen = await mountShell();
+    await expectTabShown(screen, 'Home');
+    // The guard's lookup is the only one: the profile tab, which makes its own, is not built.
+    await expect.poll(() => signIn.lookups).toBe(1);
+    expect(screen.videoApi.getTrendingVideos).not.toHaveBeenCalled();
+    expect(document.querySelector('#landing-panel-trending')?.childElementCount).toBe(0);
+    expect(document.querySelector('#landing-panel-profile')?.childElementCount).toBe(0);
+
+    await screen.getByRole('tab', { name: 'Trending' }).click();
+    await expectTabShown(screen, 'Trending');
+    expect(screen.videoApi.getTrendingVideos).toHaveBeenCalledTimes(1);
+    expect(signIn.lookups).toBe(1);
+    await screen.getByRole('tab', { name: 'Profile' }).click();
+    await expectTabShown(screen, 'Profile');
+    await expect.poll(() => signIn.lookups).toBe(2);
+  });
+
   it('keeps each tab page and what it loaded across tab changes and shell rebuilds', async () => {
     const screen = await mountShell();
     await expectTabShown(screen, 'Home');
@@ -240,8 +259,8 @@ describe('route guard on the shell', () => {
         expect(nav().querySelector('.landing-page')).toBeNull();
       } else {
         await expect.element(screen.getByRole('tab', { name: 'Home' })).toBeVisible();
-        // The guard's lookup and the profile tab's own have both answered.
-        await expect.poll(() => signIn.lookups).toBe(2);
+        // The guard's lookup has answered (the profile tab is not built yet).
+        await expect.poll(() => signIn.lookups).toBe(1);
         await expectTabShown(screen as Screen, 'Home');
         expect(await nav().getLength()).toBe(1);
         expect(nav().querySelector('.landing-page')).not.toBeNull();
@@ -251,16 +270,16 @@ describe('route guard on the shell', () => {
 
   it('checks again on every resume and leaves for the sign-in choice when signed out', async () => {
     const screen = await mountShell();
-    // The guard's lookup and the profile tab's own.
-    await expect.poll(() => signIn.lookups).toBe(2);
+    // The guard's lookup.
+    await expect.poll(() => signIn.lookups).toBe(1);
     setVisibility('hidden');
     setVisibility('visible');
-    await expect.poll(() => signIn.lookups).toBe(3);
+    await expect.poll(() => signIn.lookups).toBe(2);
     expect(nav().querySelector('.landing-page')).not.toBeNull();
 
     signIn.state = 'signedOut';
     setVisibility('hidden');
-    expect(signIn.lookups).toBe(3);
+    expect(signIn.lookups).toBe(2);
     setVisibility('visible');
     await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
     await expect.poll(() => nav().getLength()).toBe(1);
@@ -316,7 +335,7 @@ describe('start-up', () => {
     document.querySelectorAll('.startup-root').forEach((el) => el.remove());
   });
 
-  function services(initiate: () => Promise<void>) {
+  function services(initiate: () => Promise<void>, accountOnDevice = false) {
     const container = document.createElement('div');
     container.className = 'startup-root';
     document.body.appendChild(container);
@@ -325,28 +344,85 @@ describe('start-up', () => {
       services: {
         ...shellServices().services,
         backendApi: () => ({ configurable: null as never, initiate }),
+        accountOnDevice: () => accountOnDevice,
         guardTargets: { ...fakeServices().guardTargets, home: lazyScreen(async () => LandingPage) },
         container: () => container,
       },
     };
   }
 
-  it.each([
-    { state: 'signedIn' as const, first: 'shell' },
-    { state: 'signedOut' as const, first: 'splash' },
-    { state: 'failing' as const, first: 'splash' },
-  ])('$state starts on the $first', async ({ state, first }) => {
-    signIn.state = state;
-    const { container, services: s } = services(async () => undefined);
+  /** Holds every account lookup until `answer` is called with who is signed in then. */
+  function heldLookups() {
+    let answer: (state: typeof signIn.state) => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = (state) => {
+        signIn.state = state;
+        resolve();
+      };
+    });
+    const userApi = () =>
+      ({
+        currentUser: async () => {
+          signIn.lookups += 1;
+          await answered;
+          if (signIn.state === 'failing') throw new Error('lookup failed');
+          return signIn.state === 'signedIn' ? new UserModel({ uid: 'u1' }) : null;
+        },
+      }) as Partial<UserApi> as UserApi;
+    return { userApi, answer: (state: typeof signIn.state) => answer(state) };
+  }
+
+  async function start(s: Parameters<typeof startApp>[0]) {
     const root = await startApp(s);
     expect(root).not.toBeNull();
     roots.push(root!);
-    await expect.poll(() => container.querySelector('ion-nav .ion-page')).not.toBeNull();
-    expect(container.querySelector('.splash-page') !== null).toBe(first === 'splash');
-    expect(container.querySelector('.landing-page') !== null).toBe(first === 'shell');
-    expect(document.title).toBe('Zuvo Ka');
-    expect(document.documentElement.lang).toBe('en-US');
-  });
+  }
+
+  const firstScreen = (container: HTMLElement) =>
+    container.querySelector('.landing-page')
+      ? 'shell'
+      : container.querySelector('.splash-page')
+        ? 'splash'
+        : null;
+
+  it.each([{ state: 'signedIn' as const }, { state: 'signedOut' as const }])(
+    'with no account on the device starts on the splash, asking nobody ($state)',
+    async ({ state }) => {
+      signIn.state = state;
+      const { container, services: s } = services(async () => undefined);
+      await start(s);
+      await expect.poll(() => firstScreen(container)).toBe('splash');
+      expect(signIn.lookups).toBe(0);
+      expect(document.title).toBe('Zuvo Ka');
+      expect(document.documentElement.lang).toBe('en-US');
+    },
+  );
+
+  it.each([
+    { answer: 'signedIn' as const, ends: 'the shell' },
+    { answer: 'signedOut' as const, ends: 'the sign-in choice' },
+    { answer: 'failing' as const, ends: 'the sign-in choice' },
+  ])(
+    'with an account on the device starts on the shell before the auth service answers; after $answer it ends on $ends',
+    async ({ answer, ends }) => {
+      const held = heldLookups();
+      const { container, services: s } = services(async () => undefined, true);
+      await start({ ...s, userApi: held.userApi });
+      await expect.poll(() => firstScreen(container)).toBe('shell');
+      await expect.element(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+      // The guard has asked and is still waiting.
+      expect(signIn.lookups).toBe(1);
+
+      held.answer(answer);
+      if (ends === 'the shell') {
+        await expect.element(page.getByRole('button', { name: 'Play First video' })).toBeVisible();
+        expect(firstScreen(container)).toBe('shell');
+      } else {
+        await expect.element(page.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
+        await expect.poll(() => firstScreen(container)).toBeNull();
+      }
+    },
+  );
 
   it('prints the error and shows nothing when the backend client cannot start', async () => {
     const printed: string[] = [];

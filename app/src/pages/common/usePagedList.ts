@@ -13,7 +13,7 @@ import {
 } from './pagedList';
 import { loadNextPage } from './paging';
 import { RefreshController, type RefreshOutcome } from './refresh';
-import { useOnCreate } from './screenState';
+import { useOnCreate } from './useOnCreate';
 
 export interface PagedListSource<T> {
   /** The first page, on creation, on a pull-down and on `reload`. */

@@ -46,11 +46,25 @@ const TABS = [
   { key: 'profile', label: 'Profile', icon: person },
 ] as const;
 
+/** The tabs marked opened, `indexes` among them (those outside the tabs are left out). */
+function withTabsOpened(
+  opened: readonly boolean[],
+  indexes: readonly number[],
+): readonly boolean[] {
+  const next = opened.map((isOpen, index) => isOpen || indexes.includes(index));
+  // The same array when nothing changed, so the shell does not render again.
+  return next.every((isOpen, index) => isOpen === opened[index]) ? opened : next;
+}
+
 /** The shell's state: the tab on show, the video in the sheet, the guard. */
 export function useLandingPageState() {
   const { canViewThisRoute } = useAuthenticatedRoute();
   const { push } = usePageStack();
   const [tabIndex, setTabIndex] = useState(0);
+  // A tab page is built when its tab is first shown and kept from then on.
+  const [openedTabs, setOpenedTabs] = useState<readonly boolean[]>(() =>
+    TABS.map((_, index) => index === 0),
+  );
   const swiperRef = useRef<SwiperClass | null>(null);
   const { selectedVideo, open: showBottomBarForVideoPlayer, sheet: bottomSheet } = useVideoSheet();
   useDeepLinkOpener(showBottomBarForVideoPlayer);
@@ -75,10 +89,18 @@ export function useLandingPageState() {
     });
   }, [canViewThisRoute]);
 
-  const selectTab = useCallback((index: number) => {
-    setTabIndex(index);
-    swiperRef.current?.slideTo(index);
+  const openTabs = useCallback((indexes: readonly number[]) => {
+    setOpenedTabs((opened) => withTabsOpened(opened, indexes));
   }, []);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      openTabs([index]);
+      setTabIndex(index);
+      swiperRef.current?.slideTo(index);
+    },
+    [openTabs],
+  );
 
   const onSwiper = useCallback((swiper: SwiperClass) => {
     swiperRef.current = swiper;
@@ -86,9 +108,19 @@ export function useLandingPageState() {
     swiper.on('destroy', letInnerListsScrollFirst(swiper));
   }, []);
 
-  const onSlideChange = useCallback((swiper: SwiperClass) => {
-    setTabIndex(swiper.activeIndex);
-  }, []);
+  const onSlideChange = useCallback(
+    (swiper: SwiperClass) => {
+      openTabs([swiper.activeIndex]);
+      setTabIndex(swiper.activeIndex);
+    },
+    [openTabs],
+  );
+
+  // A drag between tabs shows the neighbours' edges: they are built as it begins.
+  const onSliderFirstMove = useCallback(
+    (swiper: SwiperClass) => openTabs([swiper.activeIndex - 1, swiper.activeIndex + 1]),
+    [openTabs],
+  );
 
   const openSearch = useCallback(() => {
     void SearchPage.load().then(
@@ -106,6 +138,7 @@ export function useLandingPageState() {
 
   return {
     tabIndex,
+    openedTabs,
     selectedVideo,
     services,
     showBottomBarForVideoPlayer,
@@ -113,6 +146,7 @@ export function useLandingPageState() {
     selectTab,
     onSwiper,
     onSlideChange,
+    onSliderFirstMove,
     openSearch,
   };
 }
@@ -123,7 +157,7 @@ export function LandingPage() {
   const { services, showBottomBarForVideoPlayer } = state;
   const bars = state.selectedVideo === null;
 
-  // Built once: the tab pages stay mounted and keep their state.
+  // Built once: a tab page stays mounted from its first showing on and keeps its state.
   const pages = useMemo(
     () => [
       <LandingList
@@ -177,6 +211,7 @@ export function LandingPage() {
           initialSlide={0}
           onSwiper={state.onSwiper}
           onSlideChange={state.onSlideChange}
+          onSliderFirstMove={state.onSliderFirstMove}
         >
           {pages.map((page, index) => (
             <SwiperSlide
@@ -187,7 +222,7 @@ export function LandingPage() {
               aria-labelledby={`landing-tab-${TABS[index].key}`}
               inert={index !== state.tabIndex}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              {state.openedTabs[index] && <Suspense fallback={null}>{page}</Suspense>}
             </SwiperSlide>
           ))}
         </Swiper>

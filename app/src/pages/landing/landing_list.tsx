@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { useMemo } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import type { CategoryApi } from '../../adapters/category';
@@ -21,13 +21,28 @@ import { usePageStack } from '../../platform/nav/pageStack';
 import { ParseError } from '../../platform/parse/ParseError';
 import { startTimer } from '../../platform/timers';
 import { showToast } from '../../platform/toast/toast';
+import { useMounted } from '../../platform/ui/useMounted';
 import { failureText } from '../common/failureText';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
-import { useOnCreate, useScreenState } from '../common/screenState';
+import { useOnCreate } from '../common/useOnCreate';
 import { ShimmerBlock } from '../common/shimmer';
+import { CAROUSEL_AUTOPLAY, useAutoplayAfterFirstPaint } from './carouselAutoplay';
+import {
+  categoriesRequested,
+  categoryAnswered,
+  channelsArrived,
+  channelsRequested,
+  failureMessage,
+  featuredArrived,
+  featuredRequested,
+  initialLandingList,
+  loadFailed,
+  noCategories,
+  type CategorySection,
+  type LandingListState,
+} from './landingListState';
 import './landing_list.css';
-import { prefersReducedMotion } from '../../platform/ui/reducedMotion';
 
 export interface LandingListProps {
   showBottomSheetCallback: (video: VideoModel) => void;
@@ -35,22 +50,6 @@ export interface LandingListProps {
   _videoApi: VideoApi;
   _categoryApi: CategoryApi;
   _featuredImagesApi: FeaturedImagesApi;
-}
-
-/** One category of the home list with its newest videos (never empty). */
-export interface CategorySection {
-  category: CategoryModel;
-  videos: VideoModel[];
-}
-
-interface LandingFields {
-  featuredLoading: boolean;
-  channelsLoading: boolean;
-  categoriesLoading: boolean;
-  errorMessage: string | null;
-  featuredImages: FeaturedImageEntry[] | null;
-  channels: ChannelModel[];
-  categorySections: CategorySection[];
 }
 
 const SECTION_VIDEOS = 8;
@@ -63,78 +62,89 @@ const CategoryPage = lazyScreen(() =>
   import('../categoryPage/categoryPage').then((m) => m.CategoryPage),
 );
 
+type Settled<T> = { ok: true; value: T } | { ok: false; failure: unknown };
+
+/** A request's answer or failure, so one that fails while an earlier one is awaited is not left unhandled. */
+const settle = <T,>(request: Promise<T>): Promise<Settled<T>> =>
+  request.then(
+    (value) => ({ ok: true, value }),
+    (failure: unknown) => ({ ok: false, failure }),
+  );
+
 export function useLandingListState({
   _channelApi,
   _videoApi,
   _categoryApi,
   _featuredImagesApi,
 }: Omit<LandingListProps, 'showBottomSheetCallback'>) {
-  const { state, rebuild, isMounted } = useScreenState<LandingFields>(() => ({
-    featuredLoading: true,
-    channelsLoading: true,
-    categoriesLoading: true,
-    errorMessage: null,
-    featuredImages: null,
-    channels: [],
-    categorySections: [],
-  }));
+  const isMounted = useMounted();
+  const [list, setList] = useState(initialLandingList);
+  // The list with its staged changes: shown with the next change that is applied.
+  const current = useRef(list);
   const refreshController = useMemo(() => new RefreshController(), []);
+
+  const stage = (change: (held: LandingListState) => LandingListState) => {
+    current.current = change(current.current);
+  };
+  const apply = (change: (held: LandingListState) => LandingListState) => {
+    if (!isMounted()) return;
+    stage(change);
+    setList(current.current);
+  };
+  // A change below the first screen. From the cache every part answers at once; these are
+  // built after the first screen has been shown, in slices that let the page paint and take
+  // input between them.
+  const applyLater = (change: (held: LandingListState) => LandingListState) => {
+    if (!isMounted()) return;
+    stage(change);
+    const next = current.current;
+    startTransition(() => setList(next));
+  };
 
   const displayError = (failure: unknown) => {
     if (!isMounted()) return;
+    apply((held) => loadFailed(held, failureMessage(failure)));
+    refreshController.refreshFailed();
     if (failure instanceof ParseError) {
-      state.errorMessage = failure.code === -1 ? 'No internet Connection' : failure.message;
-      rebuild();
-      refreshController.refreshFailed();
       void showToast('Error loading page', 4);
       return;
     }
-    state.errorMessage = 'Something is wrong';
-    rebuild();
-    refreshController.refreshFailed();
     console.log(failureText(failure));
     void showToast('Fails to get content, check your internet connection or contact support', 5);
   };
 
   const _getFeaturedImages = async () => {
-    state.featuredImages = null;
-    state.featuredLoading = true;
+    stage(featuredRequested);
     const images = await _featuredImagesApi.getFeaturedImages();
-    state.featuredImages = images;
-    state.featuredLoading = false;
-    rebuild();
+    apply((held) => featuredArrived(held, images));
   };
 
   const _getChannels = async () => {
-    state.channels = [];
-    state.channelsLoading = true;
+    stage(channelsRequested);
     const channels = await _channelApi.getChannels();
-    state.channels = channels;
-    state.channelsLoading = false;
-    rebuild();
+    apply((held) => channelsArrived(held, channels));
     refreshController.refreshCompleted();
   };
 
   const _getCategories = async () => {
     try {
-      state.categorySections = [];
-      state.categoriesLoading = true;
+      stage(categoriesRequested);
       const categories = await _categoryApi.getAllCategories();
       if (categories.length === 0) {
-        // Nothing will come to clear the placeholder: show the empty part now.
-        state.categoriesLoading = false;
-        rebuild();
+        apply(noCategories);
         return;
       }
-      for (const category of categories) {
-        const videos = await _videoApi.getVideosByCategoryName(category.name ?? '', {
-          size: SECTION_VIDEOS,
-        });
+      // Asked all at once; the strips still join the list one by one in its order.
+      const answers = categories.map((category) =>
+        settle(_videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS })),
+      );
+      for (const [index, category] of categories.entries()) {
+        const answer = await answers[index];
         if (!isMounted()) return;
-        if (videos.length > 0)
-          state.categorySections = [...state.categorySections, { category, videos }];
-        state.categoriesLoading = false;
-        rebuild();
+        if (!answer.ok) throw answer.failure;
+        (index === 0 ? apply : applyLater)((held) =>
+          categoryAnswered(held, category, answer.value),
+        );
       }
     } catch (failure) {
       displayError(failure);
@@ -143,7 +153,6 @@ export function useLandingListState({
   };
 
   const _getData = async () => {
-    state.errorMessage = null;
     try {
       await _getFeaturedImages();
       await _getChannels();
@@ -162,7 +171,7 @@ export function useLandingListState({
 
   const _smartRefresherOnLoadingMoreCallback = async () => {
     await new Promise<void>((resolve) => startTimer(4000, resolve));
-    if (isMounted()) rebuild();
+    apply((held) => held);
     refreshController.loadComplete();
   };
 
@@ -176,7 +185,7 @@ export function useLandingListState({
   const onLoadMore = (): Promise<RefreshOutcome> =>
     refreshController.load(_smartRefresherOnLoadingMoreCallback);
 
-  return { state, onRefresh, onLoadMore };
+  return { state: list, onRefresh, onLoadMore };
 }
 
 /** The Home tab: featured carousel, channels strip and one strip per category. */
@@ -184,16 +193,23 @@ export function LandingList(props: LandingListProps) {
   const { state, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
   const services = useAppServices();
-  const openChannel = (channel: ChannelModel) =>
-    void ChannelPage.load().then(
-      (Channel) => push(<Channel channel={channel} _videoApi={services.videoApi()} />),
-      (err: unknown) => console.error(String(err)),
-    );
-  const openCategory = (category: CategoryModel) =>
-    void CategoryPage.load().then(
-      (Category) => push(<Category category={category} _videoApi={services.videoApi()} />),
-      (err: unknown) => console.error(String(err)),
-    );
+  // Kept the same across the list's steps, so the strips that did not change are not built again.
+  const openChannel = useCallback(
+    (channel: ChannelModel) =>
+      void ChannelPage.load().then(
+        (Channel) => push(<Channel channel={channel} _videoApi={services.videoApi()} />),
+        (err: unknown) => console.error(String(err)),
+      ),
+    [push, services],
+  );
+  const openCategory = useCallback(
+    (category: CategoryModel) =>
+      void CategoryPage.load().then(
+        (Category) => push(<Category category={category} _videoApi={services.videoApi()} />),
+        (err: unknown) => console.error(String(err)),
+      ),
+    [push, services],
+  );
 
   return (
     <RefreshableList
@@ -240,7 +256,13 @@ export function LandingList(props: LandingListProps) {
   );
 }
 
-function FeaturedCarousel({ entries }: { entries: FeaturedImageEntry[] | null }) {
+const FeaturedCarousel = memo(function FeaturedCarousel({
+  entries,
+}: {
+  entries: FeaturedImageEntry[] | null;
+}) {
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  useAutoplayAfterFirstPaint(swiper);
   if (entries === null || entries.length === 0) return <div className="landing-featured-empty" />;
   return (
     <div className="landing-featured" role="region" aria-label="Featured">
@@ -250,8 +272,9 @@ function FeaturedCarousel({ entries }: { entries: FeaturedImageEntry[] | null })
         nested
         loop={entries.length > 1}
         speed={1000}
-        autoplay={prefersReducedMotion() ? false : { delay: 10_000, disableOnInteraction: false }}
+        autoplay={CAROUSEL_AUTOPLAY}
         pagination={{ clickable: true }}
+        onSwiper={setSwiper}
       >
         {entries.map((entry, index) => (
           <SwiperSlide key={index}>
@@ -261,9 +284,9 @@ function FeaturedCarousel({ entries }: { entries: FeaturedImageEntry[] | null })
       </Swiper>
     </div>
   );
-}
+});
 
-function ChannelsStrip({
+const ChannelsStrip = memo(function ChannelsStrip({
   channels,
   onOpen,
 }: {
@@ -290,9 +313,9 @@ function ChannelsStrip({
       </div>
     </div>
   );
-}
+});
 
-function CategorySectionView({
+const CategorySectionView = memo(function CategorySectionView({
   section,
   onOpen,
   showBottomSheetCallback,
@@ -348,7 +371,7 @@ function CategorySectionView({
       </div>
     </section>
   );
-}
+});
 
 function ChannelListShimmer() {
   return (

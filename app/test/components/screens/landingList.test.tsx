@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import type { FeaturedImageEntry } from '../../../src/adapters/featuredImages';
 import { CategoryModel } from '../../../src/model/category';
 import { ChannelModel } from '../../../src/model/ChannelModel';
 import { VideoModel } from '../../../src/model/video';
@@ -25,9 +26,17 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function renderHome(categories: () => Promise<CategoryModel[]>) {
+type VideosOf = (name: string) => Promise<VideoModel[]>;
+
+async function renderHome(
+  categories: () => Promise<CategoryModel[]>,
+  {
+    videosOf = async (name) => (name === 'Music' ? [song] : []),
+    featured = [],
+  }: { videosOf?: VideosOf; featured?: FeaturedImageEntry[] } = {},
+) {
   const videoApi = fakeVideoApi({
-    getVideosByCategoryName: async (name) => (name === 'Music' ? [song] : []),
+    getVideosByCategoryName: (name) => videosOf(name),
     getVideosByChannel: async () => [],
   });
   const open = vi.fn();
@@ -38,7 +47,7 @@ async function renderHome(categories: () => Promise<CategoryModel[]>) {
         _channelApi={fakeChannelApi({ getChannels: async () => [cooking] })}
         _videoApi={videoApi}
         _categoryApi={fakeCategoryApi({ getAllCategories: categories })}
-        _featuredImagesApi={fakeFeaturedImagesApi({ getFeaturedImages: async () => [] })}
+        _featuredImagesApi={fakeFeaturedImagesApi({ getFeaturedImages: async () => featured })}
       />
     </IonPage>,
     fakeServices({ videoApi: () => videoApi }),
@@ -93,5 +102,93 @@ describe('the home list', () => {
     // A failure is reported twice (by the part that failed and by the whole
     // load); toasts of an earlier case may still be queued before these.
     await expect.poll(shownToast, { timeout: 5000 }).toEqual(toast);
+  });
+});
+
+/** Answers each category's videos when the test says, recording the order of the asks. */
+function heldVideos() {
+  const asked: string[] = [];
+  const pending = new Map<
+    string,
+    { resolve: (v: VideoModel[]) => void; reject: (e: unknown) => void }
+  >();
+  const videosOf: VideosOf = (name) =>
+    new Promise((resolve, reject) => {
+      asked.push(name);
+      pending.set(name, { resolve, reject });
+    });
+  const answer = (name: string, videos: VideoModel[]) => pending.get(name)!.resolve(videos);
+  const fail = (name: string, failure: unknown) => pending.get(name)!.reject(failure);
+  return { asked, videosOf, answer, fail };
+}
+
+const sport = new CategoryModel({ objectId: 'k3', name: 'Sport' });
+const news = new CategoryModel({ objectId: 'k4', name: 'News' });
+const match = new VideoModel({ objectId: 'v2', title: 'Match' });
+const report = new VideoModel({ objectId: 'v3', title: 'Report' });
+
+const strips = () =>
+  [...document.querySelectorAll('.landing-section')].map((s) => s.getAttribute('aria-label'));
+
+describe("the home list's categories", () => {
+  it("asks for every category at once and shows the strips in the list's order whatever order the answers come in", async () => {
+    const held = heldVideos();
+    await renderHome(async () => [music, sport, news], { videosOf: held.videosOf });
+    await expect.poll(() => held.asked).toEqual(['Music', 'Sport', 'News']);
+    await expect.element(page.getByRole('status', { name: 'Loading categories' })).toBeVisible();
+
+    held.answer('News', [report]);
+    held.answer('Sport', [match]);
+    // Music is still out: its placeholder stays.
+    await expect.element(page.getByRole('status', { name: 'Loading categories' })).toBeVisible();
+
+    held.answer('Music', [song]);
+    await expect.poll(strips).toEqual(['Music', 'Sport', 'News']);
+    await expect.element(page.getByRole('button', { name: 'Play Report' })).toBeVisible();
+  });
+
+  it('a category whose videos fail ends the list in the failure text, the strips after it left out', async () => {
+    const held = heldVideos();
+    await renderHome(async () => [music, sport, news], { videosOf: held.videosOf });
+    await expect.poll(() => held.asked).toHaveLength(3);
+    held.answer('News', [report]);
+    held.fail('Sport', new ParseError(101, 'Object not found.'));
+    held.answer('Music', [song]);
+    await expect.element(page.getByText('Object not found.')).toBeVisible();
+    await expect.poll(shownToast, { timeout: 5000 }).toEqual({
+      message: 'Error loading page',
+      seconds: 4,
+    });
+    expect(strips()).toEqual([]);
+  });
+});
+
+describe('the featured carousel', () => {
+  type Carousel = HTMLElement & { swiper?: { autoplay?: { running: boolean; paused: boolean } } };
+  /** Whether the slides are moving on by themselves. */
+  const autoplaying = () => {
+    const carousel = document.querySelector<Carousel>('.landing-carousel');
+    const autoplay = carousel?.swiper?.autoplay;
+    return autoplay !== undefined && autoplay.running && !autoplay.paused;
+  };
+
+  function setVisibility(state: 'hidden' | 'visible') {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('starts its autoplay once shown, stops it while the page is hidden and starts it again after', async () => {
+    const entry = { image: { url: '' } };
+    await renderHome(async () => [], { featured: [entry, entry] });
+    await expect.element(page.getByRole('region', { name: 'Featured' })).toBeVisible();
+    await expect.poll(autoplaying).toBe(true);
+    try {
+      setVisibility('hidden');
+      expect(autoplaying()).toBe(false);
+      setVisibility('visible');
+      expect(autoplaying()).toBe(true);
+    } finally {
+      setVisibility('visible');
+    }
   });
 });

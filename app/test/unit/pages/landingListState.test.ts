@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { CategoryModel } from '../../../src/model/category';
+import { ChannelModel } from '../../../src/model/ChannelModel';
+import { VideoModel } from '../../../src/model/video';
+import {
+  categoriesRequested,
+  categoryAnswered,
+  channelsArrived,
+  channelsRequested,
+  failureMessage,
+  featuredArrived,
+  featuredRequested,
+  initialLandingList,
+  loadFailed,
+  noCategories,
+  type LandingListState,
+} from '../../../src/pages/landing/landingListState';
+import { ParseError } from '../../../src/platform/parse/ParseError';
+
+const music = new CategoryModel({ objectId: 'k1', name: 'Music' });
+const silent = new CategoryModel({ objectId: 'k2', name: 'Silent' });
+const sport = new CategoryModel({ objectId: 'k3', name: 'Sport' });
+const song = new VideoModel({ objectId: 'v1', title: 'Song' });
+const match = new VideoModel({ objectId: 'v2', title: 'Match' });
+const cooking = new ChannelModel({ objectId: 'c1', name: 'Cooking' });
+const picture = { image: { url: 'https://pictures.test/1.jpg' } };
+
+/** A list with every part answered: one picture, one channel, the Music strip. */
+function loaded(): LandingListState {
+  let list = featuredArrived(initialLandingList(), [picture]);
+  list = channelsArrived(list, [cooking]);
+  return categoryAnswered(list, music, [song]);
+}
+
+describe('the home list state', () => {
+  it('shows each placeholder until its part has answered', () => {
+    const start = initialLandingList();
+    expect(start).toMatchObject({
+      featuredLoading: true,
+      channelsLoading: true,
+      categoriesLoading: true,
+      errorMessage: null,
+    });
+    const featured = featuredArrived(start, [picture]);
+    expect(featured).toMatchObject({ featuredLoading: false, channelsLoading: true });
+    const channels = channelsArrived(featured, [cooking]);
+    expect(channels).toMatchObject({ channelsLoading: false, categoriesLoading: true });
+    expect(noCategories(channels)).toMatchObject({
+      categoriesLoading: false,
+      categorySections: [],
+    });
+  });
+
+  it('appends strips in the order they are given, skipping empty categories, and keeps the earlier ones as they were', () => {
+    const first = categoryAnswered(initialLandingList(), music, [song]);
+    expect(first.categoriesLoading).toBe(false);
+    const second = categoryAnswered(first, silent, []);
+    expect(second.categorySections).toBe(first.categorySections);
+    expect(second.categoriesLoading).toBe(false);
+    const third = categoryAnswered(second, sport, [match]);
+    expect(third.categorySections.map((s) => s.category.name)).toEqual(['Music', 'Sport']);
+    expect(third.categorySections[0]).toBe(first.categorySections[0]);
+  });
+
+  it('an empty first category still ends the placeholder', () => {
+    const list = categoryAnswered(initialLandingList(), silent, []);
+    expect(list).toMatchObject({ categoriesLoading: false, categorySections: [] });
+  });
+
+  it('a new load clears what each part held when it asks again, and the failure text', () => {
+    const failed = loadFailed(loaded(), 'No internet Connection');
+    expect(failed.errorMessage).toBe('No internet Connection');
+    // What was held stays under the failure text.
+    expect(failed.categorySections).toHaveLength(1);
+
+    const again = featuredRequested(failed);
+    expect(again).toMatchObject({
+      errorMessage: null,
+      featuredImages: null,
+      featuredLoading: true,
+    });
+    expect(channelsRequested(again)).toMatchObject({ channels: [], channelsLoading: true });
+    expect(categoriesRequested(again)).toMatchObject({
+      categorySections: [],
+      categoriesLoading: true,
+    });
+  });
+
+  it.each([
+    {
+      failure: new ParseError(ParseError.CONNECTION_FAILED, 'XMLHttpRequest failed'),
+      text: 'No internet Connection',
+    },
+    { failure: new ParseError(101, 'Object not found.'), text: 'Object not found.' },
+    { failure: new Error('boom'), text: 'Something is wrong' },
+    { failure: 'a thrown text', text: 'Something is wrong' },
+  ])('after $failure the list says "$text"', ({ failure, text }) => {
+    expect(failureMessage(failure)).toBe(text);
+  });
+});

@@ -1,0 +1,33 @@
+import { createAccount, deleteAccount, expect, signIn, signInDemo, test } from './fixtures';
+
+test.describe('start-up with an account kept on the device', () => {
+  test('shows the home list while the auth service has not answered yet', async ({ page }) => {
+    // Every account check of the auth client is held until the home list shows.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checks = 0;
+    await page.route('**/accounts:lookup*', async (route) => {
+      checks += 1;
+      await held;
+      await route.continue();
+    });
+    await signInDemo(page);
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.landing-video-card').first()).toBeVisible({ timeout: 20_000 });
+    expect(checks).toBeGreaterThan(0);
+    release();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  });
+
+  test('leaves for the sign-in choice when the account is gone from the auth service', async ({
+    page,
+  }) => {
+    const account = await createAccount();
+    await signIn(page, account.email, account.password);
+    await deleteAccount(account.idToken);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.landing-page')).toHaveCount(0);
+    await expect(page.locator('.splash-page')).toHaveCount(0);
+  });
+});
