@@ -16,7 +16,7 @@ interface ShellColours {
 
 const LIGHT: ShellColours = {
   page: 'rgb(255, 255, 255)',
-  content: '#ffffff',
+  content: 'rgb(255, 255, 255)',
   tabBar: 'rgb(255, 255, 255)',
   card: 'rgb(255, 255, 255)',
   cardTitle: 'rgb(0, 0, 0)',
@@ -26,7 +26,7 @@ const LIGHT: ShellColours = {
 
 const DARK: ShellColours = {
   page: 'rgb(18, 18, 18)',
-  content: '#121212',
+  content: 'rgb(18, 18, 18)',
   tabBar: 'rgb(18, 18, 18)',
   card: 'rgb(30, 30, 30)',
   cardTitle: 'rgb(255, 255, 255)',
@@ -45,7 +45,10 @@ async function shellColours(page: Page): Promise<ShellColours> {
     };
     return {
       page: style('body').backgroundColor,
-      content: style('.landing-list').getPropertyValue('--background').trim(),
+      content: getComputedStyle(
+        document.querySelector('.landing-list')?.shadowRoot?.querySelector('#background-content') ??
+          document.body,
+      ).backgroundColor,
       tabBar: style('.landing-bottom-bar').backgroundColor,
       card: style('.landing-video-card').backgroundColor,
       cardTitle: style('.landing-video-title').color,
@@ -82,5 +85,19 @@ test.describe('colour scheme', () => {
     expect(await shellColours(page)).toEqual(DARK);
     await page.emulateMedia({ colorScheme: 'light' });
     expect(await shellColours(page)).toEqual(LIGHT);
+  });
+
+  test.describe('the splash, on a system set to dark', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('keeps its black ground and its clip', async ({ page }) => {
+      await page.goto('/');
+      const splash = page.locator('.splash-page');
+      await expect(splash).toBeVisible();
+      await expect(splash.locator('video.splash-video')).toBeVisible();
+      expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        'rgb(0, 0, 0)',
+      );
+    });
   });
 });
