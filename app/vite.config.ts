@@ -29,6 +29,7 @@ export default defineConfig({
     'ZUVO_FIREBASE_',
     'ZUVO_AUTH_EMULATOR_URL',
     'ZUVO_PLAYER',
+    'ZUVO_PUBLIC_APP_URL',
   ],
   plugins: [
     react(),

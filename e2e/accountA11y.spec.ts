@@ -18,55 +18,60 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-async function shoot(page: Page, screen: string): Promise<void> {
-  await page.screenshot({ path: `docs/screenshots/${screen}.png` });
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`account screens in the ${colorScheme} scheme: accessibility and looks`, () => {
+    test.use({ colorScheme });
+
+    async function shoot(page: Page, screen: string): Promise<void> {
+      const name = colorScheme === 'dark' ? `${screen}-dark` : screen;
+      await page.screenshot({ path: `docs/screenshots/${name}.png` });
+    }
+
+    test('entry screen', async ({ page }) => {
+      await openEntryScreen(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'login-initial');
+    });
+
+    test('login dialog, with the messages of an empty submission', async ({ page }) => {
+      const dialog = await openLoginDialog(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'login');
+      await dialog.getByRole('button', { name: 'Login', exact: true }).click();
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'login-errors');
+    });
+
+    test('sign-up dialog', async ({ page }) => {
+      await openSignUpDialog(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'signup');
+    });
+
+    test('reset screen', async ({ page }) => {
+      const dialog = await openLoginDialog(page);
+      await dialog.getByRole('button', { name: 'Forgot your Password?' }).click();
+      await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+      await expect(
+        page.locator('ion-nav > .ion-page-hidden', { has: page.locator('.login-initial-page') }),
+      ).toHaveCount(1);
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'reset');
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      await expect(accountDialog(page, 'SIGN UP')).toHaveCount(1);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('profile, viewing and editing', async ({ page }) => {
+      await signInThroughDialog(page, demoAccount);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      const profile = page.locator('.profile-page');
+      await expect(profile.getByText(demoAccount.displayName, { exact: true })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'profile');
+      await profile.getByRole('button', { name: 'Edit' }).click();
+      expect(await seriousViolations(page)).toEqual([]);
+      await shoot(page, 'profile-editing');
+    });
+  });
 }
-
-test.describe('account screens: accessibility and looks', () => {
-  test('entry screen', async ({ page }) => {
-    await openEntryScreen(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'login-initial');
-  });
-
-  test('login dialog, with the messages of an empty submission', async ({ page }) => {
-    const dialog = await openLoginDialog(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'login');
-    await dialog.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'login-errors');
-  });
-
-  test('sign-up dialog', async ({ page }) => {
-    await openSignUpDialog(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'signup');
-  });
-
-  test('reset screen', async ({ page }) => {
-    const dialog = await openLoginDialog(page);
-    await dialog.getByRole('button', { name: 'Forgot your Password?' }).click();
-    await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
-    await expect(
-      page.locator('ion-nav > .ion-page-hidden', { has: page.locator('.login-initial-page') }),
-    ).toHaveCount(1);
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'reset');
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    await expect(accountDialog(page, 'SIGN UP')).toHaveCount(1);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  test('profile, viewing and editing', async ({ page }) => {
-    await signInThroughDialog(page, demoAccount);
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    const profile = page.locator('.profile-page');
-    await expect(profile.getByText(demoAccount.displayName, { exact: true })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'profile');
-    await profile.getByRole('button', { name: 'Edit' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
-    await shoot(page, 'profile-editing');
-  });
-});

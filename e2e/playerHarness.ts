@@ -6,10 +6,14 @@ const playerDir = join(import.meta.dirname, '..', 'app', 'src', 'platform', 'pla
 /**
  * A player layer of the app, bundled on its own for an empty page: `setup`
  * imports it (from the player folder) and defines `Player`, which is mounted
- * with the wrapper's fixed settings. `window.__probe` counts hand-overs and
- * ended videos and keeps the last controller.
+ * with the wrapper's fixed settings (starting at `startSeconds`). `window.__probe` counts
+ * hand-overs and ended videos, keeps the last controller and every position told.
  */
-export async function playerHarnessScript(setup: string, source: string): Promise<string> {
+export async function playerHarnessScript(
+  setup: string,
+  source: string,
+  startSeconds?: number,
+): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
@@ -17,7 +21,7 @@ export async function playerHarnessScript(setup: string, source: string): Promis
         import { createRoot } from 'react-dom/client';
         import { isScreenHeldOn } from './screenOn';
         ${setup}
-        const probe = { handOvers: 0, ended: 0, controller: null, screenOn: isScreenHeldOn };
+        const probe = { handOvers: 0, ended: 0, controller: null, screenOn: isScreenHeldOn, progress: [] };
         window.__probe = probe;
         createRoot(document.getElementById('root')).render(
           createElement(Player, {
@@ -32,6 +36,8 @@ export async function playerHarnessScript(setup: string, source: string): Promis
               fullScreenOnRotation: true,
               onEnded: () => { probe.ended += 1; },
               onControllerReady: (controller) => { probe.handOvers += 1; probe.controller = controller; },
+              startSeconds: ${JSON.stringify(startSeconds ?? 0)},
+              onProgress: (seconds, duration) => { probe.progress.push([seconds, duration]); },
             },
           }),
         );`,
@@ -75,6 +81,8 @@ export const FAKE_IFRAME_API = `
       playVideo() { window.__yt.calls.push('playVideo'); }
       pauseVideo() { window.__yt.calls.push('pauseVideo'); }
       setPlaybackQuality(quality) { window.__yt.calls.push('quality:' + quality); }
+      getCurrentTime() { return window.__yt.time ?? 0; }
+      getDuration() { return 120; }
       destroy() {}
     },
   };

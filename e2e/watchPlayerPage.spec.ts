@@ -10,15 +10,22 @@ interface Probe {
   ended: number;
   controller: { pause(): void; play(): void };
   screenOn(): boolean;
+  progress: Array<[number, number]>;
 }
 
 interface FakeYouTube {
   players: Array<Record<string, unknown>>;
   calls: string[];
+  time?: number;
   events: { onStateChange(e: { data: number }): void; onError(e: { data: number }): void };
 }
 
-async function openHarness(page: Page, baseURL: string | undefined, source: string) {
+async function openHarness(
+  page: Page,
+  baseURL: string | undefined,
+  source: string,
+  startSeconds?: number,
+) {
   const embeds: Request[] = [];
   await page.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: FAKE_IFRAME_API }),
@@ -31,6 +38,7 @@ async function openHarness(page: Page, baseURL: string | undefined, source: stri
     `import { framedYouTubePlayer } from './FramedYouTubePlayer';
      const Player = framedYouTubePlayer(${JSON.stringify(pageUrl)});`,
     source,
+    startSeconds,
   );
   const harnessUrl = new URL('/framed-player-harness', baseURL).toString();
   await page.route(harnessUrl, (route) =>
@@ -149,4 +157,74 @@ test.describe('the player through the player page (iOS)', () => {
     await fakeYouTube(frame, (yt) => yt.events.onStateChange({ data: 2 }));
     expect(await handOvers()).toBe(1);
   });
+
+  test('starts where the video was left, and tells the position back while it plays', async ({
+    page,
+    baseURL,
+  }) => {
+    const { embeds } = await openHarness(page, baseURL, 'M7lc1UVf-VE', 42.9);
+    const probe = () => page.evaluate(() => (window as never as { __probe: Probe }).__probe);
+    await expect.poll(async () => (await probe()).handOvers).toBe(1);
+    expect(new URL(playerFrame(page).url()).searchParams.get('start')).toBe('42');
+    expect(new URL(embeds[0].url()).searchParams.get('start')).toBe('42');
+    const frame = playerFrame(page);
+    expect(await fakeYouTube(frame, (yt) => yt.players[0].playerVars)).toMatchObject({ start: 42 });
+
+    await fakeYouTube(frame, (yt) => {
+      yt.time = 50.5;
+      yt.events.onStateChange({ data: 1 });
+    });
+    await expect.poll(async () => (await probe()).progress).toContainEqual([50.5, 120]);
+    // Paused: where it stopped is told at once.
+    await fakeYouTube(frame, (yt) => {
+      yt.time = 61;
+      yt.events.onStateChange({ data: 2 });
+    });
+    await expect.poll(async () => (await probe()).progress.at(-1)).toEqual([61, 120]);
+
+    // A position that is not a number is dropped; the good one sent after it arrives.
+    await frame.evaluate(() => {
+      for (const data of [
+        { seconds: 'x' },
+        null,
+        { seconds: -3 },
+        { seconds: 70, duration: 120 },
+      ]) {
+        window.parent.postMessage({ zuvoPlayer: 1, event: 'progress', data }, '*');
+      }
+    });
+    await expect.poll(async () => (await probe()).progress.at(-1)).toEqual([70, 120]);
+    expect((await probe()).progress.filter(([seconds]) => seconds !== 50.5)).toEqual([
+      [61, 120],
+      [70, 120],
+    ]);
+  });
+
+  for (const [start, expected] of [
+    ['42', '42'],
+    ['0', null],
+    ['-5', null],
+    ['4e3', null],
+    ['12abc', null],
+  ] as const) {
+    test(`the page given start=${start} embeds YouTube with start ${String(expected)}`, async ({
+      page,
+    }) => {
+      const embeds: string[] = [];
+      await page.route('https://www.youtube.com/iframe_api', (route) => route.abort());
+      await page.route('https://www.youtube-nocookie.com/embed/**', (route) => {
+        embeds.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html>' });
+      });
+      const url = new URL(pageUrl);
+      url.search = new URLSearchParams({
+        v: 'M7lc1UVf-VE',
+        parent: 'https://zuvoka.test',
+        start,
+      }).toString();
+      await page.goto(url.toString());
+      await expect.poll(() => embeds.length).toBe(1);
+      expect(new URL(embeds[0]).searchParams.get('start')).toBe(expected);
+    });
+  }
 });

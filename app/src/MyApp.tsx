@@ -5,7 +5,7 @@ import { AppServicesProvider, type AppServices } from './factory/appServices';
 import { backButtonConfig } from './platform/nav/backButton';
 import { captureDeepLinks } from './platform/nav/deepLinks';
 import { PageStackNav } from './platform/nav/pageStack';
-import { setSystemOverlayStyle } from './platform/overlays/systemBars';
+import { followThemeWithSystemBars } from './platform/overlays/themedSystemBars';
 import './theme';
 
 export const APP_TITLE = 'Zuvo Ka';
@@ -37,7 +37,7 @@ export interface StartupServices extends AppServices {
  * nothing, since every screen depends on it.
  */
 export async function startApp(services: StartupServices): Promise<Root | null> {
-  await setSystemOverlayStyle({ navigationBarColor: '#ffffff', statusBarColor: '#000000' });
+  await followThemeWithSystemBars();
   setupIonicReact({ mode: 'md', ...backButtonConfig() });
   captureDeepLinks();
   try {

@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly ZUVO_AUTH_EMULATOR_URL?: string;
   readonly ZUVO_PLAYER?: string;
   readonly ZUVO_PLAYER_PAGE_URL?: string;
+  readonly ZUVO_PUBLIC_APP_URL?: string;
 }

@@ -9,12 +9,15 @@ import type { Request, Response } from 'express';
  *
  * The page embeds one video with the fixed settings it is given in its query
  * (`v` the video id, `autoplay`, `vq` the quality, `share` whether the share
- * button may show, `parent` the app's origin) and talks to the app with
+ * button may show, `parent` the app's origin, `start` the whole second to
+ * start at) and talks to the app with
  * postMessage, messages marked `zuvoPlayer: 1`:
  * - from the app: `{ command: 'play' | 'pause' }`, accepted only from the
  *   framing window (and, for a web origin, only from `parent`);
  * - to the app (to the `parent` origin when it is a web one): `{ event: 'ready' }`,
- *   `{ event: 'state', data }` with YouTube's player state, and
+ *   `{ event: 'state', data }` with YouTube's player state,
+ *   `{ event: 'progress', data: { seconds, duration } }` every second while it
+ *   plays and once when it stops short of the end, and
  *   `{ event: 'error', data }` with YouTube's error code.
  */
 export const PLAYER_PAGE_PATH = '/player';
@@ -55,6 +58,9 @@ const SCRIPT = `(function () {
     vq: query.get('vq') || 'small',
     origin: location.origin
   };
+  // A whole second, as the app sends it; anything else starts at the beginning.
+  var start = /^[0-9]{1,6}$/.test(query.get('start') || '') ? Number(query.get('start')) : 0;
+  if (start > 0) vars.start = start;
   var search = new URLSearchParams();
   Object.keys(vars).forEach(function (name) { search.set(name, String(vars[name])); });
   var frame = document.createElement('iframe');
@@ -68,6 +74,13 @@ const SCRIPT = `(function () {
   document.getElementById('player').appendChild(frame);
 
   var player = null;
+  var progressTimer;
+  function tellProgress() {
+    var seconds = player && player.getCurrentTime ? player.getCurrentTime() : undefined;
+    if (typeof seconds !== 'number') return;
+    var duration = (player.getDuration && player.getDuration()) || 0;
+    tell({ event: 'progress', data: { seconds: seconds, duration: duration } });
+  }
   window.addEventListener('message', function (event) {
     var data = event.data;
     if (event.source !== window.parent || (webParent && event.origin !== parentOrigin)) return;
@@ -85,7 +98,13 @@ const SCRIPT = `(function () {
           if (event.target.setPlaybackQuality) event.target.setPlaybackQuality(vars.vq);
           tell({ event: 'ready' });
         },
-        onStateChange: function (event) { tell({ event: 'state', data: event.data }); },
+        onStateChange: function (event) {
+          tell({ event: 'state', data: event.data });
+          clearInterval(progressTimer);
+          // 1 is playing, 0 ended: the position is told while it plays and where it stopped.
+          if (event.data === 1) progressTimer = setInterval(tellProgress, 1000);
+          else if (event.data !== 0) tellProgress();
+        },
         onError: function (event) { tell({ event: 'error', data: event.data }); }
       }
     });

@@ -25,6 +25,11 @@ export interface AppSettings {
   player: 'youtube' | 'local';
   /** The https player page the iOS shell frames YouTube through; by default the data endpoint's. */
   playerPageUrl: string;
+  /**
+   * The public web address that shared `?v=` links open; empty for the page's own address. The
+   * native shells need it: their page's address is the shell's local origin.
+   */
+  publicAppUrl: string;
 }
 
 type EnvSource = Record<string, string | undefined>;
@@ -39,6 +44,7 @@ export const SETTING_NAMES = [
   'ZUVO_AUTH_EMULATOR_URL',
   'ZUVO_PLAYER',
   'ZUVO_PLAYER_PAGE_URL',
+  'ZUVO_PUBLIC_APP_URL',
 ] as const;
 
 function readEnv(): EnvSource {
@@ -57,6 +63,7 @@ function readEnv(): EnvSource {
           ZUVO_AUTH_EMULATOR_URL: import.meta.env.ZUVO_AUTH_EMULATOR_URL,
           ZUVO_PLAYER: import.meta.env.ZUVO_PLAYER,
           ZUVO_PLAYER_PAGE_URL: import.meta.env.ZUVO_PLAYER_PAGE_URL,
+          ZUVO_PUBLIC_APP_URL: import.meta.env.ZUVO_PUBLIC_APP_URL,
         };
   const fromNode: EnvSource = typeof process !== 'undefined' && process.env ? process.env : {};
   const merged: EnvSource = {};
@@ -65,6 +72,20 @@ function readEnv(): EnvSource {
     if (value !== undefined) merged[name] = value;
   }
   return merged;
+}
+
+/** An absolute http(s) address, normalised; nothing is '' (the page's own address). */
+function webAddress(name: string, value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    // reported below
+  }
+  if (url?.protocol === 'https:' || url?.protocol === 'http:') return url.toString();
+  console.error(`${name} is not an http(s) address (${value}); links use the page's own address`);
+  return '';
 }
 
 function stripSlash(url: string): string {
@@ -86,6 +107,7 @@ export function loadSettings(env: EnvSource = readEnv()): AppSettings {
     authEmulatorUrl: stripSlash(env['ZUVO_AUTH_EMULATOR_URL'] ?? 'http://127.0.0.1:9099'),
     player: pick('ZUVO_PLAYER', 'youtube') === 'local' ? 'local' : 'youtube',
     playerPageUrl: pick('ZUVO_PLAYER_PAGE_URL', new URL('/player', dataUrl).toString()),
+    publicAppUrl: webAddress('ZUVO_PUBLIC_APP_URL', env['ZUVO_PUBLIC_APP_URL']),
   };
 }
 

@@ -6,7 +6,7 @@ import {
   type ShareChannels,
   type ShareOutcome,
 } from '../../src/platform/share/share';
-import { appLinkBase, videoLink } from '../../src/platform/share/videoLink';
+import { appLinkBase, shareLinkBase, videoLink } from '../../src/platform/share/videoLink';
 
 const content = { title: 'A video', url: 'https://zuvoka.test/?v=abc' };
 const refuse = (error: unknown) => () => Promise.reject(error);
@@ -107,5 +107,11 @@ describe('videoLink', () => {
       'https://a.test/p?v=n1',
     );
     expect(videoLink('n2', 'https://a.test/?q=cats#top')).toBe('https://a.test/?v=n2');
+  });
+
+  it('without a public address, a shared link opens the page the app is served from', () => {
+    expect(videoLink('n3', shareLinkBase(''))).toBe(
+      `${window.location.origin}${window.location.pathname}?v=n3`,
+    );
   });
 });

@@ -107,7 +107,7 @@ export function ResetPage() {
               <AccountField
                 label="Email"
                 icon={mailOutline}
-                iconColor="#8b8b8b"
+                iconColor="var(--zuvo-media-icon)"
                 autocomplete="email"
                 value={state.emailText}
                 onChange={state.onEmailChange}

@@ -31,9 +31,9 @@ function rememberGoogleAccount(account: EmulatorGoogleAccount): void {
   }
 }
 
-const ink = '#1f1f1f';
-const muted = '#444746';
-const accent = '#0b57d0';
+const ink = 'var(--zuvo-google-ink)';
+const muted = 'var(--zuvo-google-muted)';
+const accent = 'var(--zuvo-google-accent)';
 
 const styles: Record<string, CSSProperties> = {
   backdrop: {
@@ -43,7 +43,7 @@ const styles: Record<string, CSSProperties> = {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.32)',
+    background: 'rgba(var(--zuvo-scrim-rgb), 0.32)',
     fontFamily: 'var(--ion-font-family, Roboto, "Helvetica Neue", sans-serif)',
   },
   panel: {
@@ -53,9 +53,10 @@ const styles: Record<string, CSSProperties> = {
     boxSizing: 'border-box',
     padding: '24px 24px 12px',
     borderRadius: 20,
-    background: '#ffffff',
+    background: 'var(--zuvo-google-surface)',
     color: ink,
-    boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+    boxShadow:
+      '0 11px 15px -7px rgba(var(--zuvo-scrim-rgb), 0.2), 0 24px 38px 3px rgba(var(--zuvo-scrim-rgb), 0.14)',
   },
   title: { margin: 0, fontSize: 20, fontWeight: 500 },
   subtitle: { margin: '4px 0 16px', fontSize: 14, color: muted },
@@ -68,7 +69,7 @@ const styles: Record<string, CSSProperties> = {
     minHeight: 56,
     padding: '8px 24px',
     border: 'none',
-    borderTop: '1px solid #e0e0e0',
+    borderTop: '1px solid var(--zuvo-google-rule)',
     background: 'transparent',
     color: ink,
     font: 'inherit',
@@ -87,8 +88,9 @@ const styles: Record<string, CSSProperties> = {
     font: 'inherit',
     fontSize: 16,
     color: ink,
+    background: 'var(--zuvo-google-surface)',
   },
-  error: { margin: 0, fontSize: 12, color: '#b3261e' },
+  error: { margin: 0, fontSize: 12, color: 'var(--zuvo-google-error)' },
   actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   textButton: {
     minHeight: 40,

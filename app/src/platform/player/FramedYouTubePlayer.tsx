@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import type {
-  EmbeddedPlayerComponent,
-  EmbeddedPlayerProps,
-  EmbeddedPlayerSettings,
+import {
+  startSecond,
+  type EmbeddedPlayerComponent,
+  type EmbeddedPlayerProps,
+  type EmbeddedPlayerSettings,
 } from './embeddedPlayer';
 import { releaseScreenOn } from './screenOn';
 import { youtubeVideoId } from './youtubeVideoId';
@@ -15,7 +16,7 @@ const MARK = 'zuvoPlayer';
 
 interface PlayerPageMessage {
   [MARK]: 1;
-  event: 'ready' | 'state' | 'error';
+  event: 'ready' | 'state' | 'progress' | 'error';
   data?: unknown;
 }
 
@@ -23,11 +24,23 @@ function isPlayerPageMessage(data: unknown): data is PlayerPageMessage {
   return typeof data === 'object' && data !== null && (data as Record<string, unknown>)[MARK] === 1;
 }
 
+/** A progress message's position and length, when both are the numbers they should be. */
+function progressOf(data: unknown): { seconds: number; duration: number } | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { seconds, duration } = data as Record<string, unknown>;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return null;
+  const length = typeof duration === 'number' && Number.isFinite(duration) ? duration : 0;
+  return { seconds, duration: Math.max(0, length) };
+}
+
 /** The player page's address for one video with the fixed settings. */
 export function playerPageSrc(
   pageUrl: string,
   videoId: string,
-  settings: Pick<EmbeddedPlayerSettings, 'autoPlay' | 'quality' | 'hideShareButton'>,
+  settings: Pick<
+    EmbeddedPlayerSettings,
+    'autoPlay' | 'quality' | 'hideShareButton' | 'startSeconds'
+  >,
   appOrigin: string,
 ): string {
   const url = new URL(pageUrl);
@@ -36,6 +49,8 @@ export function playerPageSrc(
   url.searchParams.set('vq', settings.quality);
   url.searchParams.set('share', settings.hideShareButton ? '0' : '1');
   url.searchParams.set('parent', appOrigin);
+  const start = startSecond(settings.startSeconds);
+  if (start > 0) url.searchParams.set('start', String(start));
   return url.toString();
 }
 
@@ -45,8 +60,8 @@ export function playerPageSrc(
  * origin is one YouTube does not accept as a referrer (the iOS shell runs at
  * capacitor://localhost). The page embeds YouTube and relays, by
  * postMessage, the wrapper's play and pause one way and the player's
- * readiness and state changes the other, so the wrapper sees the same
- * player as the direct embed.
+ * readiness, state changes and position the other, so the wrapper sees the
+ * same player as the direct embed (a video starts where it was left, too).
  */
 export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
   const pageOrigin = new URL(pageUrl).origin;
@@ -77,6 +92,9 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
           });
         } else if (message.event === 'state') {
           followYouTubeState(message.data, settingsRef.current, lockHolder);
+        } else if (message.event === 'progress') {
+          const progress = progressOf(message.data);
+          if (progress) settingsRef.current.onProgress?.(progress.seconds, progress.duration);
         } else {
           console.log(`YouTube player error ${String(message.data)} for ${videoId}`);
         }

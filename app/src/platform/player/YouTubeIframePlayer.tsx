@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import {
   PROGRESS_INTERVAL_MS,
+  startSecond,
   type EmbeddedPlayerProps,
   type EmbeddedPlayerSettings,
   type PlaybackController,
@@ -24,7 +25,7 @@ export function youtubePlayerVars(
   settings: Pick<EmbeddedPlayerSettings, 'autoPlay' | 'quality' | 'startSeconds'>,
   origin: string,
 ): Record<string, string | number> {
-  const start = Math.floor(settings.startSeconds ?? 0);
+  const start = startSecond(settings.startSeconds);
   return {
     ...(start > 0 ? { start } : {}),
     enablejsapi: 1,

@@ -27,6 +27,11 @@ export interface EmbeddedPlayerSettings {
   onProgress?: (seconds: number, duration: number) => void;
 }
 
+/** The whole second playback starts at (YouTube takes no fractions); 0 for the beginning. */
+export function startSecond(startSeconds: number | undefined): number {
+  return Math.max(0, Math.floor(startSeconds ?? 0));
+}
+
 /** How often a playing player reports its position. */
 export const PROGRESS_INTERVAL_MS = 1000;
 

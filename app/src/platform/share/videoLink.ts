@@ -7,6 +7,14 @@ export function videoLink(objectId: string, base: string = appLinkBase()): strin
   return url.toString();
 }
 
+/**
+ * Where shared links point: the public web address when the build names one (the native shells
+ * are served from a local origin no one else can open), else the page the app is served from.
+ */
+export function shareLinkBase(publicAppUrl: string): string {
+  return publicAppUrl === '' ? appLinkBase() : publicAppUrl;
+}
+
 /** The page the app is served from, without query or fragment. */
 export function appLinkBase(
   location: Pick<Location, 'origin' | 'pathname'> = window.location,

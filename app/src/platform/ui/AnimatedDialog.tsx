@@ -58,7 +58,7 @@ export interface AnimatedDialogProps {
 
 function shadowFor(elevation: number): string {
   const blur = Math.round(elevation * 2.4);
-  return `0 ${Math.round(elevation * 0.8)}px ${blur}px rgba(0, 0, 0, 0.3)`;
+  return `0 ${Math.round(elevation * 0.8)}px ${blur}px rgba(var(--zuvo-scrim-rgb), 0.3)`;
 }
 
 /**

@@ -63,7 +63,7 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
       <div className="refresh-header" data-refresh-phase={phase}>
         {phase === 'pulling' && (
           <svg className="refresh-drop" viewBox="0 0 40 60" aria-hidden="true">
-            <path ref={dropRef} d={dropPath(0)} fill="#000" />
+            <path ref={dropRef} d={dropPath(0)} style={{ fill: 'var(--zuvo-ink)' }} />
           </svg>
         )}
         {phase === 'refreshing' && <RefreshSpinner />}
@@ -88,13 +88,20 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
 function RefreshSpinner() {
   return (
     <svg className="refresh-spinner" viewBox="0 0 20 20" role="progressbar" aria-label="Refreshing">
-      <circle cx="10" cy="10" r="9.5" fill="none" stroke="#fff" strokeWidth="1" />
       <circle
         cx="10"
         cy="10"
         r="9.5"
         fill="none"
-        stroke="#000"
+        style={{ stroke: 'var(--zuvo-surface)' }}
+        strokeWidth="1"
+      />
+      <circle
+        cx="10"
+        cy="10"
+        r="9.5"
+        fill="none"
+        style={{ stroke: 'var(--zuvo-ink)' }}
         strokeWidth="1"
         strokeDasharray="15 60"
         strokeLinecap="round"
