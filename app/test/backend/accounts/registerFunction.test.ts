@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { loadSettings } from '../../../src/factory/configurations';
 import { UserModel } from '../../../src/model/user';
@@ -27,21 +27,21 @@ function uniquePhone(): { typed: string; stored: string } {
 
 /** The function is deployed by the backend; wait until its route answers. */
 async function waitForFunction(): Promise<void> {
-  const deadline = Date.now() + 50_000;
-  for (;;) {
-    const status = await fetch(`${functionsUrl}/functions/registerUser`, {
-      method: 'POST',
-      headers: { 'quell-application-id': 'zuvoka' },
-      body: '{}',
-    }).then(
-      (r) => r.status,
-      () => 0,
-    );
-    if (status !== 0 && status !== 404) return;
-    if (Date.now() > deadline)
-      throw new Error(`registerUser not reachable (last status ${status})`);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
+  await vi.waitFor(
+    async () => {
+      const status = await fetch(`${functionsUrl}/functions/registerUser`, {
+        method: 'POST',
+        headers: { 'quell-application-id': 'zuvoka' },
+        body: '{}',
+      }).then(
+        (r) => r.status,
+        () => 0,
+      );
+      if (status === 0 || status === 404)
+        throw new Error(`registerUser not reachable (last status ${status})`);
+    },
+    { timeout: 50_000, interval: 250 },
+  );
 }
 
 beforeAll(waitForFunction, 60_000);

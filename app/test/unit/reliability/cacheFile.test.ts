@@ -16,6 +16,7 @@ import type { FileIO } from '../../../src/platform/store/FileIO';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { printFigure } from '../../../../test-support/reliability/figures';
 import { answer, ScriptedServer } from '../../../../test-support/reliability/scriptedServer';
+import { countFetches, fetchesSettled } from '../settling';
 
 const server = new ScriptedServer();
 let root = '';
@@ -129,14 +130,18 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterAll(async () => {
+  fetches.restore();
   vi.restoreAllMocks();
   await server.stop();
   await rm(root, { recursive: true, force: true });
   printFigure('cache file (store)', tried, survived);
 });
 
+const fetches = countFetches();
+
+/** Background refreshes are answered and have queued their writes; then the writes land. */
 async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await fetchesSettled(fetches);
   const db = await new QuellParseCacheApi().cacheInit();
   await db.flush();
 }

@@ -9,6 +9,7 @@ import {
 } from '../../../src/backendApi/QuellParseCacheApi';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { countFetches, fetchesSettled } from '../settling';
 import { RecordingServer } from './recordingServer';
 
 export interface Harness {
@@ -29,6 +30,7 @@ export function setUpServiceHarness(): Harness {
   const server = new RecordingServer();
   const harness = { server } as Harness;
   let root = '';
+  let fetches: ReturnType<typeof countFetches> | null = null;
 
   beforeAll(async () => {
     await server.start();
@@ -49,15 +51,18 @@ export function setUpServiceHarness(): Harness {
     configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => harness.documents });
     server.reset(() => ({ body: { results: [] } }));
     harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fetches = countFetches();
   });
   afterEach(() => {
+    fetches?.restore();
+    fetches = null;
     harness.log.mockRestore();
   });
 
   harness.lines = () => harness.log.mock.calls.map((call) => call.map(String).join(' '));
   harness.settleCache = async () => {
-    // Let background refreshes reach the server and queue their writes.
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    // Background refreshes are answered and have queued their writes; then the writes land.
+    if (fetches) await fetchesSettled(fetches);
     await (await new QuellParseCacheApi().cacheInit()).flush();
   };
   return harness;
