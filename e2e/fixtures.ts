@@ -293,3 +293,19 @@ export async function settleAfter(page: Page, action: () => Promise<void>): Prom
     page.off('requestfailed', onDone);
   }
 }
+
+/**
+ * Waits, with no dialog or sheet open, until the page stack is not in the middle of a change
+ * (it shows as many pages as its depth says) and the browser history stands at the same depth:
+ * a step back the app has asked the history for has arrived. A navigation of the test's own
+ * (a reload) that starts before would be cut short by it.
+ */
+export async function historyLevel(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const nav = document.querySelector('ion-nav');
+    const depth = Number(nav?.getAttribute('data-depth'));
+    const pages = nav ? nav.querySelectorAll(':scope > .ion-page').length : -1;
+    const historyDepth = (history.state as { zuvoDepth?: number } | null)?.zuvoDepth;
+    return pages === depth && historyDepth === depth - 1;
+  });
+}
