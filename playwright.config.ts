@@ -16,9 +16,6 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS ?? 3),
-  // Touch gestures in headless Chromium occasionally miss under load; a flow that
-  // passes only on its second try is reported as flaky, not hidden.
-  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {

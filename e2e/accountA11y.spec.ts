@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demoAccount, expect, test } from './fixtures';
+import { animationsSettled, demoAccount, expect, modalsPresented, test } from './fixtures';
 import {
   accountDialog,
   openEntryScreen,
@@ -11,7 +11,8 @@ import {
 
 async function seriousViolations(page: Page): Promise<string[]> {
   // Let the dialogs' one-second entrance finish, so colours are read at full opacity.
-  await page.waitForTimeout(1200);
+  await modalsPresented(page);
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

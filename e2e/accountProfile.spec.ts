@@ -5,6 +5,7 @@ import {
   emulatorAccounts,
   emulatorOobCodes,
   expect,
+  historyLevel,
   test,
 } from './fixtures';
 import { countRequests, expectToast, shellTabs, signInThroughDialog } from './accountScreens';
@@ -93,6 +94,10 @@ test.describe('profile', () => {
         ),
       )
       .toHaveLength(1);
+    // The entry screen has taken the shell's place and the history has caught up with it: a
+    // reload is not cut short by the history's own step back.
+    await expect(page.locator('.landing-page')).toHaveCount(0);
+    await historyLevel(page);
     // The sign-in was kept: a restart goes straight to the shell.
     await page.reload();
     await expect(shellTabs(page)).toBeVisible({ timeout: 15_000 });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, signInDemo, stack, touchDrag } from './fixtures';
+import { expect, signInDemo, stack, tabsAtRest, touchDrag } from './fixtures';
 
 /** Signs the demo viewer in and waits for the shell. */
 export async function enterShell(page: Page): Promise<void> {
@@ -32,29 +32,40 @@ async function scrollHost(page: Page, contentSelector: string) {
   return content;
 }
 
+/**
+ * Scrolls a list (an ion-content found by its class) to one end and waits until it rests
+ * there: two frames after the scroll (its listeners and what they render have run) the list
+ * is still at that end, and at the end of the same height.
+ */
+async function scrollToRest(page: Page, contentSelector: string, end: 'top' | 'bottom') {
+  const content = await scrollHost(page, contentSelector);
+  await expect
+    .poll(() =>
+      content.evaluate(async (el, to) => {
+        const inner = el.shadowRoot?.querySelector('.inner-scroll') as HTMLElement;
+        const height = inner.scrollHeight;
+        inner.scrollTop = to === 'top' ? 0 : height;
+        for (let i = 0; i < 2; i += 1) await new Promise((r) => requestAnimationFrame(r));
+        if (to === 'top') return inner.scrollTop === 0;
+        const atEnd = inner.scrollTop + inner.clientHeight >= inner.scrollHeight - 2;
+        return atEnd && inner.scrollHeight === height;
+      }, end),
+    )
+    .toBe(true);
+}
+
 /** Scrolls a list (an ion-content found by its class) to its end. */
 export async function scrollToEnd(page: Page, contentSelector: string): Promise<void> {
-  const content = await scrollHost(page, contentSelector);
-  await content.evaluate(async (el) => {
-    const inner = el.shadowRoot?.querySelector('.inner-scroll') as HTMLElement;
-    for (let i = 0; i < 5; i += 1) {
-      inner.scrollTop = inner.scrollHeight;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
+  await scrollToRest(page, contentSelector, 'bottom');
 }
 
 export async function scrollToTop(page: Page, contentSelector: string): Promise<void> {
-  const content = await scrollHost(page, contentSelector);
-  await content.evaluate(async (el) => {
-    const inner = el.shadowRoot?.querySelector('.inner-scroll') as HTMLElement;
-    inner.scrollTop = 0;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  });
+  await scrollToRest(page, contentSelector, 'top');
 }
 
 /** A pull-down at the top of the list, by touch (mouse drags never start the refresher). */
 export async function pullDown(page: Page, contentSelector: string): Promise<void> {
+  await tabsAtRest(page);
   await scrollToTop(page, contentSelector);
   const box = await (await scrollHost(page, contentSelector)).boundingBox();
   if (!box) throw new Error('list not laid out');
@@ -62,8 +73,33 @@ export async function pullDown(page: Page, contentSelector: string): Promise<voi
   await touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + 360 }, 20);
 }
 
+type RefreshWatch = HTMLElement & { refreshWatch?: 'armed' | 'refreshing' | 'closed' };
+
+/**
+ * A pull-down that waits until the refresh it starts has run its course: the refresher
+ * fired (`ionRefresh`) and its header has closed again (`ionPullEnd`).
+ */
+export async function pullDownAndSettle(page: Page, contentSelector: string): Promise<void> {
+  const content = await scrollHost(page, contentSelector);
+  await content.evaluate((el: RefreshWatch) => {
+    const refresher = el.querySelector('ion-refresher');
+    if (!refresher) throw new Error('the list has no pull-down');
+    el.refreshWatch = 'armed';
+    const onRefresh = () => {
+      el.refreshWatch = 'refreshing';
+      refresher.addEventListener('ionPullEnd', () => (el.refreshWatch = 'closed'), { once: true });
+    };
+    refresher.addEventListener('ionRefresh', onRefresh, { once: true });
+  });
+  await pullDown(page, contentSelector);
+  await expect
+    .poll(() => content.evaluate((el: RefreshWatch) => el.refreshWatch), { timeout: 30_000 })
+    .toBe('closed');
+}
+
 /** A pull-up at the end of the list, by touch. */
 export async function pullUp(page: Page, contentSelector: string): Promise<void> {
+  await tabsAtRest(page);
   await scrollToEnd(page, contentSelector);
   const box = await (await scrollHost(page, contentSelector)).boundingBox();
   if (!box) throw new Error('list not laid out');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { stackEnv } from '../test-support/stackEnv';
 import { APPLICATION_ID } from '../app/src/wire';
 import { DEMO_ACCOUNT } from '../backend/src/demo/demoAccount';
@@ -37,6 +37,18 @@ export const test = base.extend<{ problems: PageProblems }>({
         if (msg.type() === 'error' && msg.text().startsWith('unhandledrejection:')) {
           problems.errors.push(msg.text());
         }
+      });
+      // Which modals have finished coming in, for modalsPresented().
+      await page.addInitScript(() => {
+        const presented = new WeakSet<EventTarget>();
+        (window as unknown as { __presentedModals: WeakSet<EventTarget> }).__presentedModals =
+          presented;
+        document.addEventListener('ionModalDidPresent', (event) => {
+          if (event.target) presented.add(event.target);
+        });
+        document.addEventListener('ionModalWillDismiss', (event) => {
+          if (event.target) presented.delete(event.target);
+        });
       });
       await use(problems);
       expect(problems.errors, 'errors thrown in the page').toEqual([]);
@@ -182,7 +194,7 @@ export async function touchDrag(
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
+    await nextFrames(page, 1);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -199,4 +211,103 @@ export async function animationsSettled(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/**
+ * Waits until the shell's tabs rest: Swiper has ended its slide change (its transitionEnd)
+ * and no finite animation runs. A touch gesture that starts while they move is lost.
+ *
+ * A click scrolls its target into view and centres it, sideways too: a control deep in a
+ * tab's list (a "View More" far down, the last channel of a strip) then scrolls the tab
+ * strip's own box aside, which no finger can do, and the tab shown is half off the screen.
+ * The strip is put back in line first.
+ */
+export async function tabsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const tabs = document.querySelector<Element & { swiper?: { animating: boolean } }>(
+      '.landing-tabs',
+    );
+    return tabs?.swiper === undefined || !tabs.swiper.animating;
+  });
+  await page.evaluate(() => {
+    const tabs = document.querySelector('.landing-tabs');
+    if (tabs) tabs.scrollLeft = 0;
+  });
+  await animationsSettled(page);
+}
+
+/**
+ * Waits for the page to draw `count` more frames: events and replies it has already
+ * received are handled, and what they changed is rendered, before this returns.
+ */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, count);
+}
+
+/**
+ * Waits until every modal on show (the video sheet, the dialogs) has finished coming in
+ * (`ionModalDidPresent`): its gestures are in place and its colours at full strength.
+ */
+export async function modalsPresented(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const presented = (window as unknown as { __presentedModals: WeakSet<EventTarget> })
+      .__presentedModals;
+    return Array.from(document.querySelectorAll('ion-modal'))
+      .filter((m) => m.classList.contains('show-modal') || !m.classList.contains('overlay-hidden'))
+      .every((m) => presented.has(m));
+  });
+}
+
+/**
+ * Runs `action`, then waits until what it set going has run its course: every request the
+ * page started meanwhile is answered (and those that the answers start in turn), their
+ * handlers have run and rendered, and no finite animation is running. For checks that
+ * something did not happen.
+ */
+export async function settleAfter(page: Page, action: () => Promise<void>): Promise<void> {
+  const open = new Set<Request>();
+  let started = 0;
+  const onRequest = (request: Request) => {
+    started += 1;
+    open.add(request);
+  };
+  const onDone = (request: Request) => open.delete(request);
+  page.on('request', onRequest);
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
+  try {
+    await action();
+    let seen = -1;
+    while (seen !== started) {
+      seen = started;
+      await nextFrames(page);
+      await expect.poll(() => open.size).toBe(0);
+      await nextFrames(page);
+    }
+    await animationsSettled(page);
+  } finally {
+    page.off('request', onRequest);
+    page.off('requestfinished', onDone);
+    page.off('requestfailed', onDone);
+  }
+}
+
+/**
+ * Waits, with no dialog or sheet open, until the page stack is not in the middle of a change
+ * (it shows as many pages as its depth says) and the browser history stands at the same depth:
+ * a step back the app has asked the history for has arrived. A navigation of the test's own
+ * (a reload) that starts before would be cut short by it.
+ */
+export async function historyLevel(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const nav = document.querySelector('ion-nav');
+    const depth = Number(nav?.getAttribute('data-depth'));
+    const pages = nav ? nav.querySelectorAll(':scope > .ion-page').length : -1;
+    const historyDepth = (history.state as { zuvoDepth?: number } | null)?.zuvoDepth;
+    return pages === depth && historyDepth === depth - 1;
+  });
 }

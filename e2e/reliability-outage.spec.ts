@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { test as base, expect, createAccount, signIn, stack } from './fixtures';
-import { pullDown, pullUp, toast } from './browsingSupport';
+import { pullDown, pullDownAndSettle, pullUp, toast } from './browsingSupport';
 import { startAppUnderTest, type AppUnderTest } from '../test-support/builtApp';
 import { freePort } from '../test-support/net';
 import {
@@ -295,8 +295,7 @@ test('the data endpoint stops and starts again: cached lists stay, new ones fail
 
   await check('the trending list keeps its cards through a pull-down', async () => {
     await page.getByRole('tab', { name: 'Trending' }).click();
-    await pullDown(page, '.trending-video-list');
-    await page.waitForTimeout(1000);
+    await pullDownAndSettle(page, '.trending-video-list');
     await expect(trendingCards(page)).toHaveCount(cardsBefore);
   });
 

@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { animationsSettled, expect, signInDemo, test, touchDrag } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  modalsPresented,
+  settleAfter,
+  signInDemo,
+  test,
+  touchDrag,
+} from './fixtures';
 
 const authKey = `firebase:authUser:${process.env.ZUVO_FIREBASE_API_KEY ?? 'demo-api-key'}:[DEFAULT]`;
 
@@ -52,9 +60,9 @@ async function swipe(page: Page, direction: 'left' | 'right', atY?: number) {
   await touchDrag(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, 10);
 }
 
-/** Drags an open sheet down by its body, after its present animation. */
+/** Drags an open sheet down by its body, once it has come in (its drag is set up then). */
 async function dragSheetDown(page: Page) {
-  await page.waitForTimeout(700);
+  await modalsPresented(page);
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
   const x = viewport.width / 2;
@@ -240,9 +248,11 @@ test.describe('main shell', () => {
     page,
   }) => {
     await openSignedIn(page);
-    await setVisibility(page, 'hidden');
-    await setVisibility(page, 'visible');
-    await page.waitForTimeout(500);
+    // The resume's sign-in check and whatever it starts (a screen's code, a page change) end first.
+    await settleAfter(page, async () => {
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+    });
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
     // Signing out in another tab reaches this one through the storage event,
@@ -252,13 +262,14 @@ test.describe('main shell', () => {
     await other.evaluate((key) => localStorage.removeItem(key), authKey);
     await other.close();
     const login = page.getByRole('button', { name: 'LOGIN' });
+    // Each round resumes only if the last resume has not led to the sign-in choice.
     await expect
       .poll(
         async () => {
+          if (await login.isVisible()) return true;
           await setVisibility(page, 'hidden');
           await setVisibility(page, 'visible');
-          await page.waitForTimeout(400);
-          return login.isVisible();
+          return false;
         },
         { timeout: 10_000, intervals: [600] },
       )

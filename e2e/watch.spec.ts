@@ -3,6 +3,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import {
   createAccount,
   expect,
+  nextFrames,
   serverQuery,
   signIn,
   signInDemo,
@@ -64,6 +65,11 @@ function watchedVideo(page: Page) {
   return page.locator('[data-player="local"] video');
 }
 
+/** The watch screen logs a press on the heart of a video liked before once the backend said so. */
+function alreadyLikedLogged(page: Page) {
+  return page.waitForEvent('console', (m) => m.text() === 'Exception: Video Already liked by User');
+}
+
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((next) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
@@ -85,7 +91,11 @@ test.describe('watch screen', () => {
     await expect(sheet.locator('.video-portrait-views')).toHaveText(`${card.views + 1} Views`);
     await expect(sheet.locator('.video-portrait-title')).toContainText(`${card.title}: `);
     // The clip plays to its end without loading again: still exactly one count.
-    await page.waitForTimeout(1500);
+    const ended = page.waitForEvent('console', (m) => m.text() === 'Play next video');
+    await watchedVideo(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = Math.max(0, v.duration - 0.2);
+    });
+    await ended;
     expect(increments).toHaveLength(1);
     expect(increments[0].postDataJSON()).toEqual({ views: { __op: 'Increment', amount: 1 } });
 
@@ -153,11 +163,17 @@ test.describe('watch screen', () => {
     const refused = page.waitForResponse(
       (response) => isViewIncrement(response.request()) && response.url().endsWith(`/${unknownId}`),
     );
+    // The player logs the refusal when it has handled it.
+    const refusalHandled = page.waitForEvent('console', async (m) => {
+      const [first] = m.args();
+      const logged = (await first?.jsonValue().catch(() => null)) as { message?: string } | null;
+      return logged?.message === 'Fails to increment video views';
+    });
     const card = await openTrendingVideo(page);
     expect((await refused).status()).not.toBe(200);
     const sheet = watchScreen(page);
     await expect(sheet.getByRole('button', { name: 'Like' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await refusalHandled;
     await expect(sheet.locator('.video-portrait-views')).toHaveText(`${card.views} Views`);
   });
 
@@ -239,9 +255,10 @@ test.describe('watch screen', () => {
         r.url().includes('/classes/likes') &&
         r.url().includes(viewer.localId),
     );
+    const secondRefused = alreadyLikedLogged(page);
     await heart.click();
     await secondCheck;
-    await page.waitForTimeout(500);
+    await secondRefused;
     await expect(sheet.locator('.video-portrait-like-count')).toHaveText(`${before + 1} Likes`);
     await expect(page.getByText('Video Liked')).toBeHidden();
 
@@ -258,8 +275,9 @@ test.describe('watch screen', () => {
       'true',
     );
     await expect(again.locator('.video-portrait-like-count')).toHaveText(`${before + 1} Likes`);
+    const thirdRefused = alreadyLikedLogged(page);
     await again.getByRole('button', { name: 'Like' }).click();
-    await page.waitForTimeout(1000);
+    await thirdRefused;
     await expect(again.locator('.video-portrait-like-count')).toHaveText(`${before + 1} Likes`);
     expect(likePosts).toHaveLength(1);
     expect(await serverQuery('likes', { userId: viewer.localId, videoId })).toHaveLength(1);
@@ -379,8 +397,11 @@ test.describe('watch screen', () => {
     await expect.poll(() => heldCount).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect(watchScreen(page)).toHaveCount(0);
+    // The load goes on from the likes to the related query, its last step.
+    const lastStep = page.waitForEvent('requestfinished', isRelatedQuery);
     release();
-    await page.waitForTimeout(1500);
+    await lastStep;
+    await nextFrames(page);
     expect(complaints).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Trending' })).toBeVisible();
@@ -467,7 +488,8 @@ test.describe('watch screen', () => {
 
     await sheet.locator('ion-content.video-portrait-list').evaluate(async (content) => {
       await (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The scroll's listeners run before the next frame's callbacks.
+      for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     const box = await sheet.locator('.video-portrait-list').boundingBox();
     if (!box) throw new Error('the list is not laid out');

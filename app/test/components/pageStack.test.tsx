@@ -124,13 +124,22 @@ describe('animated dialog', () => {
     const modal = document.querySelector('ion-modal.zuvo-dialog') as HTMLIonModalElement;
     await expect.poll(() => modal.shadowRoot?.querySelector('.modal-wrapper')).toBeTruthy();
     const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper') as HTMLElement;
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => wrapper.getAnimations().length).toBeGreaterThan(0);
+    const [entrance] = wrapper.getAnimations();
+    // Over about a second: part-way in at 300 ms, done by 1.2 s.
+    const endTime = Number(entrance.effect?.getComputedTiming().endTime);
+    expect(endTime).toBeGreaterThan(300);
+    expect(endTime).toBeLessThanOrEqual(1200);
+    // Held at 300 ms on the entrance's own clock, then let go.
+    entrance.pause();
+    entrance.currentTime = 300;
     const early = Number(getComputedStyle(wrapper).opacity);
     expect(early).toBeGreaterThan(0);
     expect(early).toBeLessThan(1);
     expect(getComputedStyle(wrapper).transform).not.toBe('none');
-    await new Promise((r) => setTimeout(r, 900));
-    expect(Number(getComputedStyle(wrapper).opacity)).toBe(1);
+    entrance.play();
+    await entrance.finished;
+    await expect.poll(() => Number(getComputedStyle(wrapper).opacity)).toBe(1);
 
     expect(getComputedStyle(wrapper).borderTopLeftRadius).toBe('20px');
     expect(getComputedStyle(wrapper).boxShadow).not.toBe('none');

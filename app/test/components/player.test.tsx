@@ -49,6 +49,17 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/**
+ * Listens to the app-state plugin after every listener asked for so far: the plugin calls its
+ * listeners in order, so once this one has heard a change, the earlier ones have handled it.
+ * The plugin registers listeners only once its web part has loaded.
+ */
+async function listenLast() {
+  const heard: boolean[] = [];
+  const handle = await App.addListener('appStateChange', ({ isActive }) => heard.push(isActive));
+  return { heard, remove: () => handle.remove() };
+}
+
 function setVisibility(state: 'hidden' | 'visible') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
@@ -154,12 +165,11 @@ describe('VideoPlayer', () => {
   it('ignores the background and the return until the controller is handed over', async () => {
     const { probe } = await renderPlayer({ handOverOnMount: false });
     await vi.waitFor(() => expect(probe.settings).not.toBeNull());
-    // The app-state plugin registers listeners once its web part has loaded; one registered after
-    // the player's is in place only when the player's is.
-    await (await App.addListener('appStateChange', () => {})).remove();
+    const last = await listenLast();
     setVisibility('hidden');
     setVisibility('visible');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(last.heard).toEqual([false, true]));
+    await last.remove();
     expect(probe.controller.pause).not.toHaveBeenCalled();
     expect(probe.controller.play).not.toHaveBeenCalled();
 
@@ -177,11 +187,15 @@ describe('VideoPlayer', () => {
       increment: () => answer.promise,
     });
     await vi.waitFor(() => expect(probe.settings).not.toBeNull());
+    const last = await listenLast();
     await screen.unmount();
     setVisibility('hidden');
     setVisibility('visible');
+    await vi.waitFor(() => expect(last.heard).toEqual([false, true]));
+    await last.remove();
     answer.resolve({});
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The player's handler of the answer was attached first, so it has run once this resumes.
+    await answer.promise;
     expect(probe.controller.pause).not.toHaveBeenCalled();
     expect(probe.controller.play).not.toHaveBeenCalled();
     expect(video.views).toBe(7);

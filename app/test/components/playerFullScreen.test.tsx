@@ -32,14 +32,30 @@ async function renderBox(overrides: Partial<EmbeddedPlayerSettings> = {}) {
   return box;
 }
 
+/** Two frames: by then React has drawn what a timer that fired meanwhile changed. */
+async function rendered(): Promise<void> {
+  for (let i = 0; i < 2; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Runs the gesture's timers on the test's clock, `ms` forward after `begin`. */
+async function holdFor(ms: number, begin: () => void, end: () => void = () => undefined) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    begin();
+    vi.advanceTimersByTime(ms);
+    end();
+  } finally {
+    vi.useRealTimers();
+  }
+  await rendered();
+}
+
 function press(box: HTMLElement, ms: number): Promise<void> {
   const at = { bubbles: true, isPrimary: true, pointerId: 1, clientX: 50, clientY: 50 };
-  box.dispatchEvent(new PointerEvent('pointerdown', at));
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      box.dispatchEvent(new PointerEvent('pointerup', at));
-      resolve();
-    }, ms),
+  return holdFor(
+    ms,
+    () => box.dispatchEvent(new PointerEvent('pointerdown', at)),
+    () => box.dispatchEvent(new PointerEvent('pointerup', at)),
   );
 }
 
@@ -71,9 +87,10 @@ describe('player full screen', () => {
   it('a finger that moves is scrolling, not pressing', async () => {
     const box = await renderBox();
     const at = { bubbles: true, isPrimary: true, pointerId: 1, clientY: 50 };
-    box.dispatchEvent(new PointerEvent('pointerdown', { ...at, clientX: 50 }));
-    box.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 90 }));
-    await new Promise((resolve) => setTimeout(resolve, 650));
+    await holdFor(650, () => {
+      box.dispatchEvent(new PointerEvent('pointerdown', { ...at, clientX: 50 }));
+      box.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 90 }));
+    });
     expect(isFull(box)).toBe(false);
   });
 

@@ -324,7 +324,10 @@ describe('splash', () => {
     await expect.element(screen.getByRole('heading', { name: 'Sign-in choice' })).toBeVisible();
     await expect.poll(() => document.querySelector('video.splash-video')).toBeNull();
     expect(await nav().getLength()).toBe(1);
-    expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
+    // The splash gives the overlays back when React unmounts it, after the stack dropped its page.
+    await expect
+      .poll(() => getSystemOverlays())
+      .toEqual({ statusBar: 'visible', navigationBar: 'visible' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { showToast } from '../../src/platform/toast/toast';
 import '../../src/theme';
@@ -19,14 +19,21 @@ async function mountApp() {
 describe('transient messages', () => {
   it('shows a message at the bottom and takes it away after its seconds', async () => {
     await mountApp();
-    await showToast('Video Liked', 1);
-    const [toast] = presentedToasts();
-    expect(toast.message).toBe('Video Liked');
-    expect(toast.position).toBe('bottom');
-    const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-    expect(box && box.bottom > window.innerHeight / 2).toBe(true);
-    await new Promise((r) => setTimeout(r, 700));
-    expect(presentedToasts()).toHaveLength(1);
+    // The message's timer runs on the test's clock; its leave animation on the page's.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await showToast('Video Liked', 1);
+      const [toast] = presentedToasts();
+      expect(toast.message).toBe('Video Liked');
+      expect(toast.position).toBe('bottom');
+      const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      expect(box && box.bottom > window.innerHeight / 2).toBe(true);
+      vi.advanceTimersByTime(999);
+      expect(presentedToasts()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
     await expect.poll(() => presentedToasts().length, { timeout: 2000 }).toBe(0);
   });
 

@@ -88,7 +88,9 @@ describe('video sheet', () => {
     await screen.getByRole('button', { name: 'open' }).click();
     await expect.poll(() => presentedSheets().length).toBe(1);
     expect(getSystemOverlays().statusBar).toBe('hidden');
-    await screen.getByRole('button', { name: 'leave host' }).click({ force: true });
+    // The sheet covers the button once it is in, and a click at its place would land on the
+    // sheet; press the button directly.
+    (screen.getByRole('button', { name: 'leave host' }).element() as HTMLElement).click();
     await expect.poll(() => getSystemOverlays().statusBar).toBe('visible');
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTurn } from '../settling';
 
 const plugin = vi.hoisted(() => ({
   keepAwake: vi.fn(() => Promise.resolve()),
@@ -6,7 +7,8 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: plugin }));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The stand-in plugin answers at once, so the module's queue of calls needs no I/O.
+const settle = nextTurn;
 
 describe('holdScreenOn / releaseScreenOn', () => {
   beforeEach(() => {

@@ -273,6 +273,8 @@ describe('a 200 that starts, stalls and hangs up', () => {
 
     let hungUp = false;
     server.script = () => stalledThenClosed(HANG_UP_MS);
+    const log = vi.mocked(console.log);
+    const loggedBefore = log.mock.calls.length;
     const timer = setTimeout(() => {
       hungUp = true;
     }, HANG_UP_MS);
@@ -288,7 +290,14 @@ describe('a 200 that starts, stalls and hangs up', () => {
           : 2,
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, HANG_UP_MS + 300));
+    // Each refresh prints its lost connection when it has given up.
+    const refreshFailures = () =>
+      log.mock.calls
+        .slice(loggedBefore)
+        .filter(([line]) => String(line).startsWith('Connection failed ('));
+    await vi.waitFor(() => expect(refreshFailures()).toHaveLength(cached.length), {
+      timeout: HANG_UP_MS + 10_000,
+    });
     clearTimeout(timer);
     const after = await Promise.all(cached.map((op) => entry(op.key ?? '')));
     tried += cached.length;

@@ -17,6 +17,7 @@ import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { printFigure } from '../../../../test-support/reliability/figures';
 import { answer, ScriptedServer } from '../../../../test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
+import { countFetches, fetchesSettled } from '../settling';
 
 const server = new ScriptedServer();
 let root = '';
@@ -130,14 +131,18 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterAll(async () => {
+  fetches.restore();
   vi.restoreAllMocks();
   await server.stop();
   await rm(root, { recursive: true, force: true });
   printFigure('cache file (store)', tried, survived);
 });
 
+const fetches = countFetches();
+
+/** Background refreshes are answered and have queued their writes; then the writes land. */
 async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await fetchesSettled(fetches);
   const db = await new QuellParseCacheApi().cacheInit();
   await db.flush();
 }

@@ -11,6 +11,7 @@ import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { RecordingServer } from '../../../../test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
+import { countFetches, fetchesSettled } from '../settling';
 
 export interface Harness {
   server: RecordingServer;
@@ -30,6 +31,7 @@ export function setUpServiceHarness(): Harness {
   const server = new RecordingServer();
   const harness = { server } as Harness;
   let root = '';
+  let fetches: ReturnType<typeof countFetches> | null = null;
 
   beforeAll(async () => {
     await server.start();
@@ -50,15 +52,18 @@ export function setUpServiceHarness(): Harness {
     configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => harness.documents });
     server.reset(() => ({ body: { results: [] } }));
     harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fetches = countFetches();
   });
   afterEach(() => {
+    fetches?.restore();
+    fetches = null;
     harness.log.mockRestore();
   });
 
   harness.lines = () => harness.log.mock.calls.map((call) => call.map(String).join(' '));
   harness.settleCache = async () => {
-    // Let background refreshes reach the server and queue their writes.
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    // Background refreshes are answered and have queued their writes; then the writes land.
+    if (fetches) await fetchesSettled(fetches);
     await (await new QuellParseCacheApi().cacheInit()).flush();
   };
   return harness;
