@@ -5,6 +5,7 @@ import {
   accountDialog,
   openEntryScreen,
   openLoginDialog,
+  openResetPage,
   openSignUpDialog,
   signInThroughDialog,
 } from './accountScreens';
@@ -50,12 +51,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('reset screen', async ({ page }) => {
-      const dialog = await openLoginDialog(page);
-      await dialog.getByRole('button', { name: 'Forgot your Password?' }).click();
-      await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
-      await expect(
-        page.locator('ion-nav > .ion-page-hidden', { has: page.locator('.login-initial-page') }),
-      ).toHaveCount(1);
+      await openResetPage(page);
       expect(await seriousViolations(page)).toEqual([]);
       await shoot(page, 'reset');
       await page.getByRole('button', { name: 'REGISTER' }).click();

@@ -5,22 +5,11 @@ import {
   expectToast,
   fieldMessage,
   holdRequests,
-  openLoginDialog,
+  openResetPage,
   uniqueEmail,
 } from './accountScreens';
 
 const RESET_CALL = 'accounts:sendOobCode';
-
-async function openResetPage(page: Parameters<typeof openLoginDialog>[0]) {
-  const dialog = await openLoginDialog(page);
-  await dialog.getByRole('button', { name: 'Forgot your Password?' }).click();
-  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
-  // The push has finished once the entry screen below is hidden.
-  await expect(
-    page.locator('ion-nav > .ion-page-hidden', { has: page.locator('.login-initial-page') }),
-  ).toHaveCount(1);
-  return page.locator('.reset-page');
-}
 
 function resetCodesFor(email: string) {
   return async () =>

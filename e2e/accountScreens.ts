@@ -110,3 +110,15 @@ export async function signInThroughDialog(
   await dialog.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(shellTabs(page)).toBeVisible();
 }
+
+/** Opens the reset screen from the login dialog and waits until its push has finished. */
+export async function openResetPage(page: Page): Promise<Locator> {
+  const dialog = await openLoginDialog(page);
+  await dialog.getByRole('button', { name: 'Forgot your Password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  // The push has finished once the entry screen below is hidden.
+  await expect(
+    page.locator('ion-nav > .ion-page-hidden', { has: page.locator('.login-initial-page') }),
+  ).toHaveCount(1);
+  return page.locator('.reset-page');
+}
