@@ -54,7 +54,9 @@ export function setUpServiceHarness(): Harness {
     harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fetches = countFetches();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A background refresh a test left running would answer into the next test's record.
+    if (fetches) await fetchesSettled(fetches);
     fetches?.restore();
     fetches = null;
     harness.log.mockRestore();
