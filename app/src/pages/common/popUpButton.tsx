@@ -36,6 +36,8 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
           onDidDismiss={closeMenu}
           side="bottom"
           alignment="end"
+          // Ionic marks the pop-over modal; a role makes that mark valid and names what opened.
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'Video options' }}
         >
           <div role="menu" aria-label="Video options" className="pop-menu">
             {popups().map((entry) => (
