@@ -18,6 +18,31 @@ async function openCardMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/** An sRGB colour as `getComputedStyle` gives it, with its alpha. */
+function parseColour(css: string): [number, number, number, number] {
+  const parts = css.match(/[\d.]+/g)?.map(Number) ?? [];
+  if (parts.length < 3) throw new Error(`not an rgb() colour: ${css}`);
+  const [r, g, b, a = 1] = parts;
+  return [r, g, b, a];
+}
+
+function luminance([r, g, b]: number[]): number {
+  const [lr, lg, lb] = [r, g, b].map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+/** The contrast ratio of a colour (alpha blended over the opaque `under`) against `under`. */
+function contrastOver(over: string, under: string): number {
+  const [r, g, b, a] = parseColour(over);
+  const base = parseColour(under);
+  const blended = [r, g, b].map((c, i) => c * a + base[i] * (1 - a));
+  const [l1, l2] = [luminance(blended), luminance(base)].sort((x, y) => y - x);
+  return (l1 + 0.05) / (l2 + 0.05);
+}
+
 for (const colorScheme of colourSchemes) {
   test.describe(`in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -74,6 +99,20 @@ for (const colorScheme of colourSchemes) {
       await expect(watch.getByRole('button', { name: 'Like' })).toBeVisible();
       expect(await seriousViolations(page, 'ion-modal.zuvo-video-sheet')).toEqual([]);
       await shootDark(page, 'watch');
+    });
+
+    test('the selected tab is marked by a line that stands out from the bar', async ({ page }) => {
+      await enterShell(page);
+      for (const name of ['Home', 'Trending', 'Profile']) {
+        const tab = page.getByRole('tab', { name });
+        await tab.click();
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        const [line, bar] = await tab.evaluate((el) => [
+          getComputedStyle(el.querySelector('.landing-tab__indicator') as Element).backgroundColor,
+          getComputedStyle(el.closest('.landing-bottom-bar') as Element).backgroundColor,
+        ]);
+        expect(contrastOver(line, bar), `${name}: ${line} on ${bar}`).toBeGreaterThanOrEqual(3);
+      }
     });
 
     test('the card menu and the share fallback message', async ({ page }) => {
