@@ -36,7 +36,7 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
           onDidDismiss={closeMenu}
           side="bottom"
           alignment="end"
-          // Ionic marks the pop-over modal; a role makes that mark valid and names what opened.
+          // Ionic marks the pop-over aria-modal, which is valid only on an element with a role.
           htmlAttributes={{ role: 'dialog', 'aria-label': 'Video options' }}
         >
           <div role="menu" aria-label="Video options" className="pop-menu">
