@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { animationsSettled, demoAccount, expect, modalsPresented, test } from './fixtures';
+import { demoAccount, expect, test } from './fixtures';
 import {
   accountDialog,
   openEntryScreen,
@@ -9,18 +8,11 @@ import {
   openSignUpDialog,
   signInThroughDialog,
 } from './accountScreens';
+import { axeViolations, colourSchemes } from './axeCheck';
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Let the dialogs' one-second entrance finish, so colours are read at full opacity.
-  await modalsPresented(page);
-  await animationsSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const seriousViolations = (page: Page) => axeViolations(page);
 
-for (const colorScheme of ['light', 'dark'] as const) {
+for (const colorScheme of colourSchemes) {
   test.describe(`account screens in the ${colorScheme} scheme: accessibility and looks`, () => {
     test.use({ colorScheme });
 
@@ -31,7 +23,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('entry screen', async ({ page }) => {
       await openEntryScreen(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await axeViolations(page, { alsoRules: ['region'] })).toEqual([]);
       await shoot(page, 'login-initial');
     });
 
@@ -56,6 +48,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shoot(page, 'reset');
       await page.getByRole('button', { name: 'REGISTER' }).click();
       await expect(accountDialog(page, 'SIGN UP')).toHaveCount(1);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('Google account picker: the accounts used before, then adding one with a faulty e-mail', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const remembered = [{ name: 'Ada Lovelace', email: 'ada@zuvoka.test' }];
+        localStorage.setItem('zuvo.emulatorGoogleAccounts', JSON.stringify(remembered));
+      });
+      const dialog = await openLoginDialog(page);
+      await dialog.getByRole('button', { name: 'Sign in with Google' }).click();
+      const picker = page.getByRole('dialog', { name: 'Choose a Google account' });
+      await expect(picker.getByRole('button', { name: /ada@zuvoka\.test/ })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await picker.getByRole('button', { name: 'Add account' }).click();
+      await picker.getByLabel('Name').fill('Ada Lovelace');
+      await picker.getByLabel('Email').fill('not-an-address');
+      await picker.getByRole('button', { name: 'Continue' }).click();
+      await expect(picker.getByRole('alert')).toHaveText('Enter a valid e-mail address');
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
-import { cachedKeys, enterShell, pullDown, toast } from './browsingSupport';
+import { cachedKeys, cutDataEndpoint, enterShell, pullDown, toast } from './browsingSupport';
 import { APPLICATION_ID } from '../app/src/wire';
-
-/** From now on every request to the data endpoint fails as if the server were gone. */
-async function cutDataEndpoint(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.href.startsWith(stack.dataUrl),
-    (route) => route.abort('connectionrefused'),
-  );
-}
 
 /** The home list's sections, in order. */
 function sectionNames(page: Page): Promise<string[]> {

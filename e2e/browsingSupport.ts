@@ -7,6 +7,17 @@ export async function enterShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
 }
 
+/** From now on every request to the data endpoint fails as if the server were gone. */
+export async function cutDataEndpoint(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.href.startsWith(stack.dataUrl),
+    (route) => route.abort('connectionrefused'),
+  );
+}
+
+/** The built app's chunk with the watch screen's code, fetched a little after the shell shows. */
+export const WATCH_SCREEN_CODE = /\/assets\/video_player_portrait-[^/]*\.js$/;
+
 /** Requests to the data endpoint for one class, as URLs. */
 export function isDataRequest(request: Request, className: string): boolean {
   const url = new URL(request.url());

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { enterShell, sheet } from './browsingSupport';
+import { enterShell, sheet, WATCH_SCREEN_CODE } from './browsingSupport';
 
 test.describe('a screen whose code cannot be fetched', () => {
   test('the watch screen shows a message with a retry in its sheet, and the retry opens it once the code arrives', async ({
@@ -8,7 +8,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     // The watch screen's code, fetched a little after the shell shows or at the first open,
     // cannot be reached until the network comes back.
     let networkBack = false;
-    await page.route(/\/assets\/video_player_portrait-[^/]*\.js$/, (route) =>
+    await page.route(WATCH_SCREEN_CODE, (route) =>
       networkBack ? route.continue() : route.abort('internetdisconnected'),
     );
     await enterShell(page);

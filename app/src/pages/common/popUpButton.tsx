@@ -36,6 +36,8 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
           onDidDismiss={closeMenu}
           side="bottom"
           alignment="end"
+          // Ionic marks the pop-over aria-modal, which is valid only on an element with a role.
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'Video options' }}
         >
           <div role="menu" aria-label="Video options" className="pop-menu">
             {popups().map((entry) => (
