@@ -54,7 +54,9 @@ export function setUpServiceHarness(): Harness {
     harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fetches = countFetches();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A background refresh a test started ends within that test, not in the next one's count.
+    if (fetches) await fetchesSettled(fetches);
     fetches?.restore();
     fetches = null;
     harness.log.mockRestore();
