@@ -21,8 +21,12 @@ describe('ResetPage form', () => {
     await page.getByRole('button', { name: 'REGISTER' }).click();
     await expect.element(page.getByRole('heading', { name: 'SIGN UP' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
-    // Cancel closes the dialog again.
+    // Cancel closes the dialog again, once its way in and its way out (a second each) are over.
+    const dismissed = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidDismiss', () => resolve(), { once: true }),
+    );
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dismissed;
     await expect.poll(() => document.querySelector('ion-modal.zuvo-dialog.show-modal')).toBeNull();
   });
 });

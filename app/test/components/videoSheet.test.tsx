@@ -1,20 +1,23 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { VideoModel } from '../../src/model/video';
 import { useVideoSheet } from '../../src/pages/common/videoSheet';
-import { PageStackNav } from '../../src/platform/nav/pageStack';
 import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
-import { firstVideo } from './shellStandIns';
+import { fakeServices, renderScreen } from './appHarness';
+import { fakeVideoApi } from './fakeServices';
 
-vi.mock('../../src/pages/video_player_portrait/video_player_portrait', async () => {
-  const { WatchStandIn } = await import('./shellStandIns');
-  return { VideoPortrait: WatchStandIn };
-});
+// The sheet holds the real watch screen, on a scripted video service.
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => showSystemOverlays('both'));
+
+const firstVideo = new VideoModel({
+  objectId: 'v1',
+  title: 'First video',
+  shortDescription: 'at dawn',
+  tags: ['sea'],
+});
 
 const presentedSheets = () =>
   [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.zuvo-video-sheet')].filter(
@@ -52,22 +55,32 @@ function Switch() {
   );
 }
 
+/** The host inside app services whose video service answers the watch screen's lookups. */
 async function mount() {
   renders.length = 0;
-  return render(
-    <IonApp>
-      <PageStackNav root={<Switch />} />
-    </IonApp>,
+  const videoApi = fakeVideoApi({
+    getVideoLikesCount: async () => 3,
+    userLikedVideo: async () => false,
+    getRelatedVideos: async () => [],
+    incrementVideoView: async () => undefined,
+  });
+  const screen = await renderScreen(
+    <Switch />,
+    fakeServices({ videoApi: () => videoApi, embeddedPlayer: () => null }),
   );
+  return { screen, videoApi };
 }
 
 describe('video sheet', () => {
   it('sets and clears the host flags in the same rebuilds as the selection', async () => {
-    const screen = await mount();
+    const { screen, videoApi } = await mount();
     await screen.getByRole('button', { name: 'open' }).click();
+    // The watch screen in the sheet shows the opened video and looks its likes up.
     await expect
-      .element(screen.getByRole('heading', { name: 'Watching First video' }))
+      .element(screen.getByRole('heading', { name: 'First video: at dawn' }))
       .toBeVisible();
+    await expect.element(screen.getByText('3 Likes')).toBeVisible();
+    expect(videoApi.getVideoLikesCount).toHaveBeenCalledWith(firstVideo);
     await expect.poll(() => presentedSheets().length).toBe(1);
     expect(getSystemOverlays()).toEqual({ statusBar: 'hidden', navigationBar: 'visible' });
     await presentedSheets()[0].dismiss();
@@ -77,14 +90,14 @@ describe('video sheet', () => {
   });
 
   it('is labelled after its video and sits in the safe area', async () => {
-    const screen = await mount();
+    const { screen } = await mount();
     await screen.getByRole('button', { name: 'open' }).click();
     await expect.element(screen.getByRole('dialog', { name: 'First video' })).toBeVisible();
     expect(document.querySelector('.zuvo-video-sheet__safe')).not.toBeNull();
   });
 
   it('gives the overlays back when its host goes away with the sheet open', async () => {
-    const screen = await mount();
+    const { screen } = await mount();
     await screen.getByRole('button', { name: 'open' }).click();
     await expect.poll(() => presentedSheets().length).toBe(1);
     expect(getSystemOverlays().statusBar).toBe('hidden');

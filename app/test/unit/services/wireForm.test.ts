@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
 import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
-import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { QuellParseVideoApi, type VideoViewer } from '../../../src/backendApi/QuellParseVideoApi';
 import { VideoModel } from '../../../src/model/video';
 import { UserModel } from '../../../src/model/user';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
@@ -13,22 +13,16 @@ import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../../src/wire';
 
-const viewer = vi.hoisted((): { uid: string | null; token: string } => ({
-  uid: 'u1',
-  token: 'id-token-1',
-}));
+/** A viewer as the accounts service would answer it: signed in as `uid` with `token`. */
+function viewerOf(uid: string | null, token: string | null = 'id-token-1'): VideoViewer {
+  return {
+    currentUser: async () => (uid === null ? null : new UserModel({ uid, email: 'v@x.test' })),
+    idToken: async () => (uid === null ? null : token),
+  };
+}
 
-vi.mock('../../../src/backendApi/QuellParseUserApi', () => ({
-  QuellParseUserApi: class {
-    async currentUser(): Promise<UserModel | null> {
-      return viewer.uid === null ? null : new UserModel({ uid: viewer.uid, email: 'v@x.test' });
-    }
-  },
-}));
-vi.mock('../../../src/platform/auth/firebaseAuth', () => ({
-  getAuthInstance: () => ({}),
-  currentIdToken: async () => (viewer.uid === null ? null : viewer.token),
-}));
+/** The video service in the name of `viewer` (the signed-in "u1" unless given). */
+const videoApi = (viewer: VideoViewer = viewerOf('u1')) => new QuellParseVideoApi(viewer);
 
 const h = setUpServiceHarness();
 const video = new VideoModel({ objectId: 'v1' });
@@ -51,31 +45,31 @@ describe('list queries', () => {
   const cases: [string, (skip?: number) => Promise<unknown>, string, (skip: number) => string][] = [
     [
       'getVideos',
-      (skip) => new QuellParseVideoApi().getVideos({ skip }),
+      (skip) => videoApi().getVideos({ skip }),
       'videos',
       (s) => `where={}&limit=20&skip=${s}&include=channel`,
     ],
     [
       'getTrendingVideos',
-      (skip) => new QuellParseVideoApi().getTrendingVideos({ skip }),
+      (skip) => videoApi().getTrendingVideos({ skip }),
       'videos',
       (s) => `where={}&limit=20&skip=${s}&order=-views,-createdAt&include=channel`,
     ],
     [
       'getVideosByChannel',
-      (skip) => new QuellParseVideoApi().getVideosByChannel('c1', { skip }),
+      (skip) => videoApi().getVideosByChannel('c1', { skip }),
       'videos',
       (s) => `where={"channel.objectId": "c1"}&limit=20&skip=${s}&order=views,createdAt`,
     ],
     [
       'getVideosByCategoryName',
-      (skip) => new QuellParseVideoApi().getVideosByCategoryName('Arts & Crafts', { skip }),
+      (skip) => videoApi().getVideosByCategoryName('Arts & Crafts', { skip }),
       'videos',
       (s) => `where={"category": "Arts & Crafts"}&limit=20&skip=${s}`,
     ],
     [
       'getRelatedVideos',
-      (skip) => new QuellParseVideoApi().getRelatedVideos(['a', 'b'], { objectId: 'v1', skip }),
+      (skip) => videoApi().getRelatedVideos(['a', 'b'], { objectId: 'v1', skip }),
       'videos',
       (s) => `where={"objectId":{ "$ne":"v1"},"tags":{ "$in":["a","b"]}}&limit=20&skip=${s}`,
     ],
@@ -126,15 +120,13 @@ describe('list queries', () => {
   it.each([[null], [[]]])(
     'getRelatedVideos with tags %j answers [] without a request',
     async (tags) => {
-      await expect(
-        new QuellParseVideoApi().getRelatedVideos(tags, { objectId: 'v1' }),
-      ).resolves.toEqual([]);
+      await expect(videoApi().getRelatedVideos(tags, { objectId: 'v1' })).resolves.toEqual([]);
       expect(h.server.requests).toHaveLength(0);
     },
   );
 
   it('getRelatedVideos without an objectId sends the not-equal constraint with null', async () => {
-    await new QuellParseVideoApi().getRelatedVideos(['a']);
+    await videoApi().getRelatedVideos(['a']);
     expect(h.server.requests[0].query).toBe(
       'where={"objectId":{ "$ne":null},"tags":{ "$in":["a"]}}&limit=20&skip=0',
     );
@@ -144,7 +136,7 @@ describe('list queries', () => {
 describe('searchVideo', () => {
   it('escapes the text so the pattern matches literally and changes no other parameter', async () => {
     const text = 'a.b[c*d&e=f';
-    await new QuellParseVideoApi().searchVideo(text, { size: 5, skip: 10 });
+    await videoApi().searchVideo(text, { size: 5, skip: 10 });
     const [request] = h.server.requests;
     expect([request.method, request.path]).toEqual(['GET', '/parse/classes/videos']);
     expect([...request.params.keys()]).toEqual(['limit', 'skip', 'where']);
@@ -181,14 +173,14 @@ describe('searchVideo', () => {
         ],
       },
     }));
-    const [found] = await new QuellParseVideoApi().searchVideo('Video');
+    const [found] = await videoApi().searchVideo('Video');
     expect(found.title).toBe('Video v1');
     expect(found.channel).toMatchObject({ objectId: 'c9', name: null, profileImage: null });
   });
 
   it('fails with the reason phrase of a 404 and prints the body', async () => {
     h.server.reset(() => ({ status: 404, statusText: 'Not Found', body: 'nothing here' }));
-    await expect(new QuellParseVideoApi().searchVideo('x')).rejects.toEqual({
+    await expect(videoApi().searchVideo('x')).rejects.toEqual({
       message: 'Fails to return a search result',
       reason: 'Not Found',
     });
@@ -200,13 +192,12 @@ describe('likes', () => {
   const checkText = 'where={"userId": "u1","videoId": "v1"}';
 
   it('a first like sends the count, the check, then the create with the ID token', async () => {
-    viewer.uid = 'u1';
     h.server.reset((r) =>
       r.method === 'POST'
         ? { status: 201, body: { objectId: 'L1', createdAt: '2024-01-01T00:00:00.000Z' } }
         : { body: { results: [], count: 0 } },
     );
-    await expect(new QuellParseVideoApi().likeVideo(video)).resolves.toBeUndefined();
+    await expect(videoApi().likeVideo(video)).resolves.toBeUndefined();
     const gets = h.server.requests.filter((r) => r.method === 'GET');
     expect(gets.map((r) => r.query).sort()).toEqual([checkText, `${checkText}&count=1`]);
     gets.forEach((r) => expect(r.path).toBe('/parse/classes/likes'));
@@ -233,13 +224,24 @@ describe('likes', () => {
       () => ({ status: 500, body: { code: 1, error: 'boom' } }),
       'Error checking Video Like',
     ],
-  ])('%s fails with a general exception and creates nothing', async (_case, script, message) => {
-    h.server.reset(script);
-    const failure = await new QuellParseVideoApi().likeVideo(video).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(GeneralException);
-    expect(String(failure)).toBe(`Exception: ${message}`);
-    expect(h.server.requests.some((r) => r.method === 'POST')).toBe(false);
-  });
+    [
+      'a viewer whose ID token is gone',
+      () => ({ body: { results: [] } }),
+      'Nobody is signed in',
+      viewerOf('u1', null),
+    ],
+  ])(
+    '%s fails with a general exception and creates nothing',
+    async (_case, script, message, viewer?: VideoViewer) => {
+      h.server.reset(script);
+      const failure = await videoApi(viewer)
+        .likeVideo(video)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(GeneralException);
+      expect(String(failure)).toBe(`Exception: ${message}`);
+      expect(h.server.requests.some((r) => r.method === 'POST')).toBe(false);
+    },
+  );
 
   it.each([
     [
@@ -254,24 +256,18 @@ describe('likes', () => {
     h.server.reset((r) =>
       r.method === 'POST' ? { status: 400, body: refusal } : { body: { results: [] } },
     );
-    const failure = await new QuellParseVideoApi().likeVideo(video).catch((e: unknown) => e);
+    const failure = await videoApi()
+      .likeVideo(video)
+      .catch((e: unknown) => e);
     expect(failure).toEqual(expected);
     expect(failure).toBeInstanceOf(expected.constructor);
   });
 
   it('with nobody signed in, likeVideo and userLikedVideo fail before sending anything', async () => {
-    viewer.uid = null;
-    try {
-      await expect(new QuellParseVideoApi().likeVideo(video)).rejects.toBeInstanceOf(
-        GeneralException,
-      );
-      await expect(new QuellParseVideoApi().userLikedVideo(video)).rejects.toBeInstanceOf(
-        GeneralException,
-      );
-      expect(h.server.requests).toHaveLength(0);
-    } finally {
-      viewer.uid = 'u1';
-    }
+    const api = videoApi(viewerOf(null));
+    await expect(api.likeVideo(video)).rejects.toBeInstanceOf(GeneralException);
+    await expect(api.userLikedVideo(video)).rejects.toBeInstanceOf(GeneralException);
+    expect(h.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -280,7 +276,7 @@ describe('likes', () => {
     ['a failed check', { status: 500, body: { code: 1, error: 'x' } }, true],
   ])('userLikedVideo with %s (%j) answers %s', async (_case, reply, answer) => {
     h.server.reset(() => reply);
-    await expect(new QuellParseVideoApi().userLikedVideo(video)).resolves.toBe(answer);
+    await expect(videoApi().userLikedVideo(video)).resolves.toBe(answer);
   });
 
   it.each([
@@ -289,7 +285,7 @@ describe('likes', () => {
     [{ body: '<html>' }, 0],
   ])('getVideoLikesCount reads the count form (%j → %i)', async (reply, count) => {
     h.server.reset(() => reply);
-    await expect(new QuellParseVideoApi().getVideoLikesCount(video)).resolves.toBe(count);
+    await expect(videoApi().getVideoLikesCount(video)).resolves.toBe(count);
     expect(h.server.requests.map((r) => r.query)).toEqual(['where={"videoId": "v1"}&count=1']);
   });
 });
@@ -297,7 +293,7 @@ describe('likes', () => {
 describe('incrementVideoView', () => {
   it('sends the increment as a PUT and answers the decoded reply', async () => {
     h.server.reset(() => ({ body: { views: 11, updatedAt: '2024-01-01T00:00:00.000Z' } }));
-    await expect(new QuellParseVideoApi().incrementVideoView(video)).resolves.toEqual({
+    await expect(videoApi().incrementVideoView(video)).resolves.toEqual({
       views: 11,
       updatedAt: '2024-01-01T00:00:00.000Z',
     });
@@ -321,7 +317,7 @@ describe('incrementVideoView', () => {
     [{ body: '{"views":' }, expect.stringContaining('JSON')],
   ])('fails with the map (%j)', async (reply, reason) => {
     h.server.reset(() => reply);
-    await expect(new QuellParseVideoApi().incrementVideoView(video)).rejects.toEqual({
+    await expect(videoApi().incrementVideoView(video)).rejects.toEqual({
       message: 'Fails to increment video views',
       reason,
     });
@@ -335,7 +331,7 @@ describe('no connection', () => {
       applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
-    const api = new QuellParseVideoApi();
+    const api = videoApi();
     await expect(api.getVideos()).rejects.toMatchObject({ code: -1 });
     await expect(api.getVideosByCategoryName('x')).rejects.toThrow(/^Connection failed/);
     await expect(api.searchVideo('x')).rejects.toMatchObject({
