@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -90,19 +91,13 @@ export function LazyList<T>({
   const rows: ReactNode[] = [];
   for (let index = range.start; index < Math.min(range.end, count); index += 1) {
     rows.push(
-      <div
+      <LazyRow
         key={index}
-        role="listitem"
-        style={{
-          position: 'absolute',
-          top: index * itemHeight,
-          left: 0,
-          right: 0,
-          height: itemHeight,
-        }}
-      >
-        {renderItem(items[index], index)}
-      </div>,
+        item={items[index]}
+        index={index}
+        itemHeight={itemHeight}
+        renderItem={renderItem}
+      />,
     );
   }
   return (
@@ -117,6 +112,34 @@ export function LazyList<T>({
     </div>
   );
 }
+
+interface LazyRowProps<T> {
+  item: T;
+  index: number;
+  itemHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One built row. A scroll step changes which rows exist, not what the others
+ * show, so a row whose item and renderer are unchanged is not rendered again.
+ */
+const LazyRow = memo(function LazyRow<T>({ item, index, itemHeight, renderItem }: LazyRowProps<T>) {
+  return (
+    <div
+      role="listitem"
+      style={{
+        position: 'absolute',
+        top: index * itemHeight,
+        left: 0,
+        right: 0,
+        height: itemHeight,
+      }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: LazyRowProps<T> & { key?: number }) => ReactNode;
 
 function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(value, high));
