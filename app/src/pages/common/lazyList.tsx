@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -27,7 +28,7 @@ export interface LazyListProps<T> {
   label?: string;
 }
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
@@ -66,10 +67,16 @@ export function LazyList<T>({
       frame = 0;
       const listTop = listEl.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top;
       const viewport = scrollEl.clientHeight || window.innerHeight;
-      const first = Math.floor(-listTop / itemHeight) - overscan;
-      const last = Math.ceil((viewport - listTop) / itemHeight) + overscan;
-      const next = { start: clamp(first, 0, count), end: clamp(last, 0, count) };
-      setRange((old) => same(old, next));
+      const first = Math.floor(-listTop / itemHeight);
+      const last = Math.ceil((viewport - listTop) / itemHeight);
+      const visible = { start: clamp(first, 0, count), end: clamp(last, 0, count) };
+      const next = {
+        start: clamp(first - overscan, 0, count),
+        end: clamp(last + overscan, 0, count),
+      };
+      // The rows in view are built at once; the overscan after them, in a task of its own.
+      setRange((old) => same(old, rangeNow(old, visible, next)));
+      startTransition(() => setRange((old) => same(old, next)));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -140,6 +147,18 @@ const LazyRow = memo(function LazyRow<T>({ item, index, itemHeight, renderItem }
     </div>
   );
 }) as <T>(props: LazyRowProps<T> & { key?: number }) => ReactNode;
+
+/**
+ * The rows to build at once when the wanted rows become `next`: those in view, and the rows
+ * already built that `next` keeps, so nothing in between is dropped and built again.
+ */
+export function rangeNow(built: Range, visible: Range, next: Range): Range {
+  const kept = { start: Math.max(built.start, next.start), end: Math.min(built.end, next.end) };
+  if (kept.start >= kept.end || kept.end < visible.start || kept.start > visible.end) {
+    return visible;
+  }
+  return { start: Math.min(kept.start, visible.start), end: Math.max(kept.end, visible.end) };
+}
 
 function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(value, high));
