@@ -69,8 +69,14 @@ export function shellPreload({ modules, storageKey }: ShellPreloadOptions): Plug
         const { scripts, styles } = shellFiles(context.bundle, modules);
         if (scripts.length === 0) return [];
         const links = [
-          ...scripts.map((file) => ({ rel: 'modulepreload', href: base + file })),
-          ...styles.map((file) => ({ rel: 'preload', as: 'style', href: base + file })),
+          // Asked the way the app's own imports ask (with CORS), or the browser would not use them.
+          ...scripts.map((file) => ({ rel: 'modulepreload', crossOrigin: '', href: base + file })),
+          ...styles.map((file) => ({
+            rel: 'preload',
+            as: 'style',
+            crossOrigin: '',
+            href: base + file,
+          })),
         ];
         const script =
           `try{if(localStorage.getItem(${JSON.stringify(storageKey)})!==null)` +
