@@ -4,9 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { shellPreload } from './shellPreload';
-import { loadSettings } from './src/factory/configurations';
-import { persistedUserKey } from './src/platform/auth/persistedAccount';
 
 /**
  * The @ionic/core module holding the iOS page transition (a hashed p-*.js file, found through the
@@ -36,14 +33,6 @@ export default defineConfig({
   ],
   plugins: [
     react(),
-    // A signed-in start's shell and list services, fetched beside the main script.
-    shellPreload({
-      modules: [
-        /[\\/]pages[\\/]landing[\\/]landingPage\.tsx$/,
-        /[\\/]factory[\\/]catalogueServices\.ts$/,
-      ],
-      storageKey: persistedUserKey(loadSettings(process.env).firebaseApiKey),
-    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
