@@ -1,5 +1,7 @@
 import {
   createContext,
+  memo,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -26,7 +28,7 @@ export interface LazyListProps<T> {
   label?: string;
 }
 
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
@@ -65,10 +67,16 @@ export function LazyList<T>({
       frame = 0;
       const listTop = listEl.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top;
       const viewport = scrollEl.clientHeight || window.innerHeight;
-      const first = Math.floor(-listTop / itemHeight) - overscan;
-      const last = Math.ceil((viewport - listTop) / itemHeight) + overscan;
-      const next = { start: clamp(first, 0, count), end: clamp(last, 0, count) };
-      setRange((old) => same(old, next));
+      const first = Math.floor(-listTop / itemHeight);
+      const last = Math.ceil((viewport - listTop) / itemHeight);
+      const visible = { start: clamp(first, 0, count), end: clamp(last, 0, count) };
+      const next = {
+        start: clamp(first - overscan, 0, count),
+        end: clamp(last + overscan, 0, count),
+      };
+      // The rows in view are built at once; the overscan after them, in a task of its own.
+      setRange((old) => same(old, rangeNow(old, visible, next)));
+      startTransition(() => setRange((old) => same(old, next)));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -90,19 +98,13 @@ export function LazyList<T>({
   const rows: ReactNode[] = [];
   for (let index = range.start; index < Math.min(range.end, count); index += 1) {
     rows.push(
-      <div
+      <LazyRow
         key={index}
-        role="listitem"
-        style={{
-          position: 'absolute',
-          top: index * itemHeight,
-          left: 0,
-          right: 0,
-          height: itemHeight,
-        }}
-      >
-        {renderItem(items[index], index)}
-      </div>,
+        item={items[index]}
+        index={index}
+        itemHeight={itemHeight}
+        renderItem={renderItem}
+      />,
     );
   }
   return (
@@ -116,6 +118,46 @@ export function LazyList<T>({
       {rows}
     </div>
   );
+}
+
+interface LazyRowProps<T> {
+  item: T;
+  index: number;
+  itemHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One built row. A scroll step changes which rows exist, not what the others
+ * show, so a row whose item and renderer are unchanged is not rendered again.
+ */
+const LazyRow = memo(function LazyRow<T>({ item, index, itemHeight, renderItem }: LazyRowProps<T>) {
+  return (
+    <div
+      role="listitem"
+      style={{
+        position: 'absolute',
+        top: index * itemHeight,
+        left: 0,
+        right: 0,
+        height: itemHeight,
+      }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: LazyRowProps<T> & { key?: number }) => ReactNode;
+
+/**
+ * The rows to build at once when the wanted rows become `next`: those in view, and the rows
+ * already built that `next` keeps, so nothing in between is dropped and built again.
+ */
+export function rangeNow(built: Range, visible: Range, next: Range): Range {
+  const kept = { start: Math.max(built.start, next.start), end: Math.min(built.end, next.end) };
+  if (kept.start >= kept.end || kept.end < visible.start || kept.start > visible.end) {
+    return visible;
+  }
+  return { start: Math.min(kept.start, visible.start), end: Math.max(kept.end, visible.end) };
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import type { VideoModel } from '../../model/video';
@@ -19,16 +19,17 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
   );
   return (
     <>
-      <IonButton
-        fill="clear"
-        color="dark"
+      {/* A plain button: a list builds one per card, and it builds faster than an Ionic one. */}
+      <button
+        type="button"
+        className="pop-button ion-activatable"
         aria-label="More options"
         aria-haspopup="menu"
         onClick={openMenu}
-        style={{ width: 30, margin: 0, '--padding-start': '0', '--padding-end': '0' }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <IonRippleEffect type="unbounded" />
+      </button>
       {menuBuilt && (
         <IonPopover
           isOpen={isOpen}

@@ -26,6 +26,8 @@ export interface LandingListState {
   channels: ChannelModel[];
   /** In the order of the category list, whatever order their answers came in. */
   categorySections: CategorySection[];
+  /** Categories listed whose videos have not joined the list yet (their strips are still to come). */
+  categoriesPending: number;
 }
 
 export function initialLandingList(): LandingListState {
@@ -37,6 +39,7 @@ export function initialLandingList(): LandingListState {
     featuredImages: null,
     channels: [],
     categorySections: [],
+    categoriesPending: 0,
   };
 }
 
@@ -64,7 +67,12 @@ export function channelsArrived(
 }
 
 export function categoriesRequested(list: LandingListState): LandingListState {
-  return { ...list, categorySections: [], categoriesLoading: true };
+  return { ...list, categorySections: [], categoriesLoading: true, categoriesPending: 0 };
+}
+
+/** The category list has come: `count` strips may follow, one per category. */
+export function categoriesListed(list: LandingListState, count: number): LandingListState {
+  return { ...list, categoriesPending: count };
 }
 
 /** No category at all: nothing will come to end the placeholder, so it ends now. */
@@ -84,7 +92,8 @@ export function categoryAnswered(
 ): LandingListState {
   const categorySections =
     videos.length > 0 ? [...list.categorySections, { category, videos }] : list.categorySections;
-  return { ...list, categorySections, categoriesLoading: false };
+  const categoriesPending = Math.max(0, list.categoriesPending - 1);
+  return { ...list, categorySections, categoriesLoading: false, categoriesPending };
 }
 
 export function loadFailed(list: LandingListState, message: string): LandingListState {

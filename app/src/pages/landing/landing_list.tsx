@@ -1,5 +1,13 @@
 import { IonButton } from '@ionic/react';
-import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
@@ -29,6 +37,7 @@ import { useOnCreate } from '../common/useOnCreate';
 import { ShimmerBlock } from '../common/shimmer';
 import { CAROUSEL_AUTOPLAY, useAutoplayAfterFirstPaint } from './carouselAutoplay';
 import {
+  categoriesListed,
   categoriesRequested,
   categoryAnswered,
   channelsArrived,
@@ -134,6 +143,7 @@ export function useLandingListState({
         apply(noCategories);
         return;
       }
+      stage((held) => categoriesListed(held, categories.length));
       // Asked all at once; the strips still join the list one by one in its order.
       const answers = categories.map((category) =>
         settle(_videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS })),
@@ -239,16 +249,12 @@ export function LandingList(props: LandingListProps) {
           {state.categoriesLoading ? (
             <CategoryListShimmer />
           ) : (
-            <div className="landing-sections">
-              {state.categorySections.map((section) => (
-                <CategorySectionView
-                  key={section.category.objectId ?? section.category.name}
-                  section={section}
-                  onOpen={openCategory}
-                  showBottomSheetCallback={props.showBottomSheetCallback}
-                />
-              ))}
-            </div>
+            <CategorySections
+              sections={state.categorySections}
+              pending={state.categoriesPending}
+              onOpen={openCategory}
+              showBottomSheetCallback={props.showBottomSheetCallback}
+            />
           )}
         </div>
       )}
@@ -314,6 +320,49 @@ const ChannelsStrip = memo(function ChannelsStrip({
     </div>
   );
 });
+
+/**
+ * The category strips, and below them the room of those still to come (as high as the strips
+ * already shown), so the list's end does not move down as each of them arrives.
+ */
+function CategorySections({
+  sections,
+  pending,
+  onOpen,
+  showBottomSheetCallback,
+}: {
+  sections: CategorySection[];
+  pending: number;
+  onOpen: (category: CategoryModel) => void;
+  showBottomSheetCallback: (video: VideoModel) => void;
+}) {
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  const [stripHeight, setStripHeight] = useState(0);
+  const shown = sections.length > 0;
+  useLayoutEffect(() => {
+    const first = sectionsRef.current?.firstElementChild;
+    if (shown && first instanceof HTMLElement) setStripHeight(first.offsetHeight);
+  }, [shown]);
+  return (
+    <div className="landing-sections" ref={sectionsRef}>
+      {sections.map((section) => (
+        <CategorySectionView
+          key={section.category.objectId ?? section.category.name}
+          section={section}
+          onOpen={onOpen}
+          showBottomSheetCallback={showBottomSheetCallback}
+        />
+      ))}
+      {pending > 0 && stripHeight > 0 && (
+        <div
+          className="landing-sections-to-come"
+          aria-hidden="true"
+          style={{ height: pending * stripHeight }}
+        />
+      )}
+    </div>
+  );
+}
 
 const CategorySectionView = memo(function CategorySectionView({
   section,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { VideoModel } from '../../model/video';
 import { NetworkImage } from '../common/networkImage';
 import { PopButton } from '../common/popUpButton';
@@ -14,8 +15,11 @@ export interface VideoPageProps {
   showBottomSheetCallback: (video: VideoModel) => void;
 }
 
-/** The full-width card of the trending list. */
-export function VideoPage({ video, showBottomSheetCallback }: VideoPageProps) {
+/** The full-width card of the trending list; built again only when its video or callback change. */
+export const VideoPage = memo(function VideoPage({
+  video,
+  showBottomSheetCallback,
+}: VideoPageProps) {
   const views = useShownViews(video);
   return (
     <article className="video-page" aria-label={video.title ?? 'Video'}>
@@ -45,7 +49,7 @@ export function VideoPage({ video, showBottomSheetCallback }: VideoPageProps) {
       </div>
     </article>
   );
-}
+});
 
 const PLACEHOLDER_CARDS = 10;
 

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { VideoModel } from '../../model/video';
 import { failureCode, failureText } from '../common/failureText';
@@ -68,6 +69,13 @@ function TrendingContent({
   videos: VideoModel[] | null;
   showBottomBarCallback: (video: VideoModel) => void;
 }) {
+  // One renderer for the list's life, so the rows a scroll step keeps are not rendered again.
+  const renderItem = useCallback(
+    (video: VideoModel) => (
+      <VideoPage video={video} showBottomSheetCallback={showBottomBarCallback} />
+    ),
+    [showBottomBarCallback],
+  );
   if (loading) return <VideoPageShimmer />;
   if (errorMessage !== null) return <div className="trending-centred">{errorMessage}</div>;
   if (videos !== null && videos.length > 0) {
@@ -76,9 +84,7 @@ function TrendingContent({
         label="Trending videos"
         items={videos}
         itemHeight={VIDEO_PAGE_HEIGHT}
-        renderItem={(video) => (
-          <VideoPage video={video} showBottomSheetCallback={showBottomBarCallback} />
-        )}
+        renderItem={renderItem}
       />
     );
   }

@@ -3,6 +3,7 @@ import { CategoryModel } from '../../../src/model/category';
 import { ChannelModel } from '../../../src/model/ChannelModel';
 import { VideoModel } from '../../../src/model/video';
 import {
+  categoriesListed,
   categoriesRequested,
   categoryAnswered,
   channelsArrived,
@@ -60,6 +61,19 @@ describe('the home list state', () => {
     const third = categoryAnswered(second, sport, [match]);
     expect(third.categorySections.map((s) => s.category.name)).toEqual(['Music', 'Sport']);
     expect(third.categorySections[0]).toBe(first.categorySections[0]);
+  });
+
+  it('counts the listed categories still to answer, an empty one too, and a new load forgets them', () => {
+    const listed = categoriesListed(categoriesRequested(initialLandingList()), 3);
+    const afterMusic = categoryAnswered(listed, music, [song]);
+    const afterSilent = categoryAnswered(afterMusic, silent, []);
+    const afterSport = categoryAnswered(afterSilent, sport, [match]);
+    expect(
+      [listed, afterMusic, afterSilent, afterSport].map((list) => list.categoriesPending),
+    ).toEqual([3, 2, 1, 0]);
+    // An answer beyond the listed ones leaves nothing to come, never less.
+    expect(categoryAnswered(afterSport, music, [song]).categoriesPending).toBe(0);
+    expect(categoriesRequested(afterMusic).categoriesPending).toBe(0);
   });
 
   it('an empty first category still ends the placeholder', () => {

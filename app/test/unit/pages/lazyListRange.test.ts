@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { rangeNow, type Range } from '../../../src/pages/common/lazyList';
+
+const r = (start: number, end: number): Range => ({ start, end });
+
+describe('the rows a long list builds at once on a scroll', () => {
+  it.each([
+    {
+      case: 'a step down keeps the built rows the new range still holds, and adds those in view',
+      built: r(0, 8),
+      visible: r(2, 6),
+      next: r(0, 10),
+      now: r(0, 8),
+    },
+    {
+      case: 'a step that brings rows past the built ones into view builds up to them',
+      built: r(0, 8),
+      visible: r(7, 11),
+      next: r(3, 15),
+      now: r(3, 11),
+    },
+    {
+      case: 'a step up drops the built rows the new range no longer holds',
+      built: r(10, 20),
+      visible: r(8, 12),
+      next: r(4, 16),
+      now: r(8, 16),
+    },
+    {
+      case: 'a jump far from the built rows builds only those in view',
+      built: r(0, 8),
+      visible: r(500, 503),
+      next: r(496, 507),
+      now: r(500, 503),
+    },
+    {
+      case: 'built rows apart from those in view are not bridged',
+      built: r(0, 8),
+      visible: r(12, 15),
+      next: r(6, 19),
+      now: r(12, 15),
+    },
+  ])('$case', ({ built, visible, next, now }) => {
+    expect(rangeNow(built, visible, next)).toEqual(now);
+  });
+});
