@@ -174,11 +174,16 @@ describe('VideoPlayer', () => {
     expect(probe.controller.play).not.toHaveBeenCalled();
 
     probe.handOver();
+    // A listener registered now hears each change after the player's own.
+    const next = await listenLast();
     setVisibility('hidden');
-    await vi.waitFor(() => expect(probe.controller.pause).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(next.heard).toEqual([false]));
+    expect(probe.controller.pause).toHaveBeenCalledTimes(1);
     expect(probe.controller.play).not.toHaveBeenCalled();
     setVisibility('visible');
-    await vi.waitFor(() => expect(probe.controller.play).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(next.heard).toEqual([false, true]));
+    await next.remove();
+    expect(probe.controller.play).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing once it is off screen: no pause, no resume, no raised count', async () => {
