@@ -9,6 +9,8 @@ const stack = stackEnv();
 const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:5199';
 
 const launchOptions = { executablePath, args: chromiumArgs };
+// The test runner asks for a JSON report too, to name the failed flows at the end of a run.
+const jsonReport = process.env.ZUVO_E2E_JSON_REPORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +18,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS ?? 3),
-  reporter: [['list']],
+  reporter: jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : [['list']],
   outputDir: 'test-results',
   use: {
     baseURL,

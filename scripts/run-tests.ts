@@ -9,6 +9,7 @@ import { descendantsOf, waitForExit } from '../backend/src/processes';
 import { onStopSignal } from '../backend/src/signals';
 import type { RunningStack } from '../backend/src/stack';
 import { buildApp, servePreview, type Preview } from '../test-support/builtApp';
+import { failuresIn, type FailedTest } from './failureSummary';
 import { startRunStack } from '../test-support/runStack';
 import { stackVariables } from '../test-support/stackEnv';
 
@@ -32,6 +33,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 }
 
 const only = new Set(process.argv.slice(2));
+/** Each failed suite's failed tests, read from its runner's JSON report. */
+const failures = new Map<string, FailedTest[]>();
 const wants = (suite: string) => only.size === 0 || only.has(suite);
 const results: Array<[string, number]> = [];
 let starting: Promise<RunningStack> | undefined;
@@ -40,9 +43,22 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-test-'));
 // The database runs as its own user, which must be able to enter this folder.
 chmodSync(dataDir, 0o755);
 
+/** Runs one vitest project, and notes the tests that failed in it. */
+async function vitestProject(
+  suite: string,
+  project: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
+  const report = join(dataDir, `${project}.json`);
+  const args = ['run', '--project', project, '--reporter=default', '--reporter=json'];
+  const code = await run(bin('vitest'), [...args, `--outputFile.json=${report}`], env);
+  results.push([suite, code]);
+  if (code !== 0) failures.set(suite, failuresIn(report, 'vitest', root));
+}
+
 async function main(): Promise<void> {
   if (wants('unit')) {
-    results.push(['unit', await run(bin('vitest'), ['run', '--project', 'unit'], process.env)]);
+    await vitestProject('unit', 'unit', process.env);
   }
   if (wants('native')) {
     // The native projects need no SDK to sync; a project file that differs
@@ -78,17 +94,11 @@ async function main(): Promise<void> {
 
   if (wants('backend')) {
     // One after the other: both write to the same backend.
-    results.push([
-      'backend (app services)',
-      await run(bin('vitest'), ['run', '--project', 'backend'], env),
-    ]);
-    results.push([
-      'backend (server)',
-      await run(bin('vitest'), ['run', '--project', 'backend-server'], env),
-    ]);
+    await vitestProject('backend (app services)', 'backend', env);
+    await vitestProject('backend (server)', 'backend-server', env);
   }
   if (wants('components')) {
-    results.push(['components', await run(bin('vitest'), ['run', '--project', 'components'], env)]);
+    await vitestProject('components', 'components', env);
   }
   if (wants('e2e')) {
     const outDir = join(dataDir, 'app-dist');
@@ -103,10 +113,14 @@ async function main(): Promise<void> {
     if (interrupted) return;
     preview = await servePreview(outDir);
     const baseURL = preview.url;
-    results.push([
-      'e2e',
-      await run(bin('playwright'), ['test'], { ...env, E2E_BASE_URL: baseURL }),
-    ]);
+    const report = join(dataDir, 'e2e.json');
+    const code = await run(bin('playwright'), ['test'], {
+      ...env,
+      E2E_BASE_URL: baseURL,
+      ZUVO_E2E_JSON_REPORT: report,
+    });
+    results.push(['e2e', code]);
+    if (code !== 0) failures.set('e2e', failuresIn(report, 'playwright', root));
   }
 }
 
@@ -162,5 +176,10 @@ try {
 if (interrupted) await new Promise(() => {});
 
 console.log('\nSuites:');
-for (const [name, code] of results) console.log(`  ${code === 0 ? 'passed' : 'FAILED'}  ${name}`);
+for (const [name, code] of results) {
+  console.log(`  ${code === 0 ? 'passed' : 'FAILED'}  ${name}`);
+  for (const { file, name: test, reason } of failures.get(name) ?? []) {
+    console.log(`      ✗ ${file ? `${file} › ` : ''}${test}${reason ? `: ${reason}` : ''}`);
+  }
+}
 if (failed || results.some(([, code]) => code !== 0)) process.exit(1);
