@@ -27,6 +27,21 @@ function firebaseCli(): string {
   return join(dirname(manifest), 'lib', 'bin', 'firebase.js');
 }
 
+/**
+ * The CLI prints this once every emulator has started and has read what `--import` names. The
+ * emulator answers before that: it reads the saved accounts back through its own endpoint, so a
+ * request in between sees an account list still being filled (and a write then clashes with it).
+ */
+const READY_LINE = 'All emulators ready!';
+
+function saysReady(logFile: string): boolean {
+  try {
+    return readFileSync(logFile, 'utf8').includes(READY_LINE);
+  } catch {
+    return false;
+  }
+}
+
 async function isUp(url: string): Promise<boolean> {
   try {
     const reply = await fetch(`${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/config`, {
@@ -114,7 +129,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const host = `127.0.0.1:${options.port}`;
   const url = `http://${host}`;
   const deadline = Date.now() + 60_000;
-  while (!(await isUp(url))) {
+  while (!(saysReady(logFile) && (await isUp(url)))) {
     if (hasExited(child) || Date.now() > deadline) {
       await stopProcessGroup(child);
       const said = readFileSync(logFile, 'utf8').trim().split('\n').slice(-4).join(' | ');
