@@ -39,6 +39,9 @@ const wants = (suite: string) => only.size === 0 || only.has(suite);
 const results: Array<[string, number]> = [];
 let starting: Promise<RunningStack> | undefined;
 let preview: Preview | undefined;
+/** The app build of the flows, stopped on an interrupt before its folder is removed. */
+const building = new AbortController();
+let build: Promise<void> | undefined;
 const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-test-'));
 // The database runs as its own user, which must be able to enter this folder.
 chmodSync(dataDir, 0o755);
@@ -104,7 +107,8 @@ async function main(): Promise<void> {
     const outDir = join(dataDir, 'app-dist');
     try {
       // Built without the backend's secrets in its environment.
-      await buildApp(stack, outDir);
+      build = buildApp(stack, outDir, { signal: building.signal });
+      await build;
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));
       results.push(['e2e (build)', 1]);
@@ -148,10 +152,13 @@ let cleaning: Promise<void> | undefined;
 function cleanUp(): Promise<void> {
   cleaning ??= (async () => {
     await Promise.all([...running].map(stopChild));
+    building.abort();
+    await build?.catch(() => undefined);
     await preview?.stop();
     const stack = await starting?.catch(() => undefined);
     await stack?.stop().catch((err: unknown) => console.error('stopping the test backend:', err));
-    rmSync(dataDir, { recursive: true, force: true });
+    // Retried: a process that is going away may still be closing files in it.
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   })();
   return cleaning;
 }

@@ -64,26 +64,34 @@ function collect(child: ChildProcess): () => string {
   return () => output;
 }
 
+export interface BuildOptions extends AppCheckout {
+  /** Stops the build (its vite process) when aborted; the build then fails once vite has gone. */
+  signal?: AbortSignal;
+}
+
 /** Builds the app against `endpoints` into `outDir`; fails with what vite printed. */
 export function buildApp(
   endpoints: AppEndpoints,
   outDir: string,
-  { root }: AppCheckout = {},
+  { root, signal }: BuildOptions = {},
 ): Promise<void> {
+  if (signal?.aborted) return Promise.reject(new Error('the app build was stopped'));
   const child = vite(
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     appBuildEnv(endpoints),
     root,
   );
   const output = collect(child);
-  return new Promise((resolve, reject) => {
+  const stop = () => child.kill('SIGTERM');
+  signal?.addEventListener('abort', stop, { once: true });
+  return new Promise<void>((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`building the app failed (${code}):\n${output().trim()}`)),
-    );
-  });
+    child.once('exit', (code) => {
+      if (signal?.aborted) reject(new Error('the app build was stopped'));
+      else if (code === 0) resolve();
+      else reject(new Error(`building the app failed (${code}):\n${output().trim()}`));
+    });
+  }).finally(() => signal?.removeEventListener('abort', stop));
 }
 
 export interface Preview {
