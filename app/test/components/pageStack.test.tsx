@@ -26,6 +26,33 @@ async function stackNames(): Promise<string[]> {
   return names;
 }
 
+/** The page named `name`, as IonNav holds it. */
+function pageNamed(name: string): HTMLElement {
+  const page = document.querySelector<HTMLElement>(
+    `ion-nav > .ion-page:has([data-name="${name}"])`,
+  );
+  if (!page) throw new Error(`no page ${name}`);
+  return page;
+}
+
+/** A button found by its text, pressed directly where the screen hides it or holds taps. */
+function buttonNamed(text: string): HTMLButtonElement {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  return button;
+}
+
+/** What a dialog shows: its own use of the stack, as a screen shown in a dialog has. */
+function DialogContent({ next }: { next: string }) {
+  const { push, replace } = usePageStack();
+  return (
+    <>
+      <button onClick={() => replace(<Page name={next} />)}>replace inside dialog</button>
+      <button onClick={() => push(<Page name={next} />)}>push inside dialog</button>
+    </>
+  );
+}
+
 /** A page that can push or replace a page named after the next letter. */
 function Page({ name }: { name: string }) {
   const { push, replace, pop } = usePageStack();
@@ -46,8 +73,7 @@ function Page({ name }: { name: string }) {
           elevation={10}
           onClose={() => setDialogOpen(false)}
         >
-          <button onClick={() => replace(<Page name={next} />)}>replace inside dialog</button>
-          <button onClick={() => push(<Page name={next} />)}>push inside dialog</button>
+          <DialogContent next={next} />
         </AnimatedDialog>
       </IonContent>
     </IonPage>
@@ -84,6 +110,14 @@ describe('page stack', () => {
     }
     await expect.poll(stackNames, { timeout: 3000 }).toEqual(stack);
     await expect.poll(() => nav().getAttribute('data-depth')).toBe(String(stack.length));
+  });
+
+  it('replaces the page that asks, also when another page covers it', async () => {
+    const screen = await mount();
+    await screen.getByRole('button', { name: 'push from A' }).click();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B']);
+    buttonNamed('replace from A').click();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['B', 'B']);
   });
 
   it('keeps a covered page alive with its state', async () => {
@@ -172,6 +206,28 @@ describe('animated dialog', () => {
     await expect.poll(stackNames).toEqual(['A']);
   });
 
+  it('opened while the page above its own leaves, is still replaced from inside', async () => {
+    const screen = await mount();
+    await screen.getByRole('button', { name: 'push from A' }).click();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B']);
+    await expect.poll(() => pageNamed('B').getAnimations().length).toBe(0);
+    await screen.getByRole('button', { name: 'pop from B' }).click();
+    // B's way out is held while A, already showing, opens its dialog (a key press can do
+    // that; pointer events are blocked while pages move).
+    await expect.poll(() => pageNamed('B').getAnimations().length).toBeGreaterThan(0);
+    const leaving = pageNamed('B').getAnimations();
+    for (const animation of leaving) animation.pause();
+    buttonNamed('dialog from A').click();
+    await expect.element(screen.getByRole('dialog', { name: 'Dialog over A' })).toBeVisible();
+    for (const animation of leaving) animation.play();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A']);
+
+    await screen.getByRole('button', { name: 'replace inside dialog' }).click();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B']);
+    await screen.getByRole('button', { name: 'pop from B' }).click();
+    await expect.poll(stackNames).toEqual(['A']);
+  });
+
   it('is left alone by a replace on a page pushed over it', async () => {
     const screen = await mount();
     await screen.getByRole('button', { name: 'dialog from A' }).click();
@@ -179,10 +235,7 @@ describe('animated dialog', () => {
     await screen.getByRole('button', { name: 'push inside dialog' }).click();
     await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B']);
     // The open dialog still covers the screen here; press B's button directly.
-    const replaceFromB = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent === 'replace from B',
-    );
-    replaceFromB?.click();
+    buttonNamed('replace from B').click();
     // B itself is replaced; the dialog shown over A stays open beneath.
     await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'C']);
     const modal = document.querySelector('ion-modal.zuvo-dialog') as HTMLIonModalElement;

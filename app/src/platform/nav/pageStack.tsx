@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { exitAppAtRoot, OVERLAY_BACK_PRIORITY, overlayUnderMessage } from './backButton';
 import { startHistorySync } from './historySync';
@@ -14,15 +15,20 @@ import { startHistorySync } from './historySync';
 /**
  * The app's one stack of pages, over IonNav. There is no route table:
  * screens are pushed on top (the one below stays alive, hidden) or replace
- * the topmost one. The browser history follows the stack (historySync).
+ * the page they are shown on. The browser history follows the stack
+ * (historySync).
  *
- * A modal dialog shown over the top page (AnimatedDialog) counts as the
- * topmost entry while it is open: `replace` then closes the dialog and puts
- * the new page over the page the dialog was shown on, which stays below.
+ * Every page knows its own place in the stack (a context), and so does the
+ * content of a modal dialog shown on a page (AnimatedDialog): `replace` from
+ * inside an open dialog closes the dialog and puts the new page over the page
+ * the dialog was shown on, which stays below; `replace` from a page removes
+ * that page. A place is a page, never a position, since the stack's length
+ * counts a page that is still on its way out while a pop or a replace runs.
  */
 
 export interface PageStack {
   push(page: ReactElement): void;
+  /** Puts `page` in the place of the caller: its dialog, else its page. */
   replace(page: ReactElement): void;
   pop(): void;
 }
@@ -32,25 +38,46 @@ export interface StackDialog {
   dismiss(): Promise<void>;
 }
 
-interface PageStackController extends PageStack {
-  setRoot(page: ReactElement): void;
-  registerDialog(dialog: StackDialog): () => void;
-  /** Whether a page has been pushed over an open dialog (and so sits above it). */
+/** A page of the stack: the view IonNav was given for it. */
+type PageView = () => ReactElement;
+
+/** Where a screen sits: on its page, and in a dialog on it when it is one's content. */
+interface Place {
+  page: PageView | null;
+  dialog: StackDialog | null;
+}
+
+interface PageStackController {
+  push(page: ReactElement): void;
+  replace(page: ReactElement, from: Place): void;
+  pop(): void;
+  rootView(page: ReactElement): PageView;
+  registerDialog(dialog: StackDialog, on: PageView | null): () => void;
+  /** Whether a page has been pushed over the page of an open dialog (and so sits above it). */
   coversDialog(): Promise<boolean>;
   /** Settles when every navigation asked for so far has finished. */
   idle(): Promise<void>;
 }
 
 const PageStackContext = createContext<PageStackController | null>(null);
+const PageContext = createContext<PageView | null>(null);
+const DialogContext = createContext<StackDialog | null>(null);
+
+async function indexOfView(nav: HTMLIonNavElement, view: PageView): Promise<number> {
+  const length = await nav.getLength();
+  for (let at = length - 1; at >= 0; at -= 1) {
+    if ((await nav.getByIndex(at))?.component === view) return at;
+  }
+  return -1;
+}
 
 function createController(getNav: () => HTMLIonNavElement | null): PageStackController {
-  // Each open dialog with the stack length it was opened at: it is the
-  // topmost entry only while no page has been pushed over it.
-  const dialogs: Array<{ dialog: StackDialog; depth: Promise<number> }> = [];
+  // Each open dialog with the page it is shown on.
+  const dialogs: Array<{ dialog: StackDialog; on: PageView | null }> = [];
   let chain: Promise<void> = Promise.resolve();
 
-  // One navigation at a time: `replace` reads the stack length before its
-  // push, so another change must not slip in between.
+  // One navigation at a time: a step that looks a page up in the stack
+  // must not have another change slip in before it acts on it.
   const run = (step: (nav: HTMLIonNavElement) => Promise<unknown>): void => {
     chain = chain
       .then(async () => {
@@ -60,25 +87,28 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
       })
       .catch((err: unknown) => console.error(String(err)));
   };
-  const asView = (page: ReactElement) => () => page;
+  const asView = (page: ReactElement): PageView => {
+    const view = () => <PageContext.Provider value={view}>{page}</PageContext.Provider>;
+    return view;
+  };
 
   return {
     push(page) {
       run((nav) => nav.push(asView(page)));
     },
-    replace(page) {
+    replace(page, from) {
       run(async (nav) => {
-        const length = await nav.getLength();
-        for (let at = dialogs.length - 1; at >= 0; at -= 1) {
-          const entry = dialogs[at];
-          if ((await entry.depth) !== length) continue;
-          dialogs.splice(at, 1);
-          await entry.dialog.dismiss();
+        // A screen outside the stack, or on a page it no longer holds, has no place to give up.
+        if (!from.page || (await indexOfView(nav, from.page)) < 0) return;
+        if (from.dialog) {
+          // Dismissing a dialog that is already closing settles at once.
+          await from.dialog.dismiss();
           await nav.push(asView(page));
           return;
         }
         await nav.push(asView(page));
-        if (length > 0) await nav.removeIndex(length - 1);
+        const at = await indexOfView(nav, from.page);
+        if (at >= 0) await nav.removeIndex(at);
       });
     },
     pop() {
@@ -86,11 +116,9 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
         if (await nav.canGoBack()) await nav.pop();
       });
     },
-    setRoot(page) {
-      run((nav) => nav.setRoot(asView(page)));
-    },
-    registerDialog(dialog) {
-      const entry = { dialog, depth: getNav()?.getLength() ?? Promise.resolve(0) };
+    rootView: asView,
+    registerDialog(dialog, on) {
+      const entry = { dialog, on };
       dialogs.push(entry);
       return () => {
         const at = dialogs.indexOf(entry);
@@ -98,9 +126,8 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
       };
     },
     async coversDialog() {
-      const length = (await getNav()?.getLength()) ?? 0;
-      const depths = await Promise.all(dialogs.map((entry) => entry.depth));
-      return depths.some((depth) => depth < length);
+      const top = (await getNav()?.getActive())?.component as PageView | undefined;
+      return dialogs.some((entry) => entry.on !== null && entry.on !== top);
     },
     idle() {
       return chain;
@@ -113,7 +140,7 @@ export function PageStackNav({ root }: { root: ReactElement }) {
   const controller = useMemo(() => createController(() => navRef.current), []);
   // The first screen is fixed when the app starts; a new function identity
   // would make ion-nav set its root again.
-  const [rootView] = useState(() => () => root);
+  const [rootView] = useState(() => controller.rootView(root));
 
   useEffect(() => {
     // The stack length is re-read after every change, whoever made it (a
@@ -185,12 +212,36 @@ function useController(): PageStackController {
 
 export function usePageStack(): PageStack {
   const { push, replace, pop } = useController();
-  return useMemo(() => ({ push, replace, pop }), [push, replace, pop]);
+  const page = useContext(PageContext);
+  const dialog = useContext(DialogContext);
+  return useMemo(
+    () => ({ push, replace: (next: ReactElement) => replace(next, { page, dialog }), pop }),
+    [push, replace, pop, page, dialog],
+  );
 }
 
-/** For AnimatedDialog: lets `replace` close the dialog while it is open. */
-export function useDialogRegistration(): (dialog: StackDialog) => () => void {
-  return useController().registerDialog;
+/**
+ * For AnimatedDialog: registers the dialog, while it is open, with the page it is shown on,
+ * for the back action to know whether a page has been pushed over it.
+ */
+export function useStackDialog(open: boolean, dialog: StackDialog): void {
+  const { registerDialog } = useController();
+  const page = useContext(PageContext);
+  useEffect(
+    () => (open ? registerDialog(dialog, page) : undefined),
+    [open, dialog, page, registerDialog],
+  );
+}
+
+/** Gives the content of a dialog its place, so that a `replace` from inside closes it. */
+export function StackDialogContent({
+  dialog,
+  children,
+}: {
+  dialog: StackDialog;
+  children: ReactNode;
+}) {
+  return <DialogContext.Provider value={dialog}>{children}</DialogContext.Provider>;
 }
 
 /** For tests and start-up code that must wait for pending navigation. */

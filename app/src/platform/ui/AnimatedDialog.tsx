@@ -1,7 +1,7 @@
 import { createAnimation, IonModal } from '@ionic/react';
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useHistoryLayer } from '../nav/historyLayers';
-import { useDialogRegistration } from '../nav/pageStack';
+import { StackDialogContent, useStackDialog, type StackDialog } from '../nav/pageStack';
 import { prefersReducedMotion } from './reducedMotion';
 import './animatedDialog.css';
 
@@ -62,9 +62,9 @@ function shadowFor(elevation: number): string {
 }
 
 /**
- * A modal dialog that fades and scales in. While it is open the page stack
- * treats it as its topmost entry, so a `replace` started from its content
- * closes it and shows the new page over the page beneath.
+ * A modal dialog that fades and scales in. Its content has its place in the
+ * page stack: a `replace` started from inside closes the dialog and shows the
+ * new page over the page the dialog is shown on.
  */
 export function AnimatedDialog({
   isOpen,
@@ -76,17 +76,16 @@ export function AnimatedDialog({
   children,
 }: AnimatedDialogProps) {
   const modalRef = useRef<HTMLIonModalElement | null>(null);
-  const registerDialog = useDialogRegistration();
-  useHistoryLayer(isOpen);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    return registerDialog({
+  const stackDialog = useMemo<StackDialog>(
+    () => ({
       dismiss: async () => {
         await modalRef.current?.dismiss();
       },
-    });
-  }, [isOpen, registerDialog]);
+    }),
+    [],
+  );
+  useStackDialog(isOpen, stackDialog);
+  useHistoryLayer(isOpen);
 
   const style = useMemo(
     () =>
@@ -114,7 +113,7 @@ export function AnimatedDialog({
         </h2>
         <div className="zuvo-dialog__content">
           <div className="zuvo-dialog__body" style={{ minHeight: height }}>
-            {children}
+            <StackDialogContent dialog={stackDialog}>{children}</StackDialogContent>
           </div>
         </div>
       </div>
