@@ -50,9 +50,8 @@ export function LazyList<T>({
   const fallbackCount = Math.ceil(
     (typeof window === 'undefined' ? 915 : window.innerHeight) / itemHeight,
   );
-  // The first render builds the rows of the first screen; the overscan follows in a transition.
   const [rows, setRows] = useState<BuiltRows>(() => ({
-    range: { start: 0, end: Math.min(items.length, fallbackCount) },
+    range: { start: 0, end: Math.min(items.length, fallbackCount + overscan) },
     leaving: null,
   }));
   const { range, leaving } = rows;
@@ -62,7 +61,7 @@ export function LazyList<T>({
     const listEl = listRef.current;
     if (scrollEl === null || listEl === null) {
       const first = { start: 0, end: Math.min(count, fallbackCount + overscan) };
-      startTransition(() => setRows((old) => withRange(old, first)));
+      setRows((old) => withRange(old, first));
       return;
     }
     let frame = 0;
