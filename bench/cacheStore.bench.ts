@@ -137,6 +137,8 @@ export async function run(): Promise<Record<string, number | string>> {
         2,
       ),
       'web put µs (IndexedDB chunks)': rounded(web.chunks.putUs, 1),
+      'web put µs, of it one bare commit': rounded(web.bareCommitUs, 1),
+      'web put µs, of it the rest': rounded(web.chunks.putUs - web.bareCommitUs, 1),
       'web put µs (file plugin, before)': rounded(web.plugin.putUs, 1),
       'web open ms (IndexedDB chunks)': rounded(web.chunks.openMs, 1),
       'web open ms (file plugin, before)': rounded(web.plugin.openMs, 1),

@@ -105,6 +105,7 @@ export async function run(): Promise<Record<string, number | string>> {
     await slowCpu(page, CPU_SLOWDOWN);
     await page.goto(preview.url);
     await page.locator(HOME_CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const tabAt = await page.evaluate(() => performance.now());
     await page.getByRole('tab', { name: 'Trending' }).click();
     await page.locator(`${LIST} [role="listitem"]`).first().waitFor({ timeout: 60_000 });
     const onePage = await listState(page);
@@ -141,6 +142,7 @@ export async function run(): Promise<Record<string, number | string>> {
       tasks: window.__benchLongTasks ?? [],
     }));
     const afterPaint = tasks.filter((t) => t.start >= firstPaint && t.duration > 50);
+    const onTrending = afterPaint.filter((t) => t.start >= tabAt);
     const duringScroll = tasks.slice(tasksBeforeScroll).filter((t) => t.duration > 50);
     await context.close();
     return {
@@ -155,6 +157,11 @@ export async function run(): Promise<Record<string, number | string>> {
       'long tasks > 50 ms after first paint': afterPaint.length,
       'longest task after first paint ms': rounded(
         Math.max(0, ...afterPaint.map((t) => t.duration)),
+      ),
+      'of them before the Trending tab (home)': afterPaint.length - onTrending.length,
+      'of them on the Trending tab': onTrending.length,
+      'longest task on the Trending tab ms': rounded(
+        Math.max(0, ...onTrending.map((t) => t.duration)),
       ),
       'long tasks > 50 ms while scrolling through': duringScroll.length,
       'longest task while scrolling ms': rounded(

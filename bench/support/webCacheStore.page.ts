@@ -3,7 +3,7 @@
  * file layers, timed in the page. Exposes `window.zuvoCacheBench`.
  */
 import { capacitorFileIO } from '../../app/src/platform/store/capacitorFileIO';
-import { DocumentStore } from '../../app/src/platform/store/DocumentStore';
+import { DocumentStore, formatLine } from '../../app/src/platform/store/DocumentStore';
 import type { FileIO } from '../../app/src/platform/store/FileIO';
 import { createIndexedDbFileIO } from '../../app/src/platform/store/indexedDbFileIO';
 import { keyOf, STORE, valueOf } from './cacheEntries';
@@ -43,9 +43,41 @@ async function run(
   return { openMs, putUs };
 }
 
-declare global {
-  interface Window {
-    zuvoCacheBench: { run: typeof run };
+/**
+ * The floor under a put on the chunks: `puts` transactions awaited one by one,
+ * each adding one line of the same size as the bench's puts and asking for its
+ * commit with the add (as the layer does), in a database of their own.
+ */
+async function bareCommits(puts: number): Promise<number> {
+  const name = `bench-bare-${Date.now()}`;
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('lines');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('open failed'));
+  });
+  try {
+    const line = `${formatLine(STORE, keyOf(0), valueOf(1))}\n`;
+    const start = performance.now();
+    for (let i = 0; i < puts; i += 1) {
+      const tx = db.transaction('lines', 'readwrite');
+      tx.objectStore('lines').add(line, i);
+      tx.commit();
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+      });
+    }
+    return ((performance.now() - start) * 1000) / puts;
+  } finally {
+    db.close();
+    indexedDB.deleteDatabase(name);
   }
 }
-window.zuvoCacheBench = { run };
+
+declare global {
+  interface Window {
+    zuvoCacheBench: { run: typeof run; bareCommits: typeof bareCommits };
+  }
+}
+window.zuvoCacheBench = { run, bareCommits };

@@ -38,9 +38,12 @@ async function serveBlank(): Promise<{ url: string; server: Server }> {
 
 /**
  * Medians of the document store's open and put on each web file layer in
- * Chromium (no CPU slow-down, like the Node figures it is set beside).
+ * Chromium (no CPU slow-down, like the Node figures it is set beside), and of
+ * a bare IndexedDB transaction of one line, the floor under a put on chunks.
  */
-export async function webPuts(plan: WebPutPlan): Promise<Record<WebLayer, WebPutFigures>> {
+export async function webPuts(
+  plan: WebPutPlan,
+): Promise<Record<WebLayer, WebPutFigures> & { bareCommitUs: number }> {
   const [script, blank] = await Promise.all([pageScript(), serveBlank()]);
   const browser = await launchChromium();
   try {
@@ -62,7 +65,14 @@ export async function webPuts(plan: WebPutPlan): Promise<Record<WebLayer, WebPut
         putUs: median(samples.map((s) => s.putUs)),
       };
     };
+    const bare: number[] = [];
+    for (let r = 0; r < plan.chunks.runs; r += 1) {
+      bare.push(
+        await page.evaluate((puts) => window.zuvoCacheBench.bareCommits(puts), plan.chunks.puts),
+      );
+    }
     return {
+      bareCommitUs: median(bare),
       chunks: await measure('chunks', plan.chunks.runs, plan.chunks.puts),
       plugin: await measure('plugin', plan.plugin.runs, plan.plugin.puts),
     };

@@ -45,8 +45,9 @@ describe('LazyList', () => {
 
     scroller().scrollTop = 200 + 150 * 500;
     await expect.poll(() => shownRows(screen.container)).toContain('Row 500');
+    // The rows left behind go once the overscan is built.
+    await expect.poll(() => shownRows(screen.container)).not.toContain('Row 0');
     const later = shownRows(screen.container);
-    expect(later).not.toContain('Row 0');
     expect(later.length).toBeLessThanOrEqual(12);
     const row = [...screen.container.querySelectorAll('[data-row]')].find(
       (el) => el.textContent === 'Row 500',

@@ -50,16 +50,18 @@ export function LazyList<T>({
   const fallbackCount = Math.ceil(
     (typeof window === 'undefined' ? 915 : window.innerHeight) / itemHeight,
   );
-  const [range, setRange] = useState<Range>({
-    start: 0,
-    end: Math.min(items.length, fallbackCount + overscan),
-  });
+  const [rows, setRows] = useState<BuiltRows>(() => ({
+    range: { start: 0, end: Math.min(items.length, fallbackCount + overscan) },
+    leaving: null,
+  }));
+  const { range, leaving } = rows;
 
   const count = items.length;
   useLayoutEffect(() => {
     const listEl = listRef.current;
     if (scrollEl === null || listEl === null) {
-      setRange((old) => same(old, { start: 0, end: Math.min(count, fallbackCount + overscan) }));
+      const first = { start: 0, end: Math.min(count, fallbackCount + overscan) };
+      setRows((old) => withRange(old, first));
       return;
     }
     let frame = 0;
@@ -74,14 +76,17 @@ export function LazyList<T>({
         start: clamp(first - overscan, 0, count),
         end: clamp(last + overscan, 0, count),
       };
-      // The rows in view are built at once; the overscan after them, in a task of its own.
-      setRange((old) => same(old, rangeNow(old, visible, next)));
-      startTransition(() => setRange((old) => same(old, next)));
+      // The rows in view are built at once; the overscan after them, in a task of its own, and
+      // the rows a jump leaves behind go in a third one (below).
+      setRows((old) => rowsNow(old, visible, next));
+      startTransition(() => setRows((old) => withRange(old, next)));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
+    // Measured on the next frame, not here: reading the list's place now would lay out the page
+    // inside the task that has just built it (the first rows, an appended page).
+    schedule();
     scrollEl.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -92,12 +97,19 @@ export function LazyList<T>({
   }, [scrollEl, count, itemHeight, overscan, fallbackCount]);
 
   useEffect(() => {
-    if (range.end > count) setRange({ start: Math.min(range.start, count), end: count });
+    // Once the overscan is built (or when a jump left no room for it), the rows left behind go.
+    if (leaving !== null) startTransition(() => setRows((old) => withoutLeaving(old, range)));
+  }, [range, leaving]);
+
+  useEffect(() => {
+    if (range.end > count) {
+      setRows({ range: { start: Math.min(range.start, count), end: count }, leaving: null });
+    }
   }, [count, range]);
 
-  const rows: ReactNode[] = [];
-  for (let index = range.start; index < Math.min(range.end, count); index += 1) {
-    rows.push(
+  const built: ReactNode[] = [];
+  for (const index of rowIndexes(range, leaving, count)) {
+    built.push(
       <LazyRow
         key={index}
         item={items[index]}
@@ -115,7 +127,7 @@ export function LazyList<T>({
       className={className}
       style={{ position: 'relative', height: count * itemHeight, flex: 'none' }}
     >
-      {rows}
+      {built}
     </div>
   );
 }
@@ -158,6 +170,54 @@ export function rangeNow(built: Range, visible: Range, next: Range): Range {
     return visible;
   }
   return { start: Math.min(kept.start, visible.start), end: Math.max(kept.end, visible.end) };
+}
+
+/**
+ * The rows built: `range`, and the rows a jump left behind (`leaving`), still in the page until
+ * the overscan is built, so that removing them is not part of the task that builds the rows in view.
+ */
+export interface BuiltRows {
+  range: Range;
+  leaving: Range | null;
+}
+
+/**
+ * The rows to build at once for a scroll to `visible`: see `rangeNow`. When none of the built
+ * rows is kept (a jump), they stay as `leaving` rather than being removed in the same task.
+ */
+export function rowsNow(built: BuiltRows, visible: Range, next: Range): BuiltRows {
+  const range = rangeNow(built.range, visible, next);
+  if (same(built.range, range) === built.range) return built;
+  const jumped =
+    built.range.start < built.range.end &&
+    (range.start >= built.range.end || range.end <= built.range.start);
+  return { range, leaving: jumped ? built.range : built.leaving };
+}
+
+/** The rows once the overscan is built: `next`, and the rows still left behind. */
+function withRange(old: BuiltRows, next: Range): BuiltRows {
+  return same(old.range, next) === old.range ? old : { range: next, leaving: old.leaving };
+}
+
+/** Drops the rows left behind, unless the range has moved on since `seen` (a newer step runs). */
+function withoutLeaving(old: BuiltRows, seen: Range): BuiltRows {
+  return old.leaving === null || same(old.range, seen) !== old.range
+    ? old
+    : { range: old.range, leaving: null };
+}
+
+/** The indexes of the rows built, in order, each once, below `count`. */
+export function rowIndexes(range: Range, leaving: Range | null, count: number): number[] {
+  const indexes: number[] = [];
+  const spans = leaving === null ? [range] : [leaving, range].sort((a, b) => a.start - b.start);
+  let from = 0;
+  for (const span of spans) {
+    for (let index = Math.max(span.start, from); index < Math.min(span.end, count); index += 1) {
+      indexes.push(index);
+    }
+    from = Math.max(from, span.end);
+  }
+  return indexes;
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -4,7 +4,8 @@ import type { FileIO } from './FileIO';
  * FileIO for the web, in IndexedDB. A file is the run of text chunks stored
  * under the keys [path, 0], [path, 1], …: its content is their concatenation.
  * An append adds one chunk in one transaction, so it costs the appended text
- * and not the file's size; a replace deletes the file's chunks and adds one,
+ * and not the file's size (and, awaited, one trip to the database: the
+ * commit is asked for with the add); a replace deletes the file's chunks and adds one,
  * in one transaction, so a crash leaves the old or the new content.
  *
  * Like the document store above it, the layer expects one writer per file at a
@@ -49,6 +50,15 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** Asks for the commit without waiting for the requests' answers first. */
+function commitNow(tx: IDBTransaction): void {
+  try {
+    tx.commit();
+  } catch {
+    // Aborted already: the transaction's abort reports why.
+  }
+}
+
 function openOwnDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const request = factory.open(DATABASE, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(CHUNKS);
@@ -80,7 +90,7 @@ async function nextChunkOf(chunks: IDBObjectStore, path: string): Promise<number
   return last ? (last.key as Key)[1] + 1 : 0;
 }
 
-/** Adds the chunk; false when the key is taken (another tab appended), keeping the transaction. */
+/** Adds the chunk; false when the key is taken (another tab appended). */
 function addChunk(chunks: IDBObjectStore, key: Key, text: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const request = chunks.add(text, key);
@@ -186,20 +196,37 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
     async append(path, text) {
       await adopt(path);
       const db = await database();
+      const expected = nextChunk.get(path);
+      if (expected !== undefined) {
+        // The number this layer expects saves a look-up, and the commit is asked for with the
+        // add, so both travel to the database together rather than one after the other.
+        const tx = db.transaction(CHUNKS, 'readwrite');
+        const outcome = Promise.allSettled([
+          addChunk(tx.objectStore(CHUNKS), [path, expected], text),
+          committed(tx),
+        ]);
+        commitNow(tx);
+        const [added, done] = await outcome;
+        if (added.status === 'rejected') throw added.reason;
+        if (added.value) {
+          if (done.status === 'rejected') throw done.reason;
+          nextChunk.set(path, expected + 1);
+          return;
+        }
+        // The number was taken; with its commit asked for, the transaction ended without the add.
+      }
+      // Unknown, or another tab took the number: the last chunk's number is read in the
+      // transaction that adds, so the text still lands at the end.
       const tx = db.transaction(CHUNKS, 'readwrite');
-      const chunks = tx.objectStore(CHUNKS);
       const done = committed(tx);
       // Its failure is the append's, reported below or by the request that failed first.
       done.catch(() => undefined);
-      // The number this layer expects saves a look-up; when another tab took it, the last
-      // chunk's number is read in the same transaction, so the text still lands at the end.
-      let seq = nextChunk.get(path) ?? (await nextChunkOf(chunks, path));
-      if (!(await addChunk(chunks, [path, seq], text))) {
-        seq = await nextChunkOf(chunks, path);
-        chunks.add(text, [path, seq] satisfies Key);
-      }
-      nextChunk.set(path, seq + 1);
+      const chunks = tx.objectStore(CHUNKS);
+      const seq = await nextChunkOf(chunks, path);
+      chunks.add(text, [path, seq] satisfies Key);
+      commitNow(tx);
       await done;
+      nextChunk.set(path, seq + 1);
     },
     async writeAtomic(path, text) {
       await adopt(path);
