@@ -3,15 +3,13 @@ import {
   memo,
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
 } from 'react';
-import { Autoplay, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import type { CategoryApi } from '../../adapters/category';
 import type { ChannelApi } from '../../adapters/channel';
 import {
@@ -35,7 +33,8 @@ import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
 import { useOnCreate } from '../common/useOnCreate';
 import { ShimmerBlock } from '../common/shimmer';
-import { CAROUSEL_AUTOPLAY, useAutoplayAfterFirstPaint } from './carouselAutoplay';
+import type { FeaturedSwiperProps } from './featuredSwiper';
+import { useFirstScreenShown } from './firstScreenShown';
 import {
   categoriesListed,
   categoriesRequested,
@@ -44,6 +43,7 @@ import {
   channelsRequested,
   failureMessage,
   featuredArrived,
+  firstScreenComplete,
   featuredRequested,
   initialLandingList,
   loadFailed,
@@ -59,6 +59,8 @@ export interface LandingListProps {
   _videoApi: VideoApi;
   _categoryApi: CategoryApi;
   _featuredImagesApi: FeaturedImagesApi;
+  /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
+  onFirstScreen?: () => void;
 }
 
 const SECTION_VIDEOS = 8;
@@ -69,6 +71,10 @@ const ChannelPage = lazyScreen(() =>
 );
 const CategoryPage = lazyScreen(() =>
   import('../categoryPage/categoryPage').then((m) => m.CategoryPage),
+);
+// The carousel's sliding code comes after the first screen.
+const FeaturedSwiper = lazyScreen<FeaturedSwiperProps>(() =>
+  import('./featuredSwiper').then((m) => m.FeaturedSwiper),
 );
 
 type Settled<T> = { ok: true; value: T } | { ok: false; failure: unknown };
@@ -85,7 +91,7 @@ export function useLandingListState({
   _videoApi,
   _categoryApi,
   _featuredImagesApi,
-}: Omit<LandingListProps, 'showBottomSheetCallback'>) {
+}: Omit<LandingListProps, 'showBottomSheetCallback' | 'onFirstScreen'>) {
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
   // The list with its staged changes: shown with the next change that is applied.
@@ -201,6 +207,7 @@ export function useLandingListState({
 /** The Home tab: featured carousel, channels strip and one strip per category. */
 export function LandingList(props: LandingListProps) {
   const { state, onRefresh, onLoadMore } = useLandingListState(props);
+  const firstScreenShown = useFirstScreenShown(firstScreenComplete(state), props.onFirstScreen);
   const { push } = usePageStack();
   const services = useAppServices();
   // Kept the same across the list's steps, so the strips that did not change are not built again.
@@ -237,7 +244,7 @@ export function LandingList(props: LandingListProps) {
               <ShimmerBlock height={230} />
             </div>
           ) : (
-            <FeaturedCarousel entries={state.featuredImages} />
+            <FeaturedCarousel entries={state.featuredImages} sliding={firstScreenShown} />
           )}
           <div className="landing-gap" />
           {state.channelsLoading ? (
@@ -262,32 +269,45 @@ export function LandingList(props: LandingListProps) {
   );
 }
 
+/**
+ * The featured pictures. Until `sliding`, the first picture alone (painted with the list's
+ * first screen); then the sliding carousel's code is fetched, and the carousel takes the same
+ * place, over the picture, which goes once the carousel shows its own.
+ */
 const FeaturedCarousel = memo(function FeaturedCarousel({
   entries,
+  sliding,
 }: {
   entries: FeaturedImageEntry[] | null;
+  sliding: boolean;
 }) {
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
-  useAutoplayAfterFirstPaint(swiper);
-  if (entries === null || entries.length === 0) return <div className="landing-featured-empty" />;
+  const [Carousel, setCarousel] = useState<ComponentType<FeaturedSwiperProps> | null>(null);
+  const [handedOver, setHandedOver] = useState(false);
+  const onPictureShown = useCallback(() => setHandedOver(true), []);
+  const isMounted = useMounted();
+  const shown = entries !== null && entries.length > 0;
+  useEffect(() => {
+    if (!sliding || !shown) return;
+    // A fetch that fails leaves the first picture on show.
+    FeaturedSwiper.load().then(
+      (loaded) => {
+        if (isMounted()) setCarousel(() => loaded);
+      },
+      (err: unknown) => console.error(String(err)),
+    );
+  }, [sliding, shown, isMounted]);
+  if (!shown) return <div className="landing-featured-empty" />;
   return (
     <div className="landing-featured" role="region" aria-label="Featured">
-      <Swiper
-        className="landing-carousel"
-        modules={[Autoplay, Pagination]}
-        nested
-        loop={entries.length > 1}
-        speed={1000}
-        autoplay={CAROUSEL_AUTOPLAY}
-        pagination={{ clickable: true }}
-        onSwiper={setSwiper}
-      >
-        {entries.map((entry, index) => (
-          <SwiperSlide key={index}>
-            <NetworkImage src={featuredImageUrl(entry)} height={230} priority={index === 0} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {!handedOver && (
+        <NetworkImage
+          className="landing-featured-still"
+          src={featuredImageUrl(entries[0])}
+          height={230}
+          priority
+        />
+      )}
+      {Carousel && <Carousel entries={entries} onPictureShown={onPictureShown} />}
     </div>
   );
 });
