@@ -4,7 +4,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -91,12 +90,23 @@ export function useLandingListState({
   _videoApi,
   _categoryApi,
   _featuredImagesApi,
-}: Omit<LandingListProps, 'showBottomSheetCallback' | 'onFirstScreen'>) {
+  onFirstScreen,
+}: Omit<LandingListProps, 'showBottomSheetCallback'>) {
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
   // The list with its staged changes: shown with the next change that is applied.
   const current = useRef(list);
   const refreshController = useMemo(() => new RefreshController(), []);
+  const firstScreenShown = useFirstScreenShown(firstScreenComplete(list), onFirstScreen);
+  // Resolved once the first screen has been painted: the strips below it wait for that.
+  const [firstScreenPainted] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    return { promise, resolve: () => resolve() };
+  });
+  useEffect(() => {
+    if (firstScreenShown) firstScreenPainted.resolve();
+  }, [firstScreenShown, firstScreenPainted]);
 
   const stage = (change: (held: LandingListState) => LandingListState) => {
     current.current = change(current.current);
@@ -106,10 +116,10 @@ export function useLandingListState({
     stage(change);
     setList(current.current);
   };
-  // A change below the first screen. From the cache every part answers at once; these are
-  // built after the first screen has been shown, in slices that let the page paint and take
-  // input between them.
-  const applyLater = (change: (held: LandingListState) => LandingListState) => {
+  // An answer. From the cache every part answers at once; answers are built as a transition,
+  // in slices that let the page paint and take input between them, so the first screen's
+  // render is no long task. The strips after the first are built once it is painted.
+  const show = (change: (held: LandingListState) => LandingListState) => {
     if (!isMounted()) return;
     stage(change);
     const next = current.current;
@@ -131,13 +141,13 @@ export function useLandingListState({
   const _getFeaturedImages = async () => {
     stage(featuredRequested);
     const images = await _featuredImagesApi.getFeaturedImages();
-    apply((held) => featuredArrived(held, images));
+    show((held) => featuredArrived(held, images));
   };
 
   const _getChannels = async () => {
     stage(channelsRequested);
     const channels = await _channelApi.getChannels();
-    apply((held) => channelsArrived(held, channels));
+    show((held) => channelsArrived(held, channels));
     refreshController.refreshCompleted();
   };
 
@@ -158,9 +168,8 @@ export function useLandingListState({
         const answer = await answers[index];
         if (!isMounted()) return;
         if (!answer.ok) throw answer.failure;
-        (index === 0 ? apply : applyLater)((held) =>
-          categoryAnswered(held, category, answer.value),
-        );
+        if (index > 0) await firstScreenPainted.promise;
+        show((held) => categoryAnswered(held, category, answer.value));
       }
     } catch (failure) {
       displayError(failure);
@@ -201,13 +210,12 @@ export function useLandingListState({
   const onLoadMore = (): Promise<RefreshOutcome> =>
     refreshController.load(_smartRefresherOnLoadingMoreCallback);
 
-  return { state: list, onRefresh, onLoadMore };
+  return { state: list, firstScreenShown, onRefresh, onLoadMore };
 }
 
 /** The Home tab: featured carousel, channels strip and one strip per category. */
 export function LandingList(props: LandingListProps) {
-  const { state, onRefresh, onLoadMore } = useLandingListState(props);
-  const firstScreenShown = useFirstScreenShown(firstScreenComplete(state), props.onFirstScreen);
+  const { state, firstScreenShown, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
   const services = useAppServices();
   // Kept the same across the list's steps, so the strips that did not change are not built again.
@@ -291,7 +299,8 @@ const FeaturedCarousel = memo(function FeaturedCarousel({
     // A fetch that fails leaves the first picture on show.
     FeaturedSwiper.load().then(
       (loaded) => {
-        if (isMounted()) setCarousel(() => loaded);
+        // Built in slices, so that it takes no long task of its own.
+        if (isMounted()) startTransition(() => setCarousel(() => loaded));
       },
       (err: unknown) => console.error(String(err)),
     );
@@ -342,8 +351,9 @@ const ChannelsStrip = memo(function ChannelsStrip({
 });
 
 /**
- * The category strips, and below them the room of those still to come (as high as the strips
- * already shown), so the list's end does not move down as each of them arrives.
+ * The category strips, and below them the room of those still to come, so the list's end does
+ * not move down as each of them arrives. The room is rows of the strips' grid: every row is as
+ * high as the highest strip, so no strip has to be measured.
  */
 function CategorySections({
   sections,
@@ -356,15 +366,13 @@ function CategorySections({
   onOpen: (category: CategoryModel) => void;
   showBottomSheetCallback: (video: VideoModel) => void;
 }) {
-  const sectionsRef = useRef<HTMLDivElement>(null);
-  const [stripHeight, setStripHeight] = useState(0);
-  const shown = sections.length > 0;
-  useLayoutEffect(() => {
-    const first = sectionsRef.current?.firstElementChild;
-    if (shown && first instanceof HTMLElement) setStripHeight(first.offsetHeight);
-  }, [shown]);
+  // Until a first strip shows there is no height to keep.
+  const rows = sections.length > 0 ? sections.length + pending : 0;
   return (
-    <div className="landing-sections" ref={sectionsRef}>
+    <div
+      className="landing-sections"
+      style={rows > 0 ? { gridTemplateRows: `repeat(${rows}, 1fr)` } : undefined}
+    >
       {sections.map((section) => (
         <CategorySectionView
           key={section.category.objectId ?? section.category.name}
@@ -373,13 +381,6 @@ function CategorySections({
           showBottomSheetCallback={showBottomSheetCallback}
         />
       ))}
-      {pending > 0 && stripHeight > 0 && (
-        <div
-          className="landing-sections-to-come"
-          aria-hidden="true"
-          style={{ height: pending * stripHeight }}
-        />
-      )}
     </div>
   );
 }

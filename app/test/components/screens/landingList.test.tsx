@@ -147,6 +147,29 @@ describe("the home list's categories", () => {
     await expect.element(page.getByRole('button', { name: 'Play Report' })).toBeVisible();
   });
 
+  it('keeps the room of the strips still to come below the ones shown, as high as a strip each', async () => {
+    const held = heldVideos();
+    await renderHome(async () => [music, silent, sport], { videosOf: held.videosOf });
+    await expect.poll(() => held.asked).toHaveLength(3);
+    const box = () => document.querySelector('.landing-sections') as HTMLElement;
+    /** The strips' box in strips: its height over the first strip's. */
+    const stripsHigh = () => {
+      const first = box().querySelector('.landing-section') as HTMLElement | null;
+      return first ? Math.round((box().offsetHeight / first.offsetHeight) * 100) / 100 : 0;
+    };
+
+    held.answer('Music', [song]);
+    await expect.poll(strips).toEqual(['Music']);
+    // Silent and Sport still to come.
+    await expect.poll(stripsHigh).toBe(3);
+    // Silent has no videos: no strip, and no room kept for it.
+    held.answer('Silent', []);
+    await expect.poll(stripsHigh).toBe(2);
+    held.answer('Sport', [match]);
+    await expect.poll(strips).toEqual(['Music', 'Sport']);
+    expect(stripsHigh()).toBe(2);
+  });
+
   it('a category whose videos fail ends the list in the failure text, the strips after it left out', async () => {
     const held = heldVideos();
     await renderHome(async () => [music, sport, news], { videosOf: held.videosOf });
