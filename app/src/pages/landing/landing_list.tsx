@@ -116,10 +116,10 @@ export function useLandingListState({
     stage(change);
     setList(current.current);
   };
-  // An answer. From the cache every part answers at once; answers are built as a transition,
-  // in slices that let the page paint and take input between them, so the first screen's
-  // render is no long task. The strips after the first are built once it is painted.
-  const show = (change: (held: LandingListState) => LandingListState) => {
+  // A change below the first screen. From the cache every part answers at once; these are
+  // built once the first screen has been painted, in slices that let the page paint and take
+  // input between them.
+  const applyLater = (change: (held: LandingListState) => LandingListState) => {
     if (!isMounted()) return;
     stage(change);
     const next = current.current;
@@ -141,13 +141,13 @@ export function useLandingListState({
   const _getFeaturedImages = async () => {
     stage(featuredRequested);
     const images = await _featuredImagesApi.getFeaturedImages();
-    show((held) => featuredArrived(held, images));
+    apply((held) => featuredArrived(held, images));
   };
 
   const _getChannels = async () => {
     stage(channelsRequested);
     const channels = await _channelApi.getChannels();
-    show((held) => channelsArrived(held, channels));
+    apply((held) => channelsArrived(held, channels));
     refreshController.refreshCompleted();
   };
 
@@ -169,7 +169,9 @@ export function useLandingListState({
         if (!isMounted()) return;
         if (!answer.ok) throw answer.failure;
         if (index > 0) await firstScreenPainted.promise;
-        show((held) => categoryAnswered(held, category, answer.value));
+        (index === 0 ? apply : applyLater)((held) =>
+          categoryAnswered(held, category, answer.value),
+        );
       }
     } catch (failure) {
       displayError(failure);
