@@ -151,11 +151,11 @@ describe("the home list's categories", () => {
     const held = heldVideos();
     await renderHome(async () => [music, silent, sport], { videosOf: held.videosOf });
     await expect.poll(() => held.asked).toHaveLength(3);
-    const box = () => document.querySelector('.landing-sections') as HTMLElement;
     /** The strips' box in strips: its height over the first strip's. */
     const stripsHigh = () => {
-      const first = box().querySelector('.landing-section') as HTMLElement | null;
-      return first ? Math.round((box().offsetHeight / first.offsetHeight) * 100) / 100 : 0;
+      const box = document.querySelector<HTMLElement>('.landing-sections');
+      const first = box?.querySelector<HTMLElement>('.landing-section');
+      return box && first ? Math.round((box.offsetHeight / first.offsetHeight) * 100) / 100 : 0;
     };
 
     held.answer('Music', [song]);
