@@ -9,7 +9,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { HOME_CARD, signedInPage } from './support/appPages';
+import { firstCardShownAt, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
 import { launchChromium, phoneContext, slowCpu } from './support/phoneBrowser';
@@ -22,17 +22,7 @@ const CPU_SLOWDOWN = 4;
 /** Navigates and answers the page's own clock reading when the first card is on screen. */
 async function timeToFirstCard(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const card = document.querySelector(selector);
-      if (!card) return false;
-      const box = card.getBoundingClientRect();
-      return box.height > 0 && box.top < window.innerHeight ? performance.now() : false;
-    },
-    HOME_CARD,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  return firstCardShownAt(page);
 }
 
 export async function run(): Promise<Record<string, number | string>> {

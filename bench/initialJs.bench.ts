@@ -1,7 +1,8 @@
 /**
  * How much JavaScript the first screen costs: the gzip size of every script
  * the page loads until its first screen shows (the home list for a signed-in
- * viewer, the splash for a new one), and of every script in the build.
+ * viewer: the scripts asked for before its first card was on screen; the
+ * splash for a new one), and of every script in the build.
  *
  *   npm run bench -- initialJs
  */
@@ -9,7 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { HOME_CARD, openBlankOnOrigin, signedInPage } from './support/appPages';
+import { firstCardShownAt, openBlankOnOrigin, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
 import { launchChromium, phoneContext } from './support/phoneBrowser';
@@ -22,20 +23,52 @@ interface Loaded {
   files: number;
 }
 
-/** Sums the gzip size of the scripts the page fetches until `ready` resolves. */
-async function scriptsUntil(page: Page, open: () => Promise<void>): Promise<Loaded> {
-  const bodies: Array<Promise<Buffer>> = [];
+/**
+ * Sums the gzip size of the scripts the page fetches until `open` resolves; when `open` answers
+ * the addresses the page asked for before its first screen showed, only those scripts count.
+ */
+async function scriptsUntil(
+  page: Page,
+  open: () => Promise<ReadonlySet<string> | void>,
+): Promise<Loaded> {
+  const bodies: Array<Promise<{ url: string; body: Buffer }>> = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script' && response.ok()) {
-      bodies.push(response.body().catch(() => Buffer.alloc(0)));
+      const url = response.url();
+      bodies.push(
+        response.body().then(
+          (body) => ({ url, body }),
+          () => ({ url, body: Buffer.alloc(0) }),
+        ),
+      );
     }
   });
-  await open();
-  const loaded = await Promise.all(bodies);
+  const askedBefore = await open();
+  const loaded = (await Promise.all(bodies)).filter(({ url }) => askedBefore?.has(url) ?? true);
   return {
-    gzipBytes: loaded.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+    gzipBytes: loaded.reduce((sum, { body }) => sum + gzipSync(body, { level: 9 }).length, 0),
     files: loaded.length,
   };
+}
+
+/**
+ * Waits for the first home card inside the viewport, read on the frame it appears, and answers
+ * the addresses the page had asked for by then. Scripts asked for after that frame (those that
+ * wait for the first screen) are not the first screen's, however soon their answers come:
+ * Playwright's own wait sees the card a little later, and on this machine those answers can
+ * beat it.
+ */
+async function firstCardShown(page: Page): Promise<ReadonlySet<string>> {
+  const before = await firstCardShownAt(page, 30_000);
+  const asked = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => entry.name),
+    before,
+  );
+  return new Set(asked);
 }
 
 function wholeBuild(outDir: string): Loaded {
@@ -70,7 +103,7 @@ export async function run(): Promise<Record<string, number | string>> {
     const homePage = await signedInPage(signedIn, preview.url, stack.authEmulatorUrl);
     const home = await scriptsUntil(homePage, async () => {
       await homePage.goto(preview.url);
-      await homePage.locator(HOME_CARD).first().waitFor({ state: 'visible', timeout: 30_000 });
+      return firstCardShown(homePage);
     });
     await signedIn.close();
 

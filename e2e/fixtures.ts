@@ -214,8 +214,9 @@ export async function animationsSettled(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the shell's tabs rest: Swiper has ended its slide change (its transitionEnd)
- * and no finite animation runs. A touch gesture that starts while they move is lost.
+ * Waits until the shell's tabs rest: Swiper has taken them over and ended its slide change
+ * (its transitionEnd), and no finite animation runs. A touch gesture that starts while they
+ * move is lost.
  *
  * A click scrolls its target into view and centres it, sideways too: a control deep in a
  * tab's list (a "View More" far down, the last channel of a strip) then scrolls the tab
@@ -227,7 +228,8 @@ export async function tabsAtRest(page: Page): Promise<void> {
     const tabs = document.querySelector<Element & { swiper?: { animating: boolean } }>(
       '.landing-tabs',
     );
-    return tabs?.swiper === undefined || !tabs.swiper.animating;
+    // Swiper takes the tabs over a little after the Home tab's first screen.
+    return tabs === null || (tabs.swiper !== undefined && !tabs.swiper.animating);
   });
   await page.evaluate(() => {
     const tabs = document.querySelector('.landing-tabs');

@@ -2,7 +2,7 @@ import { createAccount, deleteAccount, expect, signIn, signInDemo, test } from '
 
 test.describe('start-up with an account kept on the device', () => {
   test('shows the home list while the auth service has not answered yet', async ({ page }) => {
-    // Every account check of the auth client is held until the home list shows.
+    // Every account check of the auth client is held until the home list has shown.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let checks = 0;
@@ -14,7 +14,9 @@ test.describe('start-up with an account kept on the device', () => {
     await signInDemo(page);
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.landing-video-card').first()).toBeVisible({ timeout: 20_000 });
-    expect(checks).toBeGreaterThan(0);
+    // The check starts once the home list's first screen is on show, and it stays on show.
+    await expect.poll(() => checks).toBeGreaterThan(0);
+    await expect(page.locator('.landing-video-card').first()).toBeVisible();
     release();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   });

@@ -4,6 +4,24 @@ import { signInDemo } from './signIn';
 /** The first card of the home list, the figure's "list is on screen". */
 export const HOME_CARD = '.landing-video-card';
 
+/**
+ * Waits for the first home card inside the viewport and answers the page's own clock reading
+ * of the frame it appears on.
+ */
+export async function firstCardShownAt(page: Page, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const card = document.querySelector(selector);
+      if (!card) return false;
+      const box = card.getBoundingClientRect();
+      return box.height > 0 && box.top < window.innerHeight ? performance.now() : false;
+    },
+    HOME_CARD,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** A static file of the build: opening it puts the page on the app's origin without the app. */
 const BLANK_PATH = '/manifest.webmanifest';
 

@@ -2,7 +2,6 @@ import { VideoApi } from '../adapters/video';
 import type { PageArgs } from '../adapters/video';
 import { VideoModel } from '../model/video';
 import type { UserModel } from '../model/user';
-import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
 import { GeneralException } from '../platform/errors/GeneralException';
 import { sendHttp } from '../platform/http/httpClient';
 import { ParseClient } from '../platform/parse/ParseClient';
@@ -12,7 +11,6 @@ import { ParseQuery } from '../platform/parse/ParseQuery';
 import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
 import { loadSettings } from '../factory/configurations';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
-import { QuellParseUserApi } from './QuellParseUserApi';
 import { searchQueryText } from './searchQuery';
 import { ID_TOKEN_HEADER } from '../wire';
 
@@ -47,10 +45,17 @@ export interface VideoViewer {
   idToken(): Promise<string | null>;
 }
 
+/** The viewer of the build settings' accounts service; its code is fetched on the first need. */
 function settingsViewer(): VideoViewer {
   return {
-    currentUser: () => new QuellParseUserApi().currentUser(),
-    idToken: () => currentIdToken(getAuthInstance(loadSettings())),
+    currentUser: async () => {
+      const { QuellParseUserApi } = await import('./QuellParseUserApi');
+      return new QuellParseUserApi().currentUser();
+    },
+    idToken: async () => {
+      const { currentIdToken, getAuthInstance } = await import('../platform/auth/firebaseAuth');
+      return currentIdToken(getAuthInstance(loadSettings()));
+    },
   };
 }
 

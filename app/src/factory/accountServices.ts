@@ -1,7 +1,7 @@
 import type { UserApi } from '../adapters/UserApi';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
-import { getAuthInstance } from '../platform/auth/firebaseAuth';
+import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
 import type { AppSettings } from './configurations';
 
 /**
@@ -16,7 +16,10 @@ export function createUserApi(settings: AppSettings): UserApi {
   );
 }
 
-/** Starts the auth client: it reads the kept user and checks it with its service. */
-export function startAuthClient(settings: AppSettings): void {
-  getAuthInstance(settings);
+/**
+ * The signed-in viewer's ID token, or null when nobody is signed in. The auth client starts on
+ * the first call, if no user service has started it before.
+ */
+export function idToken(settings: AppSettings): Promise<string | null> {
+  return currentIdToken(getAuthInstance(settings));
 }

@@ -1,25 +1,22 @@
-import type { UserApi } from '../adapters/UserApi';
+import type { VideoViewer } from '../backendApi/QuellParseVideoApi';
 import { QuellParseCategoryApi } from '../backendApi/QuellParseCategoryApi';
 import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
 import { QuellParseCacheApi } from '../backendApi/QuellParseCacheApi';
-import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
 import { chooseEmbeddedPlayer } from '../platform/player/embeddedPlayerFactory';
 import type { AppSettings } from './configurations';
 
 /**
  * The services of the screens behind the sign-in: the lists, the link lookups and the player.
- * Fetched with the shell's code, so that the first screen does not wait for them.
+ * Fetched with the shell's code, so that the first screen does not wait for them. Who is
+ * signed in is asked of `viewer` only by the calls made in the viewer's name (likes), so the
+ * lists never wait for the auth client.
  */
-export function createCatalogueServices(settings: AppSettings, userApi: () => UserApi) {
+export function createCatalogueServices(settings: AppSettings, viewer: VideoViewer) {
   return {
-    videoApi: () =>
-      new QuellParseVideoApi({
-        currentUser: () => userApi().currentUser(),
-        idToken: () => currentIdToken(getAuthInstance(settings)),
-      }),
+    videoApi: () => new QuellParseVideoApi(viewer),
     channelApi: () => new QuellParseChannelApi(),
     categoryApi: () => new QuellParseCategoryApi(),
     featuredImagesApi: () => new QuellParseFeaturedImagesApi(),

@@ -15,13 +15,19 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
   const accounts = () => import('./accountServices');
   const userApi = () =>
     new DeferredUserApi(() => accounts().then((m) => m.createUserApi(settings)));
+  // Who is signed in, for the calls made in the viewer's name: it fetches the auth client
+  // on its first need.
+  const viewer = {
+    currentUser: () => userApi().currentUser(),
+    idToken: () => accounts().then((m) => m.idToken(settings)),
+  };
 
   // The list services and the player come with the shell's code (see `home`).
   let catalogue: CatalogueServices | null = null;
   const loadCatalogue = async (): Promise<void> => {
     const { createCatalogueServices } = await import('./catalogueServices');
     if (catalogue !== null) return;
-    catalogue = createCatalogueServices(settings, userApi);
+    catalogue = createCatalogueServices(settings, viewer);
     // The home list's first answers come from the cache: its file is read while the shell's code arrives.
     catalogue.openCache();
   };
@@ -45,13 +51,9 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
     linkTargets: () => loaded().linkTargets(),
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {
+      // The auth client is not fetched with the shell: its guard's check starts it once the
+      // Home tab's first screen is on show.
       home: lazyScreen(async () => {
-        // The auth client starts now, reading the kept user and checking it with its service,
-        // so the shell's guard finds the answer on its way.
-        void accounts().then(
-          (m) => m.startAuthClient(settings),
-          (err: unknown) => console.error(String(err)),
-        );
         const [{ LandingPage }] = await Promise.all([
           import('../pages/landing/landingPage'),
           loadCatalogue(),

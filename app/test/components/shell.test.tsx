@@ -7,6 +7,7 @@ import { startApp } from '../../src/MyApp';
 import { CategoryModel } from '../../src/model/category';
 import { UserModel } from '../../src/model/user';
 import { VideoModel } from '../../src/model/video';
+import { FIRST_SCREEN_WAIT_MS } from '../../src/pages/landing/firstScreenShown';
 import { LandingPage } from '../../src/pages/landing/landingPage';
 import { SplashPage } from '../../src/pages/splash/SplashPage';
 import { GeneralException } from '../../src/platform/errors/GeneralException';
@@ -142,6 +143,12 @@ describe('main shell', () => {
     await expectTabShown(screen, name);
     const selected = screen.getByRole('tab', { selected: true }).elements();
     expect(selected.map((t) => t.textContent)).toEqual([name]);
+    // Its page has slid into the tabs' box.
+    const tabs = document.querySelector('.landing-tabs') as HTMLElement;
+    const shownPage = document.getElementById(`landing-panel-${name.toLowerCase()}`) as HTMLElement;
+    await expect
+      .poll(() => shownPage.getBoundingClientRect().left)
+      .toBe(tabs.getBoundingClientRect().left);
   });
 
   it('builds Trending and Profile only when their tab is first shown', async () => {
@@ -265,6 +272,31 @@ describe('route guard on the shell', () => {
         expect(await nav().getLength()).toBe(1);
         expect(nav().querySelector('.landing-page')).not.toBeNull();
       }
+    },
+  );
+
+  it.each([
+    { list: 'answers', answer: true },
+    { list: 'does not answer', answer: false },
+  ])(
+    'checks the account after the home list has shown, or a while after when it $list',
+    async ({ answer }) => {
+      let answerCategories: (categories: CategoryModel[]) => void = () => {};
+      const categories = new Promise<CategoryModel[]>((resolve) => (answerCategories = resolve));
+      const services = {
+        ...shellServices().services,
+        categoryApi: () => fakeCategoryApi({ getAllCategories: () => categories }),
+      };
+      const screen = await renderScreen(<LandingPage />, services);
+      await expect
+        .element(screen.getByRole('status', { name: 'Loading categories' }))
+        .toBeVisible();
+      expect(signIn.lookups).toBe(0);
+      if (answer) {
+        answerCategories([music]);
+        await expectTabShown(screen as Screen, 'Home');
+      }
+      await expect.poll(() => signIn.lookups, { timeout: FIRST_SCREEN_WAIT_MS + 5000 }).toBe(1);
     },
   );
 
@@ -413,8 +445,8 @@ describe('start-up', () => {
       await start({ ...s, userApi: held.userApi });
       await expect.poll(() => firstScreen(container)).toBe('shell');
       await expect.element(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-      // The guard has asked and is still waiting.
-      expect(signIn.lookups).toBe(1);
+      // The guard asks once the home list has shown, and is still waiting.
+      await expect.poll(() => signIn.lookups).toBe(1);
 
       held.answer(answer);
       if (ends === 'the shell') {

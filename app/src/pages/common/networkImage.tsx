@@ -44,11 +44,14 @@ export function NetworkImage({
   );
 }
 
+/** Pictures whose host refused a CORS read: shown again, they are asked plainly at once. */
+const refusedCors = new Set<string>();
+
 function LoadedImage({ src, alt, className, style, width, height, priority }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // Asked with CORS first, so the service worker can keep a readable copy; a
   // host that sends no CORS headers gets one plain try (shown, not kept).
-  const [cors, setCors] = useState(true);
+  const [cors, setCors] = useState(() => !refusedCors.has(src));
   const box: CSSProperties = {
     display: 'block',
     width: width ?? '100%',
@@ -74,7 +77,14 @@ function LoadedImage({ src, alt, className, style, width, height, priority }: Ne
       data-image-state={state}
       style={{ ...box, visibility: priority || state === 'loaded' ? 'visible' : 'hidden' }}
       onLoad={() => setState('loaded')}
-      onError={() => (cors ? setCors(false) : setState('failed'))}
+      onError={() => {
+        if (!cors) {
+          setState('failed');
+          return;
+        }
+        refusedCors.add(src);
+        setCors(false);
+      }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { SwiperClass } from 'swiper/react';
+import { afterNextPaint } from '../../platform/ui/afterPaint';
 import { prefersReducedMotion } from '../../platform/ui/reducedMotion';
 
 /**
@@ -23,17 +24,12 @@ export function useAutoplayAfterFirstPaint(swiper: SwiperClass | null): void {
       if (document.visibilityState === 'hidden') autoplay()?.stop();
       else autoplay()?.start();
     };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from a frame callback runs after that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        document.addEventListener('visibilitychange', onVisibility);
-        if (document.visibilityState !== 'hidden') autoplay()?.start();
-      }, 0);
+    const cancel = afterNextPaint(() => {
+      document.addEventListener('visibilitychange', onVisibility);
+      if (document.visibilityState !== 'hidden') autoplay()?.start();
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       document.removeEventListener('visibilitychange', onVisibility);
       autoplay()?.stop();
     };

@@ -96,6 +96,14 @@ export function categoryAnswered(
   return { ...list, categorySections, categoriesLoading: false, categoriesPending };
 }
 
+/**
+ * Whether the list's first screen is complete: the first strip has come (or no strip will),
+ * or the failure text shows. What the first screen does not need waits for this.
+ */
+export function firstScreenComplete(list: LandingListState): boolean {
+  return list.errorMessage !== null || !list.categoriesLoading;
+}
+
 export function loadFailed(list: LandingListState, message: string): LandingListState {
   return { ...list, errorMessage: message };
 }

@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
+import type { SwiperClass } from 'swiper/react';
 import 'swiper/css';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
@@ -66,6 +66,13 @@ export function useLandingPageState() {
     TABS.map((_, index) => index === 0),
   );
   const swiperRef = useRef<SwiperClass | null>(null);
+  const tabsRef = useRef<HTMLDivElement>(null);
+  const tabIndexRef = useRef(0);
+  // The account check and the tabs' sliding code wait for the Home tab's first screen.
+  const [homeShown, setHomeShown] = useState(false);
+  // A tab chosen before then fetches the sliding code at once.
+  const [tabChosen, setTabChosen] = useState(false);
+  const slidable = homeShown || tabChosen;
   const { selectedVideo, open: showBottomBarForVideoPlayer, sheet: bottomSheet } = useVideoSheet();
   useDeepLinkOpener(showBottomBarForVideoPlayer);
 
@@ -83,44 +90,77 @@ export function useLandingPageState() {
   useLayoutEffect(() => {
     // The splash hid both overlays.
     void showSystemOverlays('both');
-    canViewThisRoute();
     return onAppStateChange((isActive) => {
       if (isActive) canViewThisRoute();
     });
   }, [canViewThisRoute]);
 
+  useEffect(() => {
+    if (homeShown) canViewThisRoute();
+  }, [homeShown, canViewThisRoute]);
+
+  const onHomeShown = useCallback(() => setHomeShown(true), []);
+
   const openTabs = useCallback((indexes: readonly number[]) => {
     setOpenedTabs((opened) => withTabsOpened(opened, indexes));
   }, []);
 
-  const selectTab = useCallback(
+  const showTab = useCallback(
     (index: number) => {
       openTabs([index]);
+      tabIndexRef.current = index;
       setTabIndex(index);
-      swiperRef.current?.slideTo(index);
     },
     [openTabs],
   );
 
-  const onSwiper = useCallback((swiper: SwiperClass) => {
-    swiperRef.current = swiper;
-    // The Home tab's strips scroll sideways under the finger before the tabs do.
-    swiper.on('destroy', letInnerListsScrollFirst(swiper));
-  }, []);
-
-  const onSlideChange = useCallback(
-    (swiper: SwiperClass) => {
-      openTabs([swiper.activeIndex]);
-      setTabIndex(swiper.activeIndex);
+  const selectTab = useCallback(
+    (index: number) => {
+      showTab(index);
+      setTabChosen(true);
+      if (swiperRef.current !== null) {
+        swiperRef.current.slideTo(index);
+        return;
+      }
+      // Without the sliding code yet, the chosen tab is put on show as Swiper would, and
+      // Swiper starts on it when it comes.
+      const wrapper = tabsRef.current?.firstElementChild;
+      if (wrapper instanceof HTMLElement) {
+        wrapper.style.transform = `translate3d(${-100 * index}%, 0, 0)`;
+      }
     },
-    [openTabs],
+    [showTab],
   );
 
-  // A drag between tabs shows the neighbours' edges: they are built as it begins.
-  const onSliderFirstMove = useCallback(
-    (swiper: SwiperClass) => openTabs([swiper.activeIndex - 1, swiper.activeIndex + 1]),
-    [openTabs],
-  );
+  // The tabs are laid out as Swiper lays them out from the first paint; Swiper takes them over
+  // (on the same elements) once its code has come.
+  useEffect(() => {
+    const el = tabsRef.current;
+    if (!slidable || el === null) return;
+    let current = true;
+    import('swiper').then(
+      ({ default: Swiper }) => {
+        if (!current) return;
+        const swiper = new Swiper(el, {
+          initialSlide: tabIndexRef.current,
+          on: {
+            slideChange: (s) => showTab(s.activeIndex),
+            // A drag between tabs shows the neighbours' edges: they are built as it begins.
+            sliderFirstMove: (s) => openTabs([s.activeIndex - 1, s.activeIndex + 1]),
+          },
+        });
+        swiperRef.current = swiper;
+        // The Home tab's strips scroll sideways under the finger before the tabs do.
+        swiper.on('destroy', letInnerListsScrollFirst(swiper));
+      },
+      (err: unknown) => console.error(String(err)),
+    );
+    return () => {
+      current = false;
+      swiperRef.current?.destroy(true, false);
+      swiperRef.current = null;
+    };
+  }, [slidable, showTab, openTabs]);
 
   const openSearch = useCallback(() => {
     void SearchPage.load().then(
@@ -128,13 +168,6 @@ export function useLandingPageState() {
       (err: unknown) => console.error(String(err)),
     );
   }, [push]);
-
-  useEffect(
-    () => () => {
-      swiperRef.current = null;
-    },
-    [],
-  );
 
   return {
     tabIndex,
@@ -144,9 +177,8 @@ export function useLandingPageState() {
     showBottomBarForVideoPlayer,
     bottomSheet,
     selectTab,
-    onSwiper,
-    onSlideChange,
-    onSliderFirstMove,
+    tabsRef,
+    onHomeShown,
     openSearch,
   };
 }
@@ -154,7 +186,7 @@ export function useLandingPageState() {
 /** The screen a signed-in viewer lives in: Home, Trending and Profile. */
 export function LandingPage() {
   const state = useLandingPageState();
-  const { services, showBottomBarForVideoPlayer } = state;
+  const { services, showBottomBarForVideoPlayer, onHomeShown } = state;
   const bars = state.selectedVideo === null;
 
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
@@ -167,6 +199,7 @@ export function LandingPage() {
         _videoApi={services.videoApi}
         _categoryApi={services.categoryApi}
         _featuredImagesApi={services.featuredImagesApi}
+        onFirstScreen={onHomeShown}
       />,
       <TrendingVideoList
         key="trending"
@@ -175,7 +208,7 @@ export function LandingPage() {
       />,
       <ProfilePage key="profile" />,
     ],
-    [services, showBottomBarForVideoPlayer],
+    [services, showBottomBarForVideoPlayer, onHomeShown],
   );
 
   return (
@@ -206,26 +239,22 @@ export function LandingPage() {
         className={`landing-body${bars ? '' : ' landing-body--bare'}`}
         data-selected-video={state.selectedVideo?.objectId ?? ''}
       >
-        <Swiper
-          className="landing-tabs"
-          initialSlide={0}
-          onSwiper={state.onSwiper}
-          onSlideChange={state.onSlideChange}
-          onSliderFirstMove={state.onSliderFirstMove}
-        >
-          {pages.map((page, index) => (
-            <SwiperSlide
-              key={TABS[index].key}
-              className="landing-tab-page"
-              role="tabpanel"
-              id={`landing-panel-${TABS[index].key}`}
-              aria-labelledby={`landing-tab-${TABS[index].key}`}
-              inert={index !== state.tabIndex}
-            >
-              {state.openedTabs[index] && <Suspense fallback={null}>{page}</Suspense>}
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <div className="swiper landing-tabs" ref={state.tabsRef}>
+          <div className="swiper-wrapper">
+            {pages.map((page, index) => (
+              <div
+                key={TABS[index].key}
+                className="swiper-slide landing-tab-page"
+                role="tabpanel"
+                id={`landing-panel-${TABS[index].key}`}
+                aria-labelledby={`landing-tab-${TABS[index].key}`}
+                inert={index !== state.tabIndex}
+              >
+                {state.openedTabs[index] && <Suspense fallback={null}>{page}</Suspense>}
+              </div>
+            ))}
+          </div>
+        </div>
       </div>
       {bars && (
         // Messages show above the tab bar, never over it.

@@ -3,15 +3,12 @@ import {
   memo,
   startTransition,
   useCallback,
-  useLayoutEffect,
+  useEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
 } from 'react';
-import { Autoplay, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import type { CategoryApi } from '../../adapters/category';
 import type { ChannelApi } from '../../adapters/channel';
 import {
@@ -35,7 +32,8 @@ import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
 import { useOnCreate } from '../common/useOnCreate';
 import { ShimmerBlock } from '../common/shimmer';
-import { CAROUSEL_AUTOPLAY, useAutoplayAfterFirstPaint } from './carouselAutoplay';
+import type { FeaturedSwiperProps } from './featuredSwiper';
+import { useFirstScreenShown } from './firstScreenShown';
 import {
   categoriesListed,
   categoriesRequested,
@@ -44,6 +42,7 @@ import {
   channelsRequested,
   failureMessage,
   featuredArrived,
+  firstScreenComplete,
   featuredRequested,
   initialLandingList,
   loadFailed,
@@ -59,6 +58,8 @@ export interface LandingListProps {
   _videoApi: VideoApi;
   _categoryApi: CategoryApi;
   _featuredImagesApi: FeaturedImagesApi;
+  /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
+  onFirstScreen?: () => void;
 }
 
 const SECTION_VIDEOS = 8;
@@ -69,6 +70,10 @@ const ChannelPage = lazyScreen(() =>
 );
 const CategoryPage = lazyScreen(() =>
   import('../categoryPage/categoryPage').then((m) => m.CategoryPage),
+);
+// The carousel's sliding code comes after the first screen.
+const FeaturedSwiper = lazyScreen<FeaturedSwiperProps>(() =>
+  import('./featuredSwiper').then((m) => m.FeaturedSwiper),
 );
 
 type Settled<T> = { ok: true; value: T } | { ok: false; failure: unknown };
@@ -85,12 +90,23 @@ export function useLandingListState({
   _videoApi,
   _categoryApi,
   _featuredImagesApi,
+  onFirstScreen,
 }: Omit<LandingListProps, 'showBottomSheetCallback'>) {
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
   // The list with its staged changes: shown with the next change that is applied.
   const current = useRef(list);
   const refreshController = useMemo(() => new RefreshController(), []);
+  const firstScreenShown = useFirstScreenShown(firstScreenComplete(list), onFirstScreen);
+  // Resolved once the first screen has been painted: the strips below it wait for that.
+  const [firstScreenPainted] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    return { promise, resolve: () => resolve() };
+  });
+  useEffect(() => {
+    if (firstScreenShown) firstScreenPainted.resolve();
+  }, [firstScreenShown, firstScreenPainted]);
 
   const stage = (change: (held: LandingListState) => LandingListState) => {
     current.current = change(current.current);
@@ -101,7 +117,7 @@ export function useLandingListState({
     setList(current.current);
   };
   // A change below the first screen. From the cache every part answers at once; these are
-  // built after the first screen has been shown, in slices that let the page paint and take
+  // built once the first screen has been painted, in slices that let the page paint and take
   // input between them.
   const applyLater = (change: (held: LandingListState) => LandingListState) => {
     if (!isMounted()) return;
@@ -152,6 +168,7 @@ export function useLandingListState({
         const answer = await answers[index];
         if (!isMounted()) return;
         if (!answer.ok) throw answer.failure;
+        if (index > 0) await firstScreenPainted.promise;
         (index === 0 ? apply : applyLater)((held) =>
           categoryAnswered(held, category, answer.value),
         );
@@ -195,12 +212,12 @@ export function useLandingListState({
   const onLoadMore = (): Promise<RefreshOutcome> =>
     refreshController.load(_smartRefresherOnLoadingMoreCallback);
 
-  return { state: list, onRefresh, onLoadMore };
+  return { state: list, firstScreenShown, onRefresh, onLoadMore };
 }
 
 /** The Home tab: featured carousel, channels strip and one strip per category. */
 export function LandingList(props: LandingListProps) {
-  const { state, onRefresh, onLoadMore } = useLandingListState(props);
+  const { state, firstScreenShown, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
   const services = useAppServices();
   // Kept the same across the list's steps, so the strips that did not change are not built again.
@@ -237,7 +254,7 @@ export function LandingList(props: LandingListProps) {
               <ShimmerBlock height={230} />
             </div>
           ) : (
-            <FeaturedCarousel entries={state.featuredImages} />
+            <FeaturedCarousel entries={state.featuredImages} sliding={firstScreenShown} />
           )}
           <div className="landing-gap" />
           {state.channelsLoading ? (
@@ -262,32 +279,46 @@ export function LandingList(props: LandingListProps) {
   );
 }
 
+/**
+ * The featured pictures. Until `sliding`, the first picture alone (painted with the list's
+ * first screen); then the sliding carousel's code is fetched, and the carousel takes the same
+ * place, over the picture, which goes once the carousel shows its own.
+ */
 const FeaturedCarousel = memo(function FeaturedCarousel({
   entries,
+  sliding,
 }: {
   entries: FeaturedImageEntry[] | null;
+  sliding: boolean;
 }) {
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
-  useAutoplayAfterFirstPaint(swiper);
-  if (entries === null || entries.length === 0) return <div className="landing-featured-empty" />;
+  const [Carousel, setCarousel] = useState<ComponentType<FeaturedSwiperProps> | null>(null);
+  const [handedOver, setHandedOver] = useState(false);
+  const onPictureShown = useCallback(() => setHandedOver(true), []);
+  const isMounted = useMounted();
+  const shown = entries !== null && entries.length > 0;
+  useEffect(() => {
+    if (!sliding || !shown) return;
+    // A fetch that fails leaves the first picture on show.
+    FeaturedSwiper.load().then(
+      (loaded) => {
+        // Built in slices, so that it takes no long task of its own.
+        if (isMounted()) startTransition(() => setCarousel(() => loaded));
+      },
+      (err: unknown) => console.error(String(err)),
+    );
+  }, [sliding, shown, isMounted]);
+  if (!shown) return <div className="landing-featured-empty" />;
   return (
     <div className="landing-featured" role="region" aria-label="Featured">
-      <Swiper
-        className="landing-carousel"
-        modules={[Autoplay, Pagination]}
-        nested
-        loop={entries.length > 1}
-        speed={1000}
-        autoplay={CAROUSEL_AUTOPLAY}
-        pagination={{ clickable: true }}
-        onSwiper={setSwiper}
-      >
-        {entries.map((entry, index) => (
-          <SwiperSlide key={index}>
-            <NetworkImage src={featuredImageUrl(entry)} height={230} priority={index === 0} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {!handedOver && (
+        <NetworkImage
+          className="landing-featured-still"
+          src={featuredImageUrl(entries[0])}
+          height={230}
+          priority
+        />
+      )}
+      {Carousel && <Carousel entries={entries} onPictureShown={onPictureShown} />}
     </div>
   );
 });
@@ -322,8 +353,9 @@ const ChannelsStrip = memo(function ChannelsStrip({
 });
 
 /**
- * The category strips, and below them the room of those still to come (as high as the strips
- * already shown), so the list's end does not move down as each of them arrives.
+ * The category strips, and below them the room of those still to come, so the list's end does
+ * not move down as each of them arrives. The room is rows of the strips' grid: every row is as
+ * high as the highest strip, so no strip has to be measured.
  */
 function CategorySections({
   sections,
@@ -336,15 +368,13 @@ function CategorySections({
   onOpen: (category: CategoryModel) => void;
   showBottomSheetCallback: (video: VideoModel) => void;
 }) {
-  const sectionsRef = useRef<HTMLDivElement>(null);
-  const [stripHeight, setStripHeight] = useState(0);
-  const shown = sections.length > 0;
-  useLayoutEffect(() => {
-    const first = sectionsRef.current?.firstElementChild;
-    if (shown && first instanceof HTMLElement) setStripHeight(first.offsetHeight);
-  }, [shown]);
+  // Until a first strip shows there is no height to keep.
+  const rows = sections.length > 0 ? sections.length + pending : 0;
   return (
-    <div className="landing-sections" ref={sectionsRef}>
+    <div
+      className="landing-sections"
+      style={rows > 0 ? { gridTemplateRows: `repeat(${rows}, 1fr)` } : undefined}
+    >
       {sections.map((section) => (
         <CategorySectionView
           key={section.category.objectId ?? section.category.name}
@@ -353,13 +383,6 @@ function CategorySections({
           showBottomSheetCallback={showBottomSheetCallback}
         />
       ))}
-      {pending > 0 && stripHeight > 0 && (
-        <div
-          className="landing-sections-to-come"
-          aria-hidden="true"
-          style={{ height: pending * stripHeight }}
-        />
-      )}
     </div>
   );
 }

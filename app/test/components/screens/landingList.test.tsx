@@ -147,6 +147,29 @@ describe("the home list's categories", () => {
     await expect.element(page.getByRole('button', { name: 'Play Report' })).toBeVisible();
   });
 
+  it('keeps the room of the strips still to come below the ones shown, as high as a strip each', async () => {
+    const held = heldVideos();
+    await renderHome(async () => [music, silent, sport], { videosOf: held.videosOf });
+    await expect.poll(() => held.asked).toHaveLength(3);
+    /** The strips' box in strips: its height over the first strip's. */
+    const stripsHigh = () => {
+      const box = document.querySelector<HTMLElement>('.landing-sections');
+      const first = box?.querySelector<HTMLElement>('.landing-section');
+      return box && first ? Math.round((box.offsetHeight / first.offsetHeight) * 100) / 100 : 0;
+    };
+
+    held.answer('Music', [song]);
+    await expect.poll(strips).toEqual(['Music']);
+    // Silent and Sport still to come.
+    await expect.poll(stripsHigh).toBe(3);
+    // Silent has no videos: no strip, and no room kept for it.
+    held.answer('Silent', []);
+    await expect.poll(stripsHigh).toBe(2);
+    held.answer('Sport', [match]);
+    await expect.poll(strips).toEqual(['Music', 'Sport']);
+    expect(stripsHigh()).toBe(2);
+  });
+
   it('a category whose videos fail ends the list in the failure text, the strips after it left out', async () => {
     const held = heldVideos();
     await renderHome(async () => [music, sport, news], { videosOf: held.videosOf });
@@ -176,6 +199,38 @@ describe('the featured carousel', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
     document.dispatchEvent(new Event('visibilitychange'));
   }
+
+  // Two pictures of one pixel each, told apart by their colour.
+  const red =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+  const blue =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/5ncLrgAAAABJRU5ErkJggg==';
+
+  it('paints the first picture alone until the first screen is complete, then the carousel takes the same place', async () => {
+    let answerCategories: (categories: CategoryModel[]) => void = () => {};
+    const categories = new Promise<CategoryModel[]>((resolve) => (answerCategories = resolve));
+    await renderHome(() => categories, {
+      featured: [{ image: { url: red } }, { image: { url: blue } }],
+    });
+    await expect.element(page.getByRole('region', { name: 'Featured' })).toBeVisible();
+    const region = () => document.querySelector('.landing-featured') as HTMLElement;
+    const still = region().querySelector('img');
+    expect(still).toMatchObject({ src: red, loading: 'eager', fetchPriority: 'high', height: 230 });
+    expect(region().querySelector('.landing-carousel')).toBeNull();
+    const box = region().getBoundingClientRect().toJSON() as DOMRect;
+
+    answerCategories([music]);
+    await expect.element(page.getByRole('region', { name: 'Music' })).toBeVisible();
+    // The carousel has come and shows its own first picture; the still one has gone.
+    await expect
+      .poll(() => [...region().querySelectorAll('img')].map((img) => img.src))
+      .toEqual(expect.arrayContaining([red, blue]));
+    await expect.poll(() => region().querySelector('.landing-featured-still')).toBeNull();
+    const active = region().querySelector('.swiper-slide-active img') as HTMLImageElement;
+    expect(active.src).toBe(red);
+    expect(active.getBoundingClientRect().toJSON()).toEqual(box);
+    expect(region().getBoundingClientRect().toJSON()).toEqual(box);
+  });
 
   it('starts its autoplay once shown, stops it while the page is hidden and starts it again after', async () => {
     const entry = { image: { url: '' } };

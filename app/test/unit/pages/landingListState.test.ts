@@ -9,6 +9,7 @@ import {
   channelsArrived,
   channelsRequested,
   failureMessage,
+  firstScreenComplete,
   featuredArrived,
   featuredRequested,
   initialLandingList,
@@ -74,6 +75,24 @@ describe('the home list state', () => {
     // An answer beyond the listed ones leaves nothing to come, never less.
     expect(categoryAnswered(afterSport, music, [song]).categoriesPending).toBe(0);
     expect(categoriesRequested(afterMusic).categoriesPending).toBe(0);
+  });
+
+  it.each([
+    { step: 'nothing answered', list: initialLandingList(), complete: false },
+    {
+      step: 'pictures and channels only',
+      list: channelsArrived(featuredArrived(initialLandingList(), [picture]), [cooking]),
+      complete: false,
+    },
+    { step: 'the first strip', list: loaded(), complete: true },
+    { step: 'no category at all', list: noCategories(initialLandingList()), complete: true },
+    {
+      step: 'a failure',
+      list: loadFailed(initialLandingList(), 'Something is wrong'),
+      complete: true,
+    },
+  ])('the first screen is complete after $step: $complete', ({ list, complete }) => {
+    expect(firstScreenComplete(list)).toBe(complete);
   });
 
   it('an empty first category still ends the placeholder', () => {
