@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { animationsSettled, modalsPresented } from './fixtures';
+import { animationsSettled, overlaysPresented } from './fixtures';
 
 export const colourSchemes = ['light', 'dark'] as const;
 
@@ -12,11 +12,11 @@ interface AxeScope {
 }
 
 /**
- * What axe finds on the screen as it rests (dialogs presented, entrance animations over, so
+ * What axe finds on the screen as it rests (dialogs and toasts presented, entrance animations over, so
  * colours are read at full opacity): every serious or critical violation, and any of `alsoRules`.
  */
 export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
-  await modalsPresented(page);
+  await overlaysPresented(page);
   await animationsSettled(page);
   const builder = new AxeBuilder({ page });
   if (scope.include) builder.include(scope.include);

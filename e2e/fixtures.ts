@@ -38,17 +38,19 @@ export const test = base.extend<{ problems: PageProblems }>({
           problems.errors.push(msg.text());
         }
       });
-      // Which modals have finished coming in, for modalsPresented().
+      // Which modals and toasts have finished coming in, for overlaysPresented().
       await page.addInitScript(() => {
         const presented = new WeakSet<EventTarget>();
-        (window as unknown as { __presentedModals: WeakSet<EventTarget> }).__presentedModals =
+        (window as unknown as { __presentedOverlays: WeakSet<EventTarget> }).__presentedOverlays =
           presented;
-        document.addEventListener('ionModalDidPresent', (event) => {
-          if (event.target) presented.add(event.target);
-        });
-        document.addEventListener('ionModalWillDismiss', (event) => {
-          if (event.target) presented.delete(event.target);
-        });
+        for (const kind of ['Modal', 'Toast']) {
+          document.addEventListener(`ion${kind}DidPresent`, (event) => {
+            if (event.target) presented.add(event.target);
+          });
+          document.addEventListener(`ion${kind}WillDismiss`, (event) => {
+            if (event.target) presented.delete(event.target);
+          });
+        }
       });
       await use(problems);
       expect(problems.errors, 'errors thrown in the page').toEqual([]);
@@ -251,16 +253,20 @@ export async function nextFrames(page: Page, count = 2): Promise<void> {
 }
 
 /**
- * Waits until every modal on show (the video sheet, the dialogs) has finished coming in
- * (`ionModalDidPresent`): its gestures are in place and its colours at full strength.
+ * Waits until every modal on show (the video sheet, the dialogs) and every toast has finished
+ * coming in (`ionModalDidPresent`, `ionToastDidPresent`): gestures are in place and colours at
+ * full strength. A toast's entrance starts a frame after it is in the page, so waiting for
+ * running animations alone can look before it has begun.
  */
-export async function modalsPresented(page: Page): Promise<void> {
+export async function overlaysPresented(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const presented = (window as unknown as { __presentedModals: WeakSet<EventTarget> })
-      .__presentedModals;
-    return Array.from(document.querySelectorAll('ion-modal'))
-      .filter((m) => m.classList.contains('show-modal') || !m.classList.contains('overlay-hidden'))
-      .every((m) => presented.has(m));
+    const presented = (window as unknown as { __presentedOverlays: WeakSet<EventTarget> })
+      .__presentedOverlays;
+    const modals = Array.from(document.querySelectorAll('ion-modal')).filter(
+      (m) => m.classList.contains('show-modal') || !m.classList.contains('overlay-hidden'),
+    );
+    const toasts = Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)'));
+    return [...modals, ...toasts].every((o) => presented.has(o));
   });
 }
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   animationsSettled,
   expect,
-  modalsPresented,
+  overlaysPresented,
   settleAfter,
   signInDemo,
   test,
@@ -62,7 +62,7 @@ async function swipe(page: Page, direction: 'left' | 'right', atY?: number) {
 
 /** Drags an open sheet down by its body, once it has come in (its drag is set up then). */
 async function dragSheetDown(page: Page) {
-  await modalsPresented(page);
+  await overlaysPresented(page);
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
   const x = viewport.width / 2;
