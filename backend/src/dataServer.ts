@@ -116,8 +116,18 @@ function notFound(_req: Request, res: Response): void {
   res.status(404).json({ error: 'Not found.' });
 }
 
-/** Whatever fails outside Parse Server (a picture path that cannot be read) answers one short line. */
+/**
+ * Whatever fails outside Parse Server (a picture path that cannot be read) answers one short line.
+ * Parse Server passes on some errors it has already answered (a refusal for want of the master
+ * key); those are done with. Handing them on would reach Express's last handler, which hangs up
+ * on a connection whose answer was sent, so a client's next request on it would fail.
+ */
 function shortErrors(err: unknown, _req: Request, res: Response, _next: NextFunction): void {
+  if (res.headersSent) {
+    // An answer cut off half-way cannot be mended: end the connection, so the client sees it.
+    if (!res.writableEnded) res.destroy();
+    return;
+  }
   const status = (err as { status?: unknown }).status;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     res.status(status).json({ error: status === 404 ? 'Not found.' : 'Bad request.' });

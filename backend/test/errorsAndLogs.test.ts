@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAsIs } from '../../test-support/getAsIs';
@@ -50,6 +51,68 @@ describe('an error answer', () => {
     expect(reply.body.length).toBeLessThan(200);
     expect(reply.body).not.toContain(repoRoot);
     expect(reply.body).not.toMatch(/\bat \S+ \(|node_modules|<html|root:/i);
+  });
+});
+
+/**
+ * Sends each request in turn over one kept-alive connection, the next once the last is answered,
+ * as a browser or a phone reuses its connections; answers each status line, or "closed" where the
+ * server hung up instead of answering.
+ */
+function overOneConnection(base: string, requests: readonly string[]): Promise<string[]> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), hostname);
+    const answers: string[] = [];
+    let held = Buffer.alloc(0);
+    const next = () => {
+      const request = requests[answers.length];
+      if (request === undefined) {
+        socket.end();
+        done(answers);
+      } else socket.write(request);
+    };
+    socket.on('connect', next);
+    socket.on('data', (chunk: Buffer) => {
+      held = Buffer.concat([held, chunk]);
+      const headEnd = held.indexOf('\r\n\r\n');
+      if (headEnd < 0) return;
+      const head = held.subarray(0, headEnd).toString('latin1');
+      const length = Number(/^content-length: *(\d+)/im.exec(head)?.[1] ?? 0);
+      if (held.length < headEnd + 4 + length) return;
+      answers.push(head.split('\r\n')[0] ?? '');
+      held = held.subarray(headEnd + 4 + length);
+      next();
+    });
+    const hungUp = () => {
+      if (answers.length >= requests.length) return;
+      answers.push('closed');
+      done(answers);
+    };
+    socket.on('end', hungUp);
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? hungUp() : fail(error),
+    );
+  });
+}
+
+describe('a refusal', () => {
+  const request = (method: string, path: string, body = '') =>
+    `${method} /parse${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+    `X-Parse-Application-Id: ${APPLICATION_ID}\r\nContent-Type: text/plain\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+
+  it.each([
+    [
+      'a schema change without the master key',
+      request('POST', '/schemas/videos', '{"className":"videos"}'),
+    ],
+    ['a class listing without the master key', request('GET', '/schemas')],
+    ['a write of an unknown class', request('POST', '/classes/notAClass', '{"name":"x"}')],
+  ])('keeps the connection open for the next request: %s', async (_name, refused) => {
+    const answers = await overOneConnection(backend.dataUrl, [refused, request('GET', '/health')]);
+    expect(answers[0]).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(answers[1]).toBe('HTTP/1.1 200 OK');
   });
 });
 
