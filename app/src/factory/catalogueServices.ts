@@ -5,14 +5,15 @@ import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedIma
 import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
 import { QuellParseCacheApi } from '../backendApi/QuellParseCacheApi';
-import { chooseEmbeddedPlayer } from '../platform/player/embeddedPlayerFactory';
+import { lazyScreen } from '../platform/nav/lazyScreen';
+import type { EmbeddedPlayerProps } from '../platform/player/embeddedPlayer';
 import type { AppSettings } from './configurations';
 
 /**
  * The services of the screens behind the sign-in: the lists, the link lookups and the player.
- * Fetched with the shell's code, so that the first screen does not wait for them. Who is
- * signed in is asked of `viewer` only by the calls made in the viewer's name (likes), so the
- * lists never wait for the auth client.
+ * Fetched with the shell's code, so that the first screen does not wait for them; the player's
+ * own code waits until a video is first played. Who is signed in is asked of `viewer` only by
+ * the calls made in the viewer's name (likes), so the lists never wait for the auth client.
  */
 export function createCatalogueServices(settings: AppSettings, viewer: VideoViewer) {
   return {
@@ -21,7 +22,11 @@ export function createCatalogueServices(settings: AppSettings, viewer: VideoView
     categoryApi: () => new QuellParseCategoryApi(),
     featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
     linkTargets: () => new QuellParseLinkTargets(),
-    embeddedPlayer: chooseEmbeddedPlayer(settings),
+    embeddedPlayer: lazyScreen<EmbeddedPlayerProps>(() =>
+      import('../platform/player/embeddedPlayerFactory').then((m) =>
+        m.chooseEmbeddedPlayer(settings),
+      ),
+    ),
     /** Opens the response cache (one read of its file) ahead of the lists' first questions. */
     openCache: (): void => {
       // A cache that cannot be opened now is tried again by the first list that asks.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { VideoModel } from '../../model/video';
 import { onAppStateChange } from '../../platform/lifecycle';
@@ -6,7 +6,7 @@ import type {
   EmbeddedPlayerSettings,
   PlaybackController,
 } from '../../platform/player/embeddedPlayer';
-import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerFactory';
+import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerContext';
 import { announceViews } from './viewCounts';
 import { deviceResumePositions, type ResumePositions } from '../../platform/store/resumePositions';
 import './player.css';
@@ -100,7 +100,10 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   return (
     <div className="video-player">
-      <EmbeddedPlayer settings={settings} />
+      {/* The player's code may still be on its way: the black box shows meanwhile. */}
+      <Suspense fallback={null}>
+        <EmbeddedPlayer settings={settings} />
+      </Suspense>
     </div>
   );
 }
