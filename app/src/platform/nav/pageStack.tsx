@@ -52,7 +52,8 @@ interface PageStackController {
   replace(page: ReactElement, from: Place): void;
   pop(): void;
   rootView(page: ReactElement): PageView;
-  registerDialog(dialog: StackDialog, on: PageView | null): () => void;
+  /** Notes an open dialog shown on page `on`, until the returned function is called. */
+  openDialogOn(on: PageView | null): () => void;
   /** Whether a page has been pushed over the page of an open dialog (and so sits above it). */
   coversDialog(): Promise<boolean>;
   /** Settles when every navigation asked for so far has finished. */
@@ -72,8 +73,8 @@ async function indexOfView(nav: HTMLIonNavElement, view: PageView): Promise<numb
 }
 
 function createController(getNav: () => HTMLIonNavElement | null): PageStackController {
-  // Each open dialog with the page it is shown on.
-  const dialogs: Array<{ dialog: StackDialog; on: PageView | null }> = [];
+  // The page each open dialog is shown on.
+  const dialogs: Array<{ on: PageView | null }> = [];
   let chain: Promise<void> = Promise.resolve();
 
   // One navigation at a time: a step that looks a page up in the stack
@@ -117,8 +118,8 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
       });
     },
     rootView: asView,
-    registerDialog(dialog, on) {
-      const entry = { dialog, on };
+    openDialogOn(on) {
+      const entry = { on };
       dialogs.push(entry);
       return () => {
         const at = dialogs.indexOf(entry);
@@ -224,13 +225,10 @@ export function usePageStack(): PageStack {
  * For AnimatedDialog: registers the dialog, while it is open, with the page it is shown on,
  * for the back action to know whether a page has been pushed over it.
  */
-export function useStackDialog(open: boolean, dialog: StackDialog): void {
-  const { registerDialog } = useController();
+export function useStackDialog(open: boolean): void {
+  const { openDialogOn } = useController();
   const page = useContext(PageContext);
-  useEffect(
-    () => (open ? registerDialog(dialog, page) : undefined),
-    [open, dialog, page, registerDialog],
-  );
+  useEffect(() => (open ? openDialogOn(page) : undefined), [open, page, openDialogOn]);
 }
 
 /** Gives the content of a dialog its place, so that a `replace` from inside closes it. */

@@ -84,7 +84,7 @@ export function AnimatedDialog({
     }),
     [],
   );
-  useStackDialog(isOpen, stackDialog);
+  useStackDialog(isOpen);
   useHistoryLayer(isOpen);
 
   const style = useMemo(
