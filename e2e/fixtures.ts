@@ -53,6 +53,10 @@ export const test = base.extend<{ problems: PageProblems }>({
         }
       });
       await use(problems);
+      // A request the app sends as the test ends (a list's background refresh, a picture still on
+      // its way) may still be in a test's route handler when the page closes; its answer is no
+      // longer anyone's.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       expect(problems.errors, 'errors thrown in the page').toEqual([]);
     },
     { auto: true },

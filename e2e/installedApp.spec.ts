@@ -89,6 +89,4 @@ test('a picture host that grants no CORS read still gets its pictures shown, ask
   expect(await picture.getAttribute('crossorigin')).toBeNull();
   const src = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
   expect(asked.filter((a) => a.url === src).map((a) => a.cors)).toEqual([true, false]);
-  // Pictures still on their way are not waited for.
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
