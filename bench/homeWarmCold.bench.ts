@@ -2,28 +2,22 @@
  * A cache hit paints the home list without waiting for the network: the time
  * from navigation to the first home-list card on screen, with the response
  * cache warm (a second visit in the same browser context) and cold (a fresh,
- * signed-in context), in the same run, at phone size with a 4× slower CPU.
- * Prints both medians of 5 and their ratio; asserts nothing.
+ * signed-in context), in the same run, at phone size with a 4× slower CPU;
+ * and a third visit, as a viewer's later visits go. Prints the medians of 9
+ * and their ratios to the cold one; asserts nothing.
  *
  *   node --import tsx bench/homeWarmCold.bench.ts   (with the ZUVO_* variables of a running stack)
  */
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
-import { firstCardShownAt, signedInPage } from './support/appPages';
+import { firstCardTimer, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
 import { launchChromium, phoneContext, slowCpu } from './support/phoneBrowser';
 import { median, rounded } from './support/stats';
 
-const RUNS = 5;
+const RUNS = 9;
 /** A mid-range phone runs JavaScript about four times slower than this machine. */
 const CPU_SLOWDOWN = 4;
-
-/** Navigates and answers the page's own clock reading when the first card is on screen. */
-async function timeToFirstCard(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  return firstCardShownAt(page);
-}
 
 export async function run(): Promise<Record<string, number | string>> {
   const stack = benchStack();
@@ -32,17 +26,23 @@ export async function run(): Promise<Record<string, number | string>> {
   const browser = await launchChromium();
   const cold: number[] = [];
   const warm: number[] = [];
+  // A viewer's later visits: Chromium keeps compiled code for a script from its second load on,
+  // and makes it at the end of that load (a task of its own), so only the second load pays it.
+  const later: number[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       const context = await phoneContext(browser);
       try {
         const page = await signedInPage(context, preview.url, stack.authEmulatorUrl);
+        const timeToFirstCard = await firstCardTimer(page);
         await slowCpu(page, CPU_SLOWDOWN);
-        cold.push(await timeToFirstCard(page, preview.url));
+        cold.push(await timeToFirstCard(preview.url));
         // Let the home list finish and its answers reach the cache file.
         await page.locator('[aria-label="Comedy"]').waitFor({ state: 'attached', timeout: 60_000 });
         await page.waitForTimeout(1_000);
-        warm.push(await timeToFirstCard(page, preview.url));
+        warm.push(await timeToFirstCard(preview.url));
+        await page.waitForTimeout(1_000);
+        later.push(await timeToFirstCard(preview.url));
       } finally {
         await context.close();
       }
@@ -53,6 +53,7 @@ export async function run(): Promise<Record<string, number | string>> {
   }
   const coldMedian = median(cold);
   const warmMedian = median(warm);
+  const laterMedian = median(later);
   return {
     runs: RUNS,
     'CPU slowdown': `${CPU_SLOWDOWN}x`,
@@ -60,8 +61,11 @@ export async function run(): Promise<Record<string, number | string>> {
     'warm cache: first home card, median ms': rounded(warmMedian),
     'cold / warm': rounded(coldMedian / warmMedian, 2),
     'warm / cold': rounded(warmMedian / coldMedian, 2),
+    'warm cache, a later visit: first home card, median ms': rounded(laterMedian),
+    'later visit / cold': rounded(laterMedian / coldMedian, 2),
     'cold samples ms': cold.map((v) => rounded(v, 0)).join(' '),
     'warm samples ms': warm.map((v) => rounded(v, 0)).join(' '),
+    'later visit samples ms': later.map((v) => rounded(v, 0)).join(' '),
   };
 }
 

@@ -10,7 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { firstCardShownAt, openBlankOnOrigin, signedInPage } from './support/appPages';
+import { firstCardTimer, openBlankOnOrigin, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
 import { launchChromium, phoneContext } from './support/phoneBrowser';
@@ -52,14 +52,16 @@ async function scriptsUntil(
 }
 
 /**
- * Waits for the first home card inside the viewport, read on the frame it appears, and answers
- * the addresses the page had asked for by then. Scripts asked for after that frame (those that
- * wait for the first screen) are not the first screen's, however soon their answers come:
- * Playwright's own wait sees the card a little later, and on this machine those answers can
- * beat it.
+ * Opens the home list and answers the addresses the page had asked for by the frame on which its
+ * first card is inside the viewport. Scripts asked for after that frame (those that wait for the
+ * first screen) are not the first screen's, however soon their answers come.
  */
-async function firstCardShown(page: Page): Promise<ReadonlySet<string>> {
-  const before = await firstCardShownAt(page, 30_000);
+async function scriptsAskedBeforeFirstCard(
+  page: Page,
+  timeToFirstCard: (url: string) => Promise<number>,
+  url: string,
+): Promise<ReadonlySet<string>> {
+  const before = await timeToFirstCard(url);
   const asked = await page.evaluate(
     (until) =>
       performance
@@ -101,10 +103,10 @@ export async function run(): Promise<Record<string, number | string>> {
 
     const signedIn = await phoneContext(browser);
     const homePage = await signedInPage(signedIn, preview.url, stack.authEmulatorUrl);
-    const home = await scriptsUntil(homePage, async () => {
-      await homePage.goto(preview.url);
-      return firstCardShown(homePage);
-    });
+    const timeToFirstCard = await firstCardTimer(homePage);
+    const home = await scriptsUntil(homePage, () =>
+      scriptsAskedBeforeFirstCard(homePage, timeToFirstCard, preview.url),
+    );
     await signedIn.close();
 
     const all = wholeBuild(outDir);

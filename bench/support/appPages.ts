@@ -5,21 +5,41 @@ import { signInDemo } from './signIn';
 export const HOME_CARD = '.landing-video-card';
 
 /**
- * Waits for the first home card inside the viewport and answers the page's own clock reading
- * of the frame it appears on.
+ * Times the first home card from inside the page: a script added before every navigation looks
+ * on each frame and reports the page's clock reading on the frame the card is first inside the
+ * viewport. Nothing of Playwright's runs in the page while the app starts: a wait of its own
+ * (`waitForFunction`, a locator) would first evaluate Playwright's injected script there, a task
+ * of 20–30 ms at a 4× slower CPU that the start-up would wait behind, and it would begin only
+ * when the navigation's load event had come.
  */
-export async function firstCardShownAt(page: Page, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const card = document.querySelector(selector);
-      if (!card) return false;
-      const box = card.getBoundingClientRect();
-      return box.height > 0 && box.top < window.innerHeight ? performance.now() : false;
-    },
-    HOME_CARD,
-    { polling: 'raf', timeout },
-  );
-  return (await handle.jsonValue()) as number;
+export async function firstCardTimer(page: Page): Promise<(url: string) => Promise<number>> {
+  let report: ((at: number) => void) | null = null;
+  await page.exposeFunction('__benchFirstCardShown', (at: number) => report?.(at));
+  // A string, not a function: tsx would write its own name helper into a function's source.
+  await page.addInitScript(`(() => {
+    const look = () => {
+      const box = document.querySelector(${JSON.stringify(HOME_CARD)})?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < window.innerHeight) {
+        window.__benchFirstCardShown(performance.now());
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`);
+  return async (url) => {
+    const shown = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no home card in 60 s')), 60_000);
+      report = (at) => {
+        clearTimeout(timer);
+        report = null;
+        resolve(at);
+      };
+    });
+    // Together, so that a navigation that fails leaves no wait of the card unheard.
+    const [at] = await Promise.all([shown, page.goto(url)]);
+    return at;
+  };
 }
 
 /** A static file of the build: opening it puts the page on the app's origin without the app. */
