@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { buildSync } from 'esbuild';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -21,6 +22,37 @@ function iosTransitionModule(): RegExp[] {
     : [];
 }
 
+/**
+ * Writes the start-up copy's script (`showStartScreen.ts`) into the page itself, at the start of
+ * its body: it must run while the page is parsed, before the first paint, and before the app's
+ * own code has even arrived.
+ */
+function startScreenScript(): Plugin {
+  const entry = fileURLToPath(
+    new URL('./src/platform/startScreen/showStartScreen.ts', import.meta.url),
+  );
+  return {
+    name: 'zuvo-start-screen',
+    transformIndexHtml() {
+      const built = buildSync({
+        entryPoints: [entry],
+        bundle: true,
+        minify: true,
+        format: 'iife',
+        target: 'es2022',
+        write: false,
+      });
+      return [
+        {
+          tag: 'script',
+          children: built.outputFiles[0]?.text ?? '',
+          injectTo: 'body-prepend',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   // Only the app's own settings may reach the bundle, never a backend secret.
   envPrefix: [
@@ -33,6 +65,7 @@ export default defineConfig({
   ],
   plugins: [
     react(),
+    startScreenScript(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',

@@ -6,6 +6,7 @@ import { backButtonConfig } from './platform/nav/backButton';
 import { captureDeepLinks } from './platform/nav/deepLinks';
 import { PageStackNav } from './platform/nav/pageStack';
 import { followThemeWithSystemBars } from './platform/overlays/themedSystemBars';
+import { dropStartScreen, forgetStartScreen } from './platform/startScreen/startScreen';
 import './theme';
 
 export const APP_TITLE = 'Zuvo Ka';
@@ -46,6 +47,11 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
     // the shell's route guard checks the account when the auth service answers and leaves for
     // the sign-in screens if it is gone.
     const signedIn = services.accountOnDevice();
+    if (!signedIn) {
+      // The page showed no copy of the home screen without an account; none is kept either.
+      forgetStartScreen();
+      dropStartScreen();
+    }
     // Only the first screen's code is fetched before the first render.
     const Home = signedIn
       ? await services.guardTargets.home.load()
@@ -56,6 +62,7 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
     return root;
   } catch (err) {
     console.error(String(err));
+    dropStartScreen();
     return null;
   }
 }

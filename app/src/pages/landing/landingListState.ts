@@ -104,6 +104,11 @@ export function firstScreenComplete(list: LandingListState): boolean {
   return list.errorMessage !== null || !list.categoriesLoading;
 }
 
+/** Whether every part of the list has come (or the failure text shows). */
+export function listComplete(list: LandingListState): boolean {
+  return list.errorMessage !== null || (!list.categoriesLoading && list.categoriesPending === 0);
+}
+
 export function loadFailed(list: LandingListState, message: string): LandingListState {
   return { ...list, errorMessage: message };
 }

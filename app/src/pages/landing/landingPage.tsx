@@ -31,6 +31,7 @@ import { letInnerListsScrollFirst } from '../common/innerScrollFirst';
 import { useVideoSheet } from '../common/videoSheet';
 import { useDeepLinkOpener } from './deepLinkOpener';
 import { LandingList } from './landing_list';
+import { useStartScreenKeeper } from './startScreenKeeper';
 import './landingPage.css';
 
 // The Home tab shows first; the other tabs and the search screen arrive in chunks of their own.
@@ -100,6 +101,10 @@ export function useLandingPageState() {
   }, [homeShown, canViewThisRoute]);
 
   const onHomeShown = useCallback(() => setHomeShown(true), []);
+  // The whole Home list painted: the start-up copy of it gives way, and a new one is kept.
+  const [homeComplete, setHomeComplete] = useState(false);
+  const onHomeComplete = useCallback(() => setHomeComplete(true), []);
+  useStartScreenKeeper(appServices.settings.firebaseApiKey, homeComplete);
 
   const openTabs = useCallback((indexes: readonly number[]) => {
     setOpenedTabs((opened) => withTabsOpened(opened, indexes));
@@ -179,6 +184,7 @@ export function useLandingPageState() {
     selectTab,
     tabsRef,
     onHomeShown,
+    onHomeComplete,
     openSearch,
   };
 }
@@ -186,7 +192,7 @@ export function useLandingPageState() {
 /** The screen a signed-in viewer lives in: Home, Trending and Profile. */
 export function LandingPage() {
   const state = useLandingPageState();
-  const { services, showBottomBarForVideoPlayer, onHomeShown } = state;
+  const { services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete } = state;
   const bars = state.selectedVideo === null;
 
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
@@ -200,6 +206,7 @@ export function LandingPage() {
         _categoryApi={services.categoryApi}
         _featuredImagesApi={services.featuredImagesApi}
         onFirstScreen={onHomeShown}
+        onComplete={onHomeComplete}
       />,
       <TrendingVideoList
         key="trending"
@@ -208,7 +215,7 @@ export function LandingPage() {
       />,
       <ProfilePage key="profile" />,
     ],
-    [services, showBottomBarForVideoPlayer, onHomeShown],
+    [services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete],
   );
 
   return (

@@ -43,6 +43,7 @@ import {
   failureMessage,
   featuredArrived,
   firstScreenComplete,
+  listComplete,
   featuredRequested,
   initialLandingList,
   loadFailed,
@@ -60,6 +61,8 @@ export interface LandingListProps {
   _featuredImagesApi: FeaturedImagesApi;
   /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
   onFirstScreen?: () => void;
+  /** Called once the whole list has been painted (or after the same wait at most). */
+  onComplete?: () => void;
 }
 
 const SECTION_VIDEOS = 8;
@@ -91,6 +94,7 @@ export function useLandingListState({
   _categoryApi,
   _featuredImagesApi,
   onFirstScreen,
+  onComplete,
 }: Omit<LandingListProps, 'showBottomSheetCallback'>) {
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
@@ -98,6 +102,7 @@ export function useLandingListState({
   const current = useRef(list);
   const refreshController = useMemo(() => new RefreshController(), []);
   const firstScreenShown = useFirstScreenShown(firstScreenComplete(list), onFirstScreen);
+  useFirstScreenShown(listComplete(list), onComplete);
   // Resolved once the first screen has been painted: the strips below it wait for that.
   const [firstScreenPainted] = useState(() => {
     let resolve = () => {};

@@ -12,6 +12,20 @@ function browserStorage(): Pick<Storage, 'getItem'> | null {
   }
 }
 
+/** The uid of the user Firebase Auth keeps under `key` (see `persistedUserKey`), or null. */
+export function uidKeptUnder(key: string, storage: Pick<Storage, 'getItem'> | null): string | null {
+  try {
+    const text = storage?.getItem(key);
+    if (text === null || text === undefined) return null;
+    const record: unknown = JSON.parse(text);
+    if (record === null || typeof record !== 'object') return null;
+    const uid = (record as { uid?: unknown }).uid;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Whether Firebase Auth keeps a signed-in user on this device, read from its
  * local persistence without the SDK or the network. It says only that someone
@@ -22,14 +36,5 @@ export function accountOnDevice(
   apiKey: string,
   storage: Pick<Storage, 'getItem'> | null = browserStorage(),
 ): boolean {
-  try {
-    const text = storage?.getItem(persistedUserKey(apiKey));
-    if (text === null || text === undefined) return false;
-    const record: unknown = JSON.parse(text);
-    if (record === null || typeof record !== 'object') return false;
-    const uid = (record as { uid?: unknown }).uid;
-    return typeof uid === 'string' && uid !== '';
-  } catch {
-    return false;
-  }
+  return uidKeptUnder(persistedUserKey(apiKey), storage) !== null;
 }
