@@ -9,7 +9,7 @@
  *   node --import tsx bench/homeWarmCold.bench.ts   (with the ZUVO_* variables of a running stack)
  */
 import { pathToFileURL } from 'node:url';
-import { firstCardTimer, signedInPage } from './support/appPages';
+import { firstCardTimer, signedInPage, type FirstCard } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
 import { launchChromium, phoneContext, slowCpu } from './support/phoneBrowser';
@@ -24,11 +24,11 @@ export async function run(): Promise<Record<string, number | string>> {
   const outDir = await buildApp(stack);
   const preview = await servePreview(outDir);
   const browser = await launchChromium();
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const cold: FirstCard[] = [];
+  const warm: FirstCard[] = [];
   // A viewer's later visits: Chromium keeps compiled code for a script from its second load on,
   // and makes it at the end of that load (a task of its own), so only the second load pays it.
-  const later: number[] = [];
+  const later: FirstCard[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       const context = await phoneContext(browser);
@@ -51,9 +51,15 @@ export async function run(): Promise<Record<string, number | string>> {
     await browser.close();
     await preview.stop();
   }
-  const coldMedian = median(cold);
-  const warmMedian = median(warm);
-  const laterMedian = median(later);
+  const medianOf = (cards: FirstCard[], which: keyof FirstCard) =>
+    median(cards.map((card) => card[which]));
+  const samples = (cards: FirstCard[], which: keyof FirstCard) =>
+    cards.map((card) => rounded(card[which], 0)).join(' ');
+  const coldMedian = medianOf(cold, 'shown');
+  const warmMedian = medianOf(warm, 'shown');
+  const warmLive = medianOf(warm, 'live');
+  const laterMedian = medianOf(later, 'shown');
+  const laterLive = medianOf(later, 'live');
   return {
     runs: RUNS,
     'CPU slowdown': `${CPU_SLOWDOWN}x`,
@@ -61,11 +67,14 @@ export async function run(): Promise<Record<string, number | string>> {
     'warm cache: first home card, median ms': rounded(warmMedian),
     'cold / warm': rounded(coldMedian / warmMedian, 2),
     'warm / cold': rounded(warmMedian / coldMedian, 2),
-    'warm cache, a later visit: first home card, median ms': rounded(laterMedian),
-    'later visit / cold': rounded(laterMedian / coldMedian, 2),
-    'cold samples ms': cold.map((v) => rounded(v, 0)).join(' '),
-    'warm samples ms': warm.map((v) => rounded(v, 0)).join(' '),
-    'later visit samples ms': later.map((v) => rounded(v, 0)).join(' '),
+    'warm cache: first card of the app itself, median ms': rounded(warmLive),
+    'app itself warm / cold': rounded(warmLive / coldMedian, 2),
+    'a later visit: first home card, median ms': rounded(laterMedian),
+    'a later visit: first card of the app itself, median ms': rounded(laterLive),
+    'cold samples ms': samples(cold, 'shown'),
+    'warm samples ms': samples(warm, 'shown'),
+    'warm samples, the app itself, ms': samples(warm, 'live'),
+    'later visit samples, the app itself, ms': samples(later, 'live'),
   };
 }
 

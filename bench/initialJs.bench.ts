@@ -10,7 +10,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { firstCardTimer, openBlankOnOrigin, signedInPage } from './support/appPages';
+import {
+  firstCardTimer,
+  openBlankOnOrigin,
+  signedInPage,
+  type FirstCard,
+} from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { buildApp, servePreview } from './support/builtApp';
 import { launchChromium, phoneContext } from './support/phoneBrowser';
@@ -58,10 +63,10 @@ async function scriptsUntil(
  */
 async function scriptsAskedBeforeFirstCard(
   page: Page,
-  timeToFirstCard: (url: string) => Promise<number>,
+  timeToFirstCard: (url: string) => Promise<FirstCard>,
   url: string,
 ): Promise<ReadonlySet<string>> {
-  const before = await timeToFirstCard(url);
+  const before = (await timeToFirstCard(url)).live;
   const asked = await page.evaluate(
     (until) =>
       performance

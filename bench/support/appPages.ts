@@ -1,26 +1,42 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { START_SCREEN_ID } from '../../app/src/platform/startScreen/startScreenRecord';
 import { signInDemo } from './signIn';
 
 /** The first card of the home list, the figure's "list is on screen". */
 export const HOME_CARD = '.landing-video-card';
+/** The start-up copy of the home screen, when a home card was in view in it. */
+const START_SCREEN_WITH_CARDS = `#${START_SCREEN_ID}[data-cards]`;
+
+/** When the home list's first card showed, by the page's own clock. */
+export interface FirstCard {
+  /** The first frame with a home card in view: the start-up copy's or the app's own. */
+  shown: number;
+  /** The first frame with one of the app's own home cards in view. */
+  live: number;
+}
 
 /**
  * Times the first home card from inside the page: a script added before every navigation looks
- * on each frame and reports the page's clock reading on the frame the card is first inside the
- * viewport. Nothing of Playwright's runs in the page while the app starts: a wait of its own
+ * on each frame and reports the page's clock reading on the frame a card is first inside the
+ * viewport: one of the start-up copy (shown when it holds a card), then one of the app's own.
+ * Nothing of Playwright's runs in the page while the app starts: a wait of its own
  * (`waitForFunction`, a locator) would first evaluate Playwright's injected script there, a task
  * of 20–30 ms at a 4× slower CPU that the start-up would wait behind, and it would begin only
  * when the navigation's load event had come.
  */
-export async function firstCardTimer(page: Page): Promise<(url: string) => Promise<number>> {
-  let report: ((at: number) => void) | null = null;
-  await page.exposeFunction('__benchFirstCardShown', (at: number) => report?.(at));
+export async function firstCardTimer(page: Page): Promise<(url: string) => Promise<FirstCard>> {
+  let report: ((card: FirstCard) => void) | null = null;
+  await page.exposeFunction('__benchFirstCardShown', (card: FirstCard) => report?.(card));
   // A string, not a function: tsx would write its own name helper into a function's source.
   await page.addInitScript(`(() => {
+    let shown = null;
     const look = () => {
+      if (shown === null && document.querySelector(${JSON.stringify(START_SCREEN_WITH_CARDS)}))
+        shown = performance.now();
       const box = document.querySelector(${JSON.stringify(HOME_CARD)})?.getBoundingClientRect();
       if (box && box.height > 0 && box.top < window.innerHeight) {
-        window.__benchFirstCardShown(performance.now());
+        const live = performance.now();
+        window.__benchFirstCardShown({ shown: shown ?? live, live });
         return;
       }
       requestAnimationFrame(look);
@@ -28,17 +44,17 @@ export async function firstCardTimer(page: Page): Promise<(url: string) => Promi
     requestAnimationFrame(look);
   })();`);
   return async (url) => {
-    const shown = new Promise<number>((resolve, reject) => {
+    const shown = new Promise<FirstCard>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no home card in 60 s')), 60_000);
-      report = (at) => {
+      report = (card) => {
         clearTimeout(timer);
         report = null;
-        resolve(at);
+        resolve(card);
       };
     });
     // Together, so that a navigation that fails leaves no wait of the card unheard.
-    const [at] = await Promise.all([shown, page.goto(url)]);
-    return at;
+    const [card] = await Promise.all([shown, page.goto(url)]);
+    return card;
   };
 }
 
