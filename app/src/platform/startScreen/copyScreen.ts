@@ -138,6 +138,8 @@ export function* copySteps(root: Element, options: CopyOptions = {}): Generator<
     scrolled: false,
   };
   const copy = yield* copyElement(root, null, walk);
+  // The markup is written out in a step of its own.
+  yield;
   return { markup: copy instanceof Element ? copy.outerHTML : '', scrolled: walk.scrolled };
 }
 

@@ -17,6 +17,8 @@ function storage(): Storage | null {
 
 /** How long the page must go without a change before a copy is made. */
 const SETTLED_MS = 400;
+/** The longest slice of idle time the copy takes at once: well inside a frame, however idle. */
+const SLICE_MS = 8;
 /** A page that never settles gets no new copy. */
 const GIVE_UP_MS = 15_000;
 /** The copy goes at this time at the latest, its pictures drawn or not. */
@@ -71,16 +73,23 @@ function keepWhenIdle(
     settle = window.setTimeout(begin, SETTLED_MS);
   };
   const begin = () => {
+    // Another screen on show: nothing is copied until the page changes again.
+    if (check() === null) return;
     steps = copySteps(document.body, { skip: document.getElementById(START_SCREEN_ID) });
     idle = whenIdle(step);
   };
   const step = (deadline: IdleDeadline) => {
-    while (steps !== null && deadline.timeRemaining() > 1) {
+    const sliceEnd = performance.now() + SLICE_MS;
+    while (steps !== null && deadline.timeRemaining() > 1 && performance.now() < sliceEnd) {
       const next = steps.next();
       if (next.done) {
         stop();
-        const verdict = check();
-        if (verdict !== null && !next.value.scrolled) store(accountKey, next.value, verdict.cards);
+        const copy = next.value;
+        // Stored in an idle slice of its own.
+        idle = whenIdle(() => {
+          const verdict = check();
+          if (verdict !== null && !copy.scrolled) store(accountKey, copy, verdict.cards);
+        });
         return;
       }
     }
