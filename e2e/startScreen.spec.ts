@@ -3,7 +3,7 @@ import {
   START_SCREEN_ID,
   START_SCREEN_KEY,
 } from '../app/src/platform/startScreen/startScreenRecord';
-import { expect, signInDemo, test } from './fixtures';
+import { createAccount, deleteAccount, expect, signIn, signInDemo, test } from './fixtures';
 
 const MAIN_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 const shownCopy = (page: Page) => page.locator(`#${START_SCREEN_ID}`);
@@ -26,10 +26,10 @@ async function holdApp(page: Page): Promise<() => void> {
 }
 
 /** Opens the signed-in home and waits until a copy of it has been kept for the next start. */
-async function homeKept(page: Page): Promise<void> {
+async function homeKept(page: Page, signInViewer = () => signInDemo(page)): Promise<void> {
   // The carousel stays on its first picture, as the next start shows it.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await signInDemo(page);
+  await signInViewer();
   await expect(page.locator('[aria-label="Comedy"]')).toBeAttached({ timeout: 20_000 });
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, START_SCREEN_KEY), {
@@ -121,6 +121,35 @@ test.describe('the start-up copy of the home screen', () => {
     release();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible({ timeout: 20_000 });
     expect(await page.evaluate((key) => localStorage.getItem(key), START_SCREEN_KEY)).toBeNull();
+  });
+
+  test('an account gone from the auth service: the copy gives way to the sign-in choice', async ({
+    page,
+  }) => {
+    const account = await createAccount();
+    await homeKept(page, async () => {
+      await signIn(page, account.email, account.password);
+      await page.goto('/');
+    });
+    await deleteAccount(account.idToken);
+    // The next start's list comes from the network, its strips after the first held back: the
+    // route guard leaves for the sign-in choice while the list is still incomplete.
+    await page.evaluate(async () => {
+      for (const { name } of await indexedDB.databases())
+        if (name && name !== 'firebaseLocalStorageDb') indexedDB.deleteDatabase(name);
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/classes/videos*', async (route) => {
+      if (!decodeURIComponent(route.request().url()).includes('Music')) await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect(shownCopy(page)).toBeAttached();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible({ timeout: 20_000 });
+    // Gone with the shell, well before its own time (5 s) is up.
+    await expect(shownCopy(page)).toHaveCount(0, { timeout: 500 });
+    release();
   });
 
   test('a kept copy runs nothing it carries', async ({ page }) => {

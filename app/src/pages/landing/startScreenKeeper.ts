@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { persistedUserKey } from '../../platform/auth/persistedAccount';
 import {
+  dropStartScreen,
   dropStartScreenOnceDrawn,
   keepStartScreenWhenIdle,
 } from '../../platform/startScreen/startScreen';
@@ -32,6 +33,9 @@ function cardInView(): boolean {
  * next start of the same account, made in idle time once the page has settled.
  */
 export function useStartScreenKeeper(firebaseApiKey: string, homeComplete: boolean): void {
+  // A shell that goes before its list is complete (the route guard found the account gone)
+  // takes the copy with it: it must not stay over the screen that follows.
+  useEffect(() => dropStartScreen, []);
   useEffect(() => {
     if (!homeComplete) return;
     const stopDropping = dropStartScreenOnceDrawn();
