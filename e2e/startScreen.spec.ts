@@ -169,6 +169,9 @@ test.describe('the start-up copy of the home screen', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     );
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
+    // A touch goes to the app under the copy, and the copy goes at once.
+    await page.touchscreen.tap(200, 450);
+    await expect(shownCopy(page)).toHaveCount(0, { timeout: 500 });
     release();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
   });

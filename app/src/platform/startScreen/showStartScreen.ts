@@ -37,6 +37,7 @@ function show(): void {
   host.id = START_SCREEN_ID;
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
+  // Says that the copy shows a home card: the start-up bench times the first one seen.
   if (record.cards) host.dataset['cards'] = '';
   host.style.cssText =
     'all:initial;display:block;position:fixed;inset:0;z-index:2147483647;overflow:hidden;contain:strict;pointer-events:none;will-change:transform';

@@ -3,7 +3,7 @@ import type { ScreenCopy } from './copyScreen';
 import {
   START_SCREEN_ID,
   START_SCREEN_KEY,
-  mainScript,
+  screenNow,
   type StartScreenRecord,
 } from './startScreenRecord';
 
@@ -110,15 +110,17 @@ function store(accountKey: string, copy: ScreenCopy, cards: boolean): void {
   const kept = storage();
   const uid = uidKeptUnder(accountKey, kept);
   if (kept === null || uid === null || copy.markup === '') return;
+  // What a start must match to show it, as this page is now.
+  const { width, height, pixelRatio, dark, build } = screenNow();
   const record: StartScreenRecord = {
     version: 1,
     accountKey,
     uid,
-    width: window.innerWidth,
-    height: window.innerHeight,
-    pixelRatio: window.devicePixelRatio,
-    dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
-    build: mainScript(),
+    width,
+    height,
+    pixelRatio,
+    dark,
+    build,
     cards,
     markup: copy.markup,
   };
