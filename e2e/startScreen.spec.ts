@@ -175,4 +175,18 @@ test.describe('the start-up copy of the home screen', () => {
     release();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
   });
+
+  test('a phone turned while the copy shows: the copy goes at once, laid out for the other size', async ({
+    page,
+  }) => {
+    await homeKept(page);
+    const release = await holdApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(shownCopy(page)).toBeAttached();
+    const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+    await page.setViewportSize({ width: height, height: width });
+    await expect(shownCopy(page)).toHaveCount(0, { timeout: 500 });
+    release();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
+  });
 });

@@ -1,15 +1,15 @@
 /**
  * Run by the page itself while it is parsed, before the app's code: shows the kept copy of the
  * home screen, if it may be shown, above everything. It takes no input (taps reach the app
- * under it, and the first one takes the copy off) and is hidden from assistive technology; the
- * app removes it once it has painted the same list under it, and it goes by itself after a few
- * seconds in any case.
+ * under it, and the first one takes the copy off, as a new window size does) and is hidden from
+ * assistive technology; the app removes it once it has painted the same list under it, and it
+ * goes by itself after a few seconds in any case.
  */
 import { START_SCREEN_ID, START_SCREEN_KEY, screenNow, showableRecord } from './startScreenRecord';
 
 /** At most this long on show, whatever the app does. */
 const LONGEST_SHOW_MS = 5000;
-/** Input that takes the copy off at once. */
+/** Input that takes the copy off at once: the app under it takes it, and what it does must show. */
 const INPUT = ['pointerdown', 'wheel', 'keydown'] as const;
 
 /** The copy's markup as nodes, with nothing in it that could run. */
@@ -46,9 +46,14 @@ function show(): void {
   const drop = () => {
     host.remove();
     for (const type of INPUT) removeEventListener(type, drop, true);
+    removeEventListener('resize', resized);
   };
-  // The app under the copy takes the input: what it does must show at once.
+  // A turned phone or a split screen: the copy is laid out for the size it was made at only.
+  const resized = () => {
+    if (innerWidth !== record.width || innerHeight !== record.height) drop();
+  };
   for (const type of INPUT) addEventListener(type, drop, { capture: true, passive: true });
+  addEventListener('resize', resized);
   setTimeout(drop, LONGEST_SHOW_MS);
 }
 
