@@ -68,6 +68,9 @@ const OWN: Readonly<Record<string, string>> = {
   'clip-path': 'none',
   filter: 'none',
   float: 'none',
+  // A box that skips its content while out of view also clips what it shows: so does its copy.
+  'content-visibility': 'visible',
+  'contain-intrinsic-size': 'none',
 };
 
 /** Read only where a background picture is set. */
