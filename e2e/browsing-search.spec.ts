@@ -25,6 +25,8 @@ test.describe('search screen', () => {
     // Blanks count as text.
     await field.fill('   ');
     await expect(button).toBeVisible();
+    // The picture once the screen has slid in over the home screen.
+    await expect(page.locator('.landing-page')).toBeHidden();
     await page.screenshot({ path: 'docs/screenshots/search.png' });
   });
 

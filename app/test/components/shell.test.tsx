@@ -117,6 +117,9 @@ const TAB_CONTENT = {
   Profile: { role: 'button', name: 'Edit' },
 } as const;
 
+/** Each tab's label in the tab bar. */
+const TAB_LABELS = [1, 2, 3].map((n) => `.landing-tab:nth-child(${n}) > span:nth-of-type(2)`);
+
 async function expectTabShown(screen: Screen, tab: keyof typeof TAB_CONTENT) {
   const { role, name } = TAB_CONTENT[tab];
   await expect.element(screen.getByRole(role, { name })).toBeVisible();
@@ -186,6 +189,49 @@ describe('main shell', () => {
     await expectTabShown(screen, 'Trending');
     expect(screen.videoApi.getVideosByCategoryName).toHaveBeenCalledTimes(1);
     expect(screen.videoApi.getTrendingVideos).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its bars at once and builds the rest after, in the room the bars hold for it', async () => {
+    // What the shell's first commit holds, seen as it lands.
+    let first: Record<string, boolean> | null = null;
+    const has = (selector: string) => document.querySelector(selector) !== null;
+    const watcher = new MutationObserver(() => {
+      if (first !== null || !has('.landing-page')) return;
+      first = {
+        title: has('.landing-top-bar__title'),
+        tabLabels: document.querySelectorAll('[role="tab"]').length === 3,
+        icons: has('.landing-top-bar ion-icon') || has('.landing-tab ion-icon'),
+        search: has('.landing-top-bar ion-button'),
+        homeList: has('#landing-panel-home > *'),
+      };
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    const screen = await mountShell();
+    watcher.disconnect();
+    expect(first).toEqual({
+      title: true,
+      tabLabels: true,
+      icons: false,
+      search: false,
+      homeList: false,
+    });
+
+    await expectTabShown(screen, 'Home');
+    await expect.element(screen.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('.landing-tab ion-icon').length).toBe(3);
+    // The parts built later take no room of their own: without them nothing else moves.
+    const boxes = () =>
+      ['.landing-top-bar__title', '.landing-body', ...TAB_LABELS].map((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;
+      });
+    const built = boxes();
+    for (const late of document.querySelectorAll<HTMLElement>(
+      '.landing-top-bar ion-icon, .landing-top-bar ion-button, .landing-tab ion-icon',
+    ))
+      late.style.display = 'none';
+    expect(boxes()).toEqual(built);
+    expect(built).not.toContain(null);
   });
 
   it('pushes the search screen over the shell, which stays underneath', async () => {

@@ -31,6 +31,7 @@ import { letInnerListsScrollFirst } from '../common/innerScrollFirst';
 import { useVideoSheet } from '../common/videoSheet';
 import { useDeepLinkOpener } from './deepLinkOpener';
 import { LandingList } from './landing_list';
+import { useShellParts } from './shellParts';
 import { useStartScreenKeeper } from './startScreenKeeper';
 import './landingPage.css';
 
@@ -186,6 +187,7 @@ export function useLandingPageState() {
     onHomeShown,
     onHomeComplete,
     openSearch,
+    isBuilt: useShellParts(),
   };
 }
 
@@ -194,6 +196,7 @@ export function LandingPage() {
   const state = useLandingPageState();
   const { services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete } = state;
   const bars = state.selectedVideo === null;
+  const { isBuilt } = state;
 
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
   const pages = useMemo(
@@ -223,21 +226,21 @@ export function LandingPage() {
       {bars && (
         <IonHeader className="ion-no-border landing-top-bar">
           <IonToolbar>
-            <IonIcon
-              slot="start"
-              icon={play}
-              className="landing-top-bar__lead"
-              aria-hidden="true"
-            />
+            {/* The boxes hold their icons' room from the start, so nothing moves as they come. */}
+            <span slot="start" className="landing-top-bar__lead">
+              {isBuilt('titleBarIcons') && <IonIcon icon={play} aria-hidden="true" />}
+            </span>
             <IonTitle className="landing-top-bar__title">ZuvoKA</IonTitle>
-            <IonButtons slot="end">
-              <IonButton
-                aria-label="Search"
-                className="landing-top-bar__search"
-                onClick={state.openSearch}
-              >
-                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-              </IonButton>
+            <IonButtons slot="end" className="landing-top-bar__end">
+              {isBuilt('titleBarIcons') && (
+                <IonButton
+                  aria-label="Search"
+                  className="landing-top-bar__search"
+                  onClick={state.openSearch}
+                >
+                  <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+                </IonButton>
+              )}
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -257,7 +260,9 @@ export function LandingPage() {
                 aria-labelledby={`landing-tab-${TABS[index].key}`}
                 inert={index !== state.tabIndex}
               >
-                {state.openedTabs[index] && <Suspense fallback={null}>{page}</Suspense>}
+                {state.openedTabs[index] && isBuilt('tabPage') && (
+                  <Suspense fallback={null}>{page}</Suspense>
+                )}
               </div>
             ))}
           </div>
@@ -278,10 +283,12 @@ export function LandingPage() {
                 className="landing-tab ion-activatable"
                 onClick={() => state.selectTab(index)}
               >
-                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <span className="landing-tab__icon">
+                  {isBuilt('tabBarIcons') && <IonIcon icon={tab.icon} aria-hidden="true" />}
+                </span>
                 <span>{tab.label}</span>
                 <span className="landing-tab__indicator" aria-hidden="true" />
-                <IonRippleEffect />
+                {isBuilt('tabBarIcons') && <IonRippleEffect />}
               </button>
             ))}
           </div>
