@@ -53,6 +53,19 @@ function startScreenScript(): Plugin {
   };
 }
 
+/** Every id reached from `roots` along `next` (the roots included), nearest first. */
+function reachable(roots: readonly string[], next: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  for (let at = 0; at < todo.length; at += 1) {
+    const id = todo[at];
+    if (id === undefined || seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...next(id));
+  }
+  return seen;
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): {
     importedIds: readonly string[];
@@ -91,17 +104,8 @@ async function probeStartModules(entry: string, config: UserConfig): Promise<Set
       if (chunk.facadeModuleId === entry) steps = chunk.dynamicImports;
     }
   }
-  const kept = new Set<string>();
-  const seen = new Set<string>();
-  const todo = [...steps];
-  for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-    const chunk = chunks.get(next);
-    if (seen.has(next) || !chunk) continue;
-    seen.add(next);
-    chunk.modules.forEach((id) => kept.add(id));
-    todo.push(...chunk.imports);
-  }
-  return kept;
+  const loaded = reachable(steps, (file) => chunks.get(file)?.imports ?? []);
+  return new Set([...loaded].flatMap((file) => chunks.get(file)?.modules ?? []));
 }
 
 /**
@@ -120,16 +124,8 @@ function startSteps(): Plugin {
   let stepOf: Map<string, string> | null = null;
   const groupOf = (id: string, graph: ModuleGraph): string | null => {
     if (stepOf === null) {
-      const reached = (roots: readonly string[]) => {
-        const seen = new Set<string>();
-        const todo = [...roots];
-        for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-          if (seen.has(next)) continue;
-          seen.add(next);
-          todo.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
-        }
-        return seen;
-      };
+      const reached = (roots: readonly string[]) =>
+        reachable(roots, (id) => graph.getModuleInfo(id)?.importedIds ?? []);
       const taken = reached([entry]);
       stepOf = new Map();
       const steps = graph.getModuleInfo(entry)?.dynamicallyImportedIds ?? [];
@@ -181,15 +177,8 @@ function startSteps(): Plugin {
             this.error(`start-up step ${own} (${chunk.fileName}) needs a later one: ${imported}`);
         }
         // A chunk the step needs that needs the step back would run before the step's own code.
-        const seen = new Set<string>();
-        const todo = [...chunk.imports];
-        for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-          if (next === chunk.fileName)
-            this.error(`start-up step ${own} (${chunk.fileName}) is in an import cycle`);
-          if (seen.has(next)) continue;
-          seen.add(next);
-          todo.push(...importsOf(next));
-        }
+        if (reachable(chunk.imports, importsOf).has(chunk.fileName))
+          this.error(`start-up step ${own} (${chunk.fileName}) is in an import cycle`);
       }
     },
     transformIndexHtml: {
@@ -198,16 +187,14 @@ function startSteps(): Plugin {
         if (!bundle) return [];
         const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
         if (!main || main.type !== 'chunk') return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
+        const chunkOf = (file: string) => {
           const chunk = bundle[file];
-          if (scripts.has(file) || !chunk || chunk.type !== 'chunk') return;
-          scripts.add(file);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
+          return chunk?.type === 'chunk' ? chunk : undefined;
         };
-        main.dynamicImports.forEach(visit);
+        const scripts = reachable(main.dynamicImports, (file) => chunkOf(file)?.imports ?? []);
+        const styles = new Set(
+          [...scripts].flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])]),
+        );
         // What the entry loads itself, the page loads already.
         for (const file of [main.fileName, ...main.imports]) scripts.delete(file);
         main.viteMetadata?.importedCss.forEach((css) => styles.delete(css));

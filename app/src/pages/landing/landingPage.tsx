@@ -106,6 +106,7 @@ export function useLandingPageState() {
   const [homeComplete, setHomeComplete] = useState(false);
   const onHomeComplete = useCallback(() => setHomeComplete(true), []);
   useStartScreenKeeper(appServices.settings.firebaseApiKey, homeComplete);
+  const isBuilt = useShellParts();
 
   const openTabs = useCallback((indexes: readonly number[]) => {
     setOpenedTabs((opened) => withTabsOpened(opened, indexes));
@@ -187,16 +188,15 @@ export function useLandingPageState() {
     onHomeShown,
     onHomeComplete,
     openSearch,
-    isBuilt: useShellParts(),
+    isBuilt,
   };
 }
 
 /** The screen a signed-in viewer lives in: Home, Trending and Profile. */
 export function LandingPage() {
   const state = useLandingPageState();
-  const { services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete } = state;
+  const { services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete, isBuilt } = state;
   const bars = state.selectedVideo === null;
-  const { isBuilt } = state;
 
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
   const pages = useMemo(
