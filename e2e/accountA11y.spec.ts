@@ -9,6 +9,7 @@ import {
   signInThroughDialog,
 } from './accountScreens';
 import { axeViolations, colourSchemes } from './axeCheck';
+import { screenshotPath } from './screenshots';
 
 const seriousViolations = (page: Page) => axeViolations(page);
 
@@ -18,7 +19,7 @@ for (const colorScheme of colourSchemes) {
 
     async function shoot(page: Page, screen: string): Promise<void> {
       const name = colorScheme === 'dark' ? `${screen}-dark` : screen;
-      await page.screenshot({ path: `docs/screenshots/${name}.png` });
+      await page.screenshot({ path: screenshotPath(`${name}`) });
     }
 
     test('entry screen', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccount, expect, serverQuery, signIn, test } from './fixtures';
 import { cutDataEndpoint, enterShell, sheet, toast, WATCH_SCREEN_CODE } from './browsingSupport';
 import { axeViolations, colourSchemes } from './axeCheck';
+import { screenshotPath } from './screenshots';
 
 /** Serious findings, and content outside landmarks: each of these screens lies in one. */
 const seriousViolations = (page: Page, include: string) =>
@@ -50,7 +51,7 @@ for (const colorScheme of colourSchemes) {
     /** The dark looks of a screen; the browsing flows take the light ones. */
     async function shootDark(page: Page, screen: string): Promise<void> {
       if (colorScheme === 'dark') {
-        await page.screenshot({ path: `docs/screenshots/${screen}-dark.png` });
+        await page.screenshot({ path: screenshotPath(`${screen}-dark`) });
       }
     }
 

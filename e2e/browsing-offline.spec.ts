@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { cachedKeys, cutDataEndpoint, enterShell, pullDown, toast } from './browsingSupport';
 import { APPLICATION_ID } from '../app/src/wire';
+import { screenshotPath } from './screenshots';
 
 /** The home list's sections, in order. */
 function sectionNames(page: Page): Promise<string[]> {
@@ -91,7 +92,7 @@ test.describe('without the data endpoint', () => {
     const home = page.locator('.landing-list');
     await expect(home.getByText('No internet Connection', { exact: true })).toBeVisible();
     await expect(toast(page, 'Error loading page')).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/home-offline.png' });
+    await page.screenshot({ path: screenshotPath('home-offline') });
 
     await page.getByRole('tab', { name: 'Trending' }).click();
     const trending = page.locator('.trending-video-list');

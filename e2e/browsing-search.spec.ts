@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { enterShell, pullUp, queryOf, recordRequests, sheet } from './browsingSupport';
+import { screenshotPath } from './screenshots';
 
 async function openSearch(page: import('@playwright/test').Page) {
   await enterShell(page);
@@ -27,7 +28,7 @@ test.describe('search screen', () => {
     await expect(button).toBeVisible();
     // The picture once the screen has slid in over the home screen.
     await expect(page.locator('.landing-page')).toBeHidden();
-    await page.screenshot({ path: 'docs/screenshots/search.png' });
+    await page.screenshot({ path: screenshotPath('search') });
   });
 
   for (const [text, expected] of [
@@ -67,7 +68,7 @@ test.describe('search screen', () => {
     await search.getByRole('button', { name: 'Search videos' }).click();
     const list = search.getByRole('list', { name: 'Search results' });
     await expect(list.getByRole('button').first()).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/search-results.png' });
+    await page.screenshot({ path: screenshotPath('search-results') });
     const held = (await list.evaluate((el) => el.getBoundingClientRect().height)) / 130;
     const requests = recordRequests(page, 'videos');
     await pullUp(page, '.search-page-content');

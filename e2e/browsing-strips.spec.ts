@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, touchDrag } from './fixtures';
 import { enterShell } from './browsingSupport';
+import { screenshotPath } from './screenshots';
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
 const trendingTab = (page: Page) => page.getByRole('tab', { name: 'Trending' });
@@ -86,7 +87,7 @@ test.describe('home strips by touch', () => {
         expect(await fullyShown(page, last)).toBe(true);
         expect(await tabView(page)).toEqual({ index: 0, translate: 0 });
         if (strip === channels) {
-          await page.screenshot({ path: 'docs/screenshots/home-channels-swiped.png' });
+          await page.screenshot({ path: screenshotPath('home-channels-swiped') });
         }
       });
     }

@@ -10,6 +10,7 @@ import {
   toast,
 } from './browsingSupport';
 import { APPLICATION_ID } from '../app/src/wire';
+import { screenshotPath } from './screenshots';
 
 /** The category names as the home list receives them. */
 async function categoryNamesInServerOrder(): Promise<string[]> {
@@ -68,7 +69,7 @@ test.describe('home list', () => {
     // A category without videos gets no section.
     await expect(home.getByRole('region', { name: 'Documentary' })).toHaveCount(0);
     await expect(home.getByRole('region', { name: 'Music' }).getByRole('listitem')).toHaveCount(8);
-    await page.screenshot({ path: 'docs/screenshots/home.png' });
+    await page.screenshot({ path: screenshotPath('home') });
   });
 
   test('reloads everything on a pull-down and loads nothing on a pull-up', async ({ page }) => {
@@ -103,7 +104,7 @@ test.describe('home list', () => {
       channel.getByRole('list', { name: 'Beat Lab videos' }).getByRole('button').first(),
     ).toBeVisible();
     await animationsSettled(page);
-    await page.screenshot({ path: 'docs/screenshots/channel.png' });
+    await page.screenshot({ path: screenshotPath('channel') });
     await channel.getByRole('button', { name: 'Back' }).click();
     await expect(channel).toHaveCount(0);
 
@@ -115,7 +116,7 @@ test.describe('home list', () => {
     ).toBeVisible();
     // The page's entrance animation at rest before the picture.
     await animationsSettled(page);
-    await page.screenshot({ path: 'docs/screenshots/category.png' });
+    await page.screenshot({ path: screenshotPath('category') });
     await category.getByRole('button', { name: 'Back' }).click();
     await expect(category).toHaveCount(0);
 
@@ -148,7 +149,7 @@ test.describe('trending list', () => {
     const trending = page.locator('.trending-video-list');
     const list = trending.getByRole('list', { name: 'Trending videos' });
     await expect(list.getByRole('article').first()).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/trending.png' });
+    await page.screenshot({ path: screenshotPath('trending') });
     const requests = recordRequests(page, 'videos');
 
     for (const [skip, held] of [

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { enterShell, sheet, WATCH_SCREEN_CODE } from './browsingSupport';
+import { screenshotPath } from './screenshots';
 
 test.describe('a screen whose code cannot be fetched', () => {
   test('the watch screen shows a message with a retry in its sheet, and the retry opens it once the code arrives', async ({
@@ -23,7 +24,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     await expect(failed).toContainText('This screen could not be loaded');
     // The app around it is still there.
     await expect(page.locator('.landing-page')).toBeVisible();
-    await page.screenshot({ path: 'docs/screenshots/screen-load-failed.png' });
+    await page.screenshot({ path: screenshotPath('screen-load-failed') });
 
     networkBack = true;
     await failed.getByRole('button', { name: 'Try again' }).click();

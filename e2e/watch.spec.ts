@@ -10,6 +10,7 @@ import {
   test,
   touchDrag,
 } from './fixtures';
+import { screenshotPath } from './screenshots';
 
 /**
  * Opens the app signed in. The Firebase client of this app keeps its
@@ -136,7 +137,7 @@ test.describe('watch screen', () => {
       );
     };
     await expect.poll(box).toEqual({ x: 0, y: 0, ...sideways });
-    await page.screenshot({ path: 'docs/screenshots/watch-landscape.png' });
+    await page.screenshot({ path: screenshotPath('watch-landscape') });
 
     await page.setViewportSize(upright);
     await expect.poll(async () => (await box())?.height).toBeLessThan(upright.height / 2);
