@@ -4,10 +4,18 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { hasExited, stopProcessGroup } from './childProcessGroup';
 import { forgetRunning, noteRunning } from './leftovers';
+import { freePort } from './ports';
 
 export const AUTH_PROJECT_ID = 'demo-zuvoka';
 /** Stopping, the emulator writes its accounts out; that may take a while with many. */
 const STOP_GRACE_MS = 30_000;
+/**
+ * A helper port the system handed out can be taken by another process before the emulator listens on
+ * it; a start that fails so is tried again with other ports.
+ */
+const START_ATTEMPTS = 3;
+/** How long a started emulator must keep running before it counts as started. */
+const SETTLE_MS = 500;
 
 export interface AuthEmulator {
   url: string;
@@ -42,26 +50,71 @@ function saysReady(logFile: string): boolean {
   }
 }
 
-async function isUp(url: string): Promise<boolean> {
+async function answers(url: string): Promise<boolean> {
   try {
-    const reply = await fetch(`${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/config`, {
-      signal: AbortSignal.timeout(1000),
-    });
+    const reply = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await reply.arrayBuffer();
     return reply.ok;
   } catch {
     return false;
   }
 }
 
+const configUrl = (url: string) => `${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/config`;
+
+/** A start that failed in a way another attempt on other helper ports may not. */
+class EmulatorStartError extends Error {
+  constructor(
+    message: string,
+    readonly portClash: boolean,
+  ) {
+    super(message);
+  }
+}
+
+function lastLines(logFile: string, count: number): string {
+  try {
+    return readFileSync(logFile, 'utf8').trim().split('\n').slice(-count).join(' | ');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Starts the emulator on `options.port`. Its helpers (the hub the CLI runs beside it, the logging
+ * emulator) get ports this process picks free at start, never the CLI's fixed defaults, so stacks
+ * started side by side do not fight over them.
+ */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof EmulatorStartError && error.portClash) || attempt >= START_ATTEMPTS) {
+        throw error;
+      }
+      options.log(`${error.message}; trying again with other helper ports`);
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   // The CLI writes its debug log into its working directory; the data directory keeps it out of the checkout.
   const workDir = options.dataDir;
   mkdirSync(workDir, { recursive: true });
   const config = join(workDir, 'firebase.json');
+  const [hubPort, loggingPort] = await Promise.all([freePort(), freePort()]);
   writeFileSync(
     config,
     JSON.stringify(
-      { emulators: { auth: { host: '127.0.0.1', port: options.port }, ui: { enabled: false } } },
+      {
+        emulators: {
+          auth: { host: '127.0.0.1', port: options.port },
+          hub: { host: '127.0.0.1', port: hubPort },
+          logging: { host: '127.0.0.1', port: loggingPort },
+          ui: { enabled: false },
+        },
+      },
       null,
       2,
     ),
@@ -128,21 +181,38 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
 
   const host = `127.0.0.1:${options.port}`;
   const url = `http://${host}`;
+  const hubUrl = `http://127.0.0.1:${hubPort}/emulators`;
+  const failed = async (what: string): Promise<never> => {
+    await stopProcessGroup(child);
+    const said = lastLines(logFile, 4);
+    const clash = [hubPort, loggingPort].some((port) =>
+      new RegExp(`(EADDRINUSE.*|Port )\\b${port}\\b`).test(lastLines(logFile, Infinity)),
+    );
+    throw new EmulatorStartError(
+      `The Auth emulator on port ${options.port} ${what}: ${said || 'no output'}`,
+      clash,
+    );
+  };
   const deadline = Date.now() + 60_000;
-  while (!(saysReady(logFile) && (await isUp(url)))) {
-    if (hasExited(child) || Date.now() > deadline) {
-      await stopProcessGroup(child);
-      const said = readFileSync(logFile, 'utf8').trim().split('\n').slice(-4).join(' | ');
-      throw new Error(
-        `The Auth emulator on port ${options.port} did not start: ${said || 'no output'}`,
-      );
+  while (!(saysReady(logFile) && (await answers(configUrl(url))))) {
+    if (hasExited(child)) {
+      await failed(saysReady(logFile) ? 'exited right after saying it was ready' : 'did not start');
     }
+    if (Date.now() > deadline) await failed('did not start within a minute');
     await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  // A helper that could not listen ends the CLI only after it has said it is ready: the emulator
+  // counts as started once its hub answers too and it has kept running for a moment.
+  const settled = Date.now() + SETTLE_MS;
+  while (Date.now() < settled || !(await answers(hubUrl))) {
+    if (hasExited(child)) await failed('exited right after saying it was ready');
+    if (Date.now() > deadline) await failed('did not start its hub within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 
   // Real projects have e-mail enumeration protection on: a wrong password and an unknown e-mail then
   // answer alike. The emulator has it off unless told.
-  const patched = await fetch(`${url}/emulator/v1/projects/${AUTH_PROJECT_ID}/config`, {
+  const patched = await fetch(configUrl(url), {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),

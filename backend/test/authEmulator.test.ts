@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../src/authEmulator';
 import { freePort } from '../../test-support/net';
 
@@ -53,3 +53,58 @@ it('is ready only once the accounts kept by the last run are all back', async ()
   running = await startAuthEmulator(options);
   expect(await accountCount(running)).toBe(ACCOUNTS);
 }, 180_000);
+
+describe('emulators started side by side', () => {
+  const started: AuthEmulator[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((emulator) => emulator.stop()));
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const options = async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zuvo-emulator-'));
+    dirs.push(dir);
+    return { dataDir: dir, port: await freePort(), log: () => undefined };
+  };
+
+  it('all start, each on helper ports of its own, and keep running', async () => {
+    const all = await Promise.all(Array.from({ length: 4 }, () => options()));
+    started.push(...(await Promise.all(all.map((each) => startAuthEmulator(each)))));
+    const helperPorts = all.map((each) => {
+      const config = JSON.parse(readFileSync(join(each.dataDir, 'firebase.json'), 'utf8')) as {
+        emulators: Record<string, { port: number }>;
+      };
+      return [config.emulators.hub.port, config.emulators.logging.port];
+    });
+    expect(new Set(helperPorts.flat()).size).toBe(8);
+    expect(helperPorts.flat()).not.toContain(4400);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    for (const emulator of started) expect(await accountCount(emulator)).toBe(0);
+  }, 120_000);
+
+  it('one that exits right after saying it is ready is a failed start', async () => {
+    const each = await options();
+    const logFile = join(each.dataDir, 'auth-emulator.log');
+    const starting = startAuthEmulator(each);
+    const outcome = starting.then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    // Ended the moment it says it is ready, as a helper that could not listen would end it.
+    await expect
+      .poll(
+        () => existsSync(logFile) && readFileSync(logFile, 'utf8').includes('emulators ready'),
+        {
+          timeout: 60_000,
+          interval: 5,
+        },
+      )
+      .toBe(true);
+    const { pid } = JSON.parse(
+      readFileSync(join(each.dataDir, 'run', 'auth-emulator.json'), 'utf8'),
+    ) as { pid: number };
+    process.kill(-pid, 'SIGKILL');
+    expect(await outcome).toMatch(/exited right after saying it was ready/);
+    if ((await outcome) === 'started') started.push(await starting);
+  }, 120_000);
+});
