@@ -41,6 +41,11 @@ test.describe('without the data endpoint', () => {
     await expect.poll(() => sectionNames(page)).toEqual(sections);
     await expect(home.getByText('Something is wrong')).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'Beat Lab' })).toBeVisible();
+    // A pull-down asks the server, says that it failed, and keeps what was on show.
+    await pullDown(page, '.landing-list');
+    await expect(toast(page, 'Error loading page')).toBeVisible();
+    await expect(home.locator('.refresh-header')).toHaveAttribute('data-refresh-phase', 'failed');
+    await expect.poll(() => sectionNames(page)).toEqual(sections);
     await page.getByRole('tab', { name: 'Trending' }).click();
     await expect(page.locator('.trending-video-list').getByRole('article').first()).toHaveAttribute(
       'aria-label',

@@ -1,4 +1,4 @@
-import { animationsSettled, test, expect, stack } from './fixtures';
+import { animationsSettled, test, expect, serverQuery, stack } from './fixtures';
 import {
   enterShell,
   isDataRequest,
@@ -11,6 +11,20 @@ import {
 } from './browsingSupport';
 import { APPLICATION_ID } from '../app/src/wire';
 import { screenshotPath } from './screenshots';
+
+/** Gives a video a title on the server, as the publisher's console does. */
+async function setTitle(objectId: string, title: string): Promise<void> {
+  const res = await fetch(`${stack.dataUrl}/classes/videos/${objectId}`, {
+    method: 'PUT',
+    headers: {
+      'X-Parse-Application-Id': APPLICATION_ID,
+      'X-Parse-Master-Key': stack.masterKey,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ title }),
+  });
+  expect(res.status).toBe(200);
+}
 
 /** The category names as the home list receives them. */
 async function categoryNamesInServerOrder(): Promise<string[]> {
@@ -90,6 +104,23 @@ test.describe('home list', () => {
     await expect(footer).toHaveAttribute('data-load-status', 'idle', { timeout: 8000 });
     await expect(footer).toHaveText('pull up to load');
     expect(videos.filter((r) => queryOf(r).get('skip') !== '0')).toEqual([]);
+  });
+
+  test("a pull-down shows the server's fresh answer, not the copy it had", async ({ page }) => {
+    await enterShell(page);
+    const comedy = page.locator('.landing-list').getByRole('region', { name: 'Comedy' });
+    await expect(comedy.getByRole('listitem').first()).toBeAttached();
+    // The strip's newest video gets a new title on the server.
+    const [newest] = await serverQuery('videos', { category: 'Comedy' }, '-createdAt');
+    const id = String(newest['objectId']);
+    const renamed = `Renamed ${Date.now()}`;
+    await setTitle(id, renamed);
+    try {
+      await pullDown(page, '.landing-list');
+      await expect(comedy.getByRole('listitem').first()).toContainText(renamed);
+    } finally {
+      await setTitle(id, String(newest['title']));
+    }
   });
 
   test('a channel opens its screen; "View More" and the category name open the same category screen', async ({

@@ -174,8 +174,10 @@ export async function emulatorOobCodes(): Promise<Array<Record<string, unknown>>
 export async function serverQuery(
   className: string,
   where: Record<string, unknown>,
+  order?: string,
 ): Promise<Array<Record<string, unknown>>> {
-  const url = `${stack.dataUrl}/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}&limit=1000`;
+  const ordered = order ? `&order=${encodeURIComponent(order)}` : '';
+  const url = `${stack.dataUrl}/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}&limit=1000${ordered}`;
   const res = await fetch(url, {
     headers: { 'X-Parse-Application-Id': APPLICATION_ID, 'X-Parse-Master-Key': stack.masterKey },
   });

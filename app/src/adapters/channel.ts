@@ -1,5 +1,6 @@
 import type { ChannelModel } from '../model/ChannelModel';
+import type { PageArgs } from './video';
 
 export abstract class ChannelApi {
-  abstract getChannels(args?: { size?: number; skip?: number }): Promise<ChannelModel[]>;
+  abstract getChannels(args?: PageArgs): Promise<ChannelModel[]>;
 }

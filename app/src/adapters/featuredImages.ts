@@ -1,3 +1,5 @@
+import type { ListArgs } from './video';
+
 /**
  * A featured-image entry: a decoded Parse object (server answer, read with
  * `get`) or a plain map decoded from the cache. Both give the picture under
@@ -20,5 +22,5 @@ export function featuredImageUrl(entry: unknown): string {
 
 export abstract class FeaturedImagesApi {
   /** Never fails: an empty list on failure, null when the server holds none. */
-  abstract getFeaturedImages(): Promise<FeaturedImageEntry[] | null>;
+  abstract getFeaturedImages(args?: ListArgs): Promise<FeaturedImageEntry[] | null>;
 }

@@ -1,6 +1,15 @@
 import type { VideoModel } from '../model/video';
 
-export interface PageArgs {
+/** How a list is asked for: its page, and whether the caller waits for the server's answer. */
+export interface ListArgs {
+  /**
+   * The server's answer, stored as usual, rather than the device's copy: what a pull-down
+   * asks for. Without it a list answers from the device when it can and refreshes it behind.
+   */
+  fresh?: boolean;
+}
+
+export interface PageArgs extends ListArgs {
   size?: number;
   skip?: number;
 }

@@ -50,6 +50,8 @@ export interface CacheFirstFetch<T> {
   convert: (object: ParseObject) => T;
   /** Whether a refresh answered with a failure reply is printed. */
   printRefreshFailure: boolean;
+  /** Waits for the server and answers its reply (stored as on a miss), even when the cache holds the list. */
+  fresh?: boolean;
 }
 
 /**
@@ -92,12 +94,13 @@ export class QuellParseCacheApi extends CacheAdapter {
 
   /**
    * Answers from the cache when the query was answered before, refreshing
-   * the entry in the background; otherwise fetches, answers and stores.
+   * the entry in the background; otherwise (or when asked for a fresh
+   * answer) fetches, answers and stores. Either way one request is sent.
    */
   protected async fetchCacheFirst<T>(fetch: CacheFirstFetch<T>): Promise<T[]> {
     const { query, convert } = fetch;
     const key = fetch.keyPrefix + query.buildQuery();
-    const cached = await this.getCachedData(key);
+    const cached = fetch.fresh ? null : await this.getCachedData(key);
 
     if (Array.isArray(cached) && cached.length > 0) {
       void this.refreshEntry(key, fetch);

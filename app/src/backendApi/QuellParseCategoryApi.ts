@@ -1,12 +1,15 @@
 import { CategoryApi } from '../adapters/category';
+import type { ListArgs } from '../adapters/video';
 import { CategoryModel } from '../model/category';
 import { ParseQuery } from '../platform/parse/ParseQuery';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 export class QuellParseCategoryApi extends QuellParseCacheApi implements CategoryApi {
-  getAllCategories({ limit = 20, skip = 0 }: { limit?: number; skip?: number } = {}): Promise<
-    CategoryModel[]
-  > {
+  getAllCategories({
+    limit = 20,
+    skip = 0,
+    fresh = false,
+  }: ListArgs & { limit?: number; skip?: number } = {}): Promise<CategoryModel[]> {
     return this.fetchCacheFirst({
       query: new ParseQuery('category').setSkip(skip).setLimit(limit),
       keyPrefix: 'getAllCategories:',
@@ -14,6 +17,7 @@ export class QuellParseCategoryApi extends QuellParseCacheApi implements Categor
       serverLine: '============> categories from server',
       convert: CategoryModel.fromParse,
       printRefreshFailure: true,
+      fresh,
     });
   }
 }

@@ -1,12 +1,11 @@
 import { ChannelApi } from '../adapters/channel';
+import type { PageArgs } from '../adapters/video';
 import { ChannelModel } from '../model/ChannelModel';
 import { ParseQuery } from '../platform/parse/ParseQuery';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 export class QuellParseChannelApi extends QuellParseCacheApi implements ChannelApi {
-  getChannels({ size = 50, skip = 0 }: { size?: number; skip?: number } = {}): Promise<
-    ChannelModel[]
-  > {
+  getChannels({ size = 50, skip = 0, fresh = false }: PageArgs = {}): Promise<ChannelModel[]> {
     return this.fetchCacheFirst({
       query: new ParseQuery('channels').setLimit(size).setSkip(skip),
       keyPrefix: 'getChannels:',
@@ -14,6 +13,7 @@ export class QuellParseChannelApi extends QuellParseCacheApi implements ChannelA
       serverLine: '============> channels from server',
       convert: ChannelModel.fromParse,
       printRefreshFailure: true,
+      fresh,
     });
   }
 }

@@ -1,19 +1,25 @@
 import { FeaturedImagesApi } from '../adapters/featuredImages';
 import type { FeaturedImageEntry } from '../adapters/featuredImages';
+import type { ListArgs } from '../adapters/video';
 import { ParseClient } from '../platform/parse/ParseClient';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 const KEY = 'getFeaturedImages';
 
 export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements FeaturedImagesApi {
-  /** Never fails: an empty list on failure, null when the server holds no featured image. */
-  async getFeaturedImages(): Promise<FeaturedImageEntry[] | null> {
+  /**
+   * Never fails: an empty list on failure, null when the server holds no featured image. A fresh
+   * answer waits for the server, and is the cached list only when the server fails.
+   */
+  async getFeaturedImages({ fresh = false }: ListArgs = {}): Promise<FeaturedImageEntry[] | null> {
+    const cached = await this.getCachedData(KEY);
+    const held =
+      Array.isArray(cached) && cached.length > 0 ? (cached as FeaturedImageEntry[]) : null;
     try {
-      const cached = await this.getCachedData(KEY);
-      if (Array.isArray(cached) && cached.length > 0) {
+      if (held && !fresh) {
         void this.refreshFeaturedImages();
         console.log('===============> featured image from cache');
-        return cached as FeaturedImageEntry[];
+        return held;
       }
       const response = await ParseClient.getAll('featuredImages');
       // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
@@ -23,7 +29,7 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
       return response.results;
     } catch (error) {
       console.log(String(error));
-      return [];
+      return held ?? [];
     }
   }
 

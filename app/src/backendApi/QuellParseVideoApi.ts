@@ -65,7 +65,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     super();
   }
 
-  getVideos({ size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+  getVideos({ size = 20, skip = 0, fresh = false }: PageArgs = {}): Promise<VideoModel[]> {
     return this.fetchCacheFirst({
       query: videoQuery(size, skip).includeObject(['channel']),
       keyPrefix: 'getVideos:',
@@ -73,11 +73,12 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       serverLine: '============> general videos from server',
       convert: VideoModel.fromParse,
       printRefreshFailure: true,
+      fresh,
     });
   }
 
   /** Most viewed first; among equal views the newest first. */
-  getTrendingVideos({ size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+  getTrendingVideos({ size = 20, skip = 0, fresh = false }: PageArgs = {}): Promise<VideoModel[]> {
     return this.fetchCacheFirst({
       query: videoQuery(size, skip)
         .orderByDescending('views')
@@ -88,12 +89,13 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       serverLine: '============> trending videos from server',
       convert: VideoModel.fromParse,
       printRefreshFailure: false,
+      fresh,
     });
   }
 
   getVideosByChannel(
     channelId: string,
-    { size = 20, skip = 0 }: PageArgs = {},
+    { size = 20, skip = 0, fresh = false }: PageArgs = {},
   ): Promise<VideoModel[]> {
     return this.fetchCacheFirst({
       query: new ParseQuery('videos')
@@ -107,12 +109,13 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       serverLine: '============> channels videos from server',
       convert: VideoModel.fromParse,
       printRefreshFailure: true,
+      fresh,
     });
   }
 
   async getVideosByCategoryName(
     categoryName: string,
-    { size = 20, skip = 0 }: PageArgs = {},
+    { size = 20, skip = 0, fresh = false }: PageArgs = {},
   ): Promise<VideoModel[]> {
     try {
       return await this.fetchCacheFirst({
@@ -125,6 +128,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         serverLine: '============> videos from server',
         convert: VideoModel.fromParse,
         printRefreshFailure: true,
+        fresh,
       });
     } catch (error) {
       throw new GeneralException(textOf(error));
@@ -134,7 +138,12 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   /** Videos sharing a tag with the watched one; a video without tags has none related. */
   async getRelatedVideos(
     tags: unknown[] | null,
-    { objectId = null, size = 20, skip = 0 }: PageArgs & { objectId?: string | null } = {},
+    {
+      objectId = null,
+      size = 20,
+      skip = 0,
+      fresh = false,
+    }: PageArgs & { objectId?: string | null } = {},
   ): Promise<VideoModel[]> {
     if (!tags || tags.length === 0) return [];
     return this.fetchCacheFirst({
@@ -148,6 +157,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       serverLine: '============> related videos from server',
       convert: VideoModel.fromParse,
       printRefreshFailure: true,
+      fresh,
     });
   }
 

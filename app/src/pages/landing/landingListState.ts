@@ -109,6 +109,16 @@ export function listComplete(list: LandingListState): boolean {
   return list.errorMessage !== null || (!list.categoriesLoading && list.categoriesPending === 0);
 }
 
+/** Whether the list shows something of its own: no failure text, and a part that came. */
+export function hasContent(list: LandingListState): boolean {
+  return (
+    list.errorMessage === null &&
+    (list.channels.length > 0 ||
+      list.categorySections.length > 0 ||
+      (list.featuredImages?.length ?? 0) > 0)
+  );
+}
+
 export function loadFailed(list: LandingListState, message: string): LandingListState {
   return { ...list, errorMessage: message };
 }

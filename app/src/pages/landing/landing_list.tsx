@@ -45,6 +45,7 @@ import {
   firstScreenComplete,
   listComplete,
   featuredRequested,
+  hasContent,
   initialLandingList,
   loadFailed,
   noCategories,
@@ -131,9 +132,13 @@ export function useLandingListState({
     startTransition(() => setList(next));
   };
 
+  // What the list showed when a pull-down began: a pull-down that fails goes back to it.
+  const shownBeforePull = useRef<LandingListState | null>(null);
+
   const displayError = (failure: unknown) => {
     if (!isMounted()) return;
-    apply((held) => loadFailed(held, failureMessage(failure)));
+    const kept = shownBeforePull.current;
+    apply((held) => (kept && hasContent(kept) ? kept : loadFailed(held, failureMessage(failure))));
     refreshController.refreshFailed();
     if (failure instanceof ParseError) {
       void showToast('Error loading page', 4);
@@ -143,23 +148,23 @@ export function useLandingListState({
     void showToast('Fails to get content, check your internet connection or contact support', 5);
   };
 
-  const _getFeaturedImages = async () => {
+  const _getFeaturedImages = async (fresh: boolean) => {
     stage(featuredRequested);
-    const images = await _featuredImagesApi.getFeaturedImages();
+    const images = await _featuredImagesApi.getFeaturedImages({ fresh });
     apply((held) => featuredArrived(held, images));
   };
 
-  const _getChannels = async () => {
+  const _getChannels = async (fresh: boolean) => {
     stage(channelsRequested);
-    const channels = await _channelApi.getChannels();
+    const channels = await _channelApi.getChannels({ fresh });
     apply((held) => channelsArrived(held, channels));
     refreshController.refreshCompleted();
   };
 
-  const _getCategories = async () => {
+  const _getCategories = async (fresh: boolean) => {
     try {
       stage(categoriesRequested);
-      const categories = await _categoryApi.getAllCategories();
+      const categories = await _categoryApi.getAllCategories({ fresh });
       if (categories.length === 0) {
         apply(noCategories);
         return;
@@ -167,7 +172,9 @@ export function useLandingListState({
       stage((held) => categoriesListed(held, categories.length));
       // Asked all at once; the strips still join the list one by one in its order.
       const answers = categories.map((category) =>
-        settle(_videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS })),
+        settle(
+          _videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS, fresh }),
+        ),
       );
       for (const [index, category] of categories.entries()) {
         const answer = await answers[index];
@@ -184,11 +191,12 @@ export function useLandingListState({
     }
   };
 
-  const _getData = async () => {
+  /** Loads the three parts; `fresh`: from the server, as a pull-down asks, not from the device. */
+  const _getData = async (fresh = false) => {
     try {
-      await _getFeaturedImages();
-      await _getChannels();
-      await _getCategories();
+      await _getFeaturedImages(fresh);
+      await _getChannels(fresh);
+      await _getCategories(fresh);
       refreshController.refreshCompleted();
     } catch (failure) {
       // Reported as failed first, so the header shows the failure.
@@ -197,8 +205,13 @@ export function useLandingListState({
     }
   };
 
+  // A pull-down waits for the server's answers and shows them: the device's copy is what was
+  // already on show.
   const _smartRefresherOnRefreshCallback = async () => {
-    void _getData();
+    shownBeforePull.current = current.current;
+    void _getData(true).finally(() => {
+      shownBeforePull.current = null;
+    });
   };
 
   const _smartRefresherOnLoadingMoreCallback = async () => {

@@ -61,8 +61,14 @@ describe('the home list', () => {
     await expect.element(page.getByRole('button', { name: 'Cooking' })).toBeVisible();
     await expect.element(page.getByRole('region', { name: 'Music' })).toBeVisible();
     await expect.element(page.getByRole('region', { name: 'Silent' })).not.toBeInTheDocument();
-    expect(videoApi.getVideosByCategoryName).toHaveBeenCalledWith('Music', { size: 8 });
-    expect(videoApi.getVideosByCategoryName).toHaveBeenCalledWith('Silent', { size: 8 });
+    expect(videoApi.getVideosByCategoryName).toHaveBeenCalledWith('Music', {
+      size: 8,
+      fresh: false,
+    });
+    expect(videoApi.getVideosByCategoryName).toHaveBeenCalledWith('Silent', {
+      size: 8,
+      fresh: false,
+    });
     await page.getByRole('button', { name: 'Play Song' }).click();
     expect(open).toHaveBeenCalledWith(song);
   });

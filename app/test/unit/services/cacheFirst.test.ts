@@ -149,6 +149,43 @@ describe('cache-first video lists', () => {
   });
 });
 
+describe('a fresh answer (a pull-down)', () => {
+  it.each([
+    ['a video list', (api: QuellParseVideoApi) => api.getVideos({ fresh: true })],
+    [
+      "a category's videos",
+      (api: QuellParseVideoApi) => api.getVideosByCategoryName('Nature', { fresh: true }),
+    ],
+  ])("%s: the server's answer, stored, with one request as a hit sends", async (_case, call) => {
+    const api = new QuellParseVideoApi();
+    h.server.reset(() => ({ body: { results: [videoJson('old')] } }));
+    await call(api);
+    await h.settleCache();
+    h.server.reset(() => ({ body: { results: [videoJson('new')] } }));
+    expect((await call(api)).map((v) => v.objectId)).toEqual(['new']);
+    expect(h.server.requests).toHaveLength(1);
+    await h.settleCache();
+    h.server.reset(() => ({ status: 500, body: { code: 1, error: 'down' } }));
+    // The stored entry is the fresh one; a fresh call that fails says so.
+    await expect(call(api)).rejects.toThrow('down');
+  });
+
+  it("featured images: the server's, or the cached ones when the server fails", async () => {
+    const api = new QuellParseFeaturedImagesApi();
+    const picture = (name: string) => ({ __type: 'File', name, url: `http://127.0.0.1/${name}` });
+    h.server.reset(() => ({ body: { results: [{ objectId: 'f1', image: picture('a.png') }] } }));
+    await api.getFeaturedImages();
+    await h.settleCache();
+    h.server.reset(() => ({ body: { results: [{ objectId: 'f2', image: picture('b.png') }] } }));
+    const fresh = await api.getFeaturedImages({ fresh: true });
+    expect(fresh?.map(featuredImageUrl)).toEqual(['https://127.0.0.1/b.png']);
+    await h.settleCache();
+    h.server.reset(() => ({ status: 500, body: { code: 1, error: 'down' } }));
+    const kept = await api.getFeaturedImages({ fresh: true });
+    expect(kept?.map(featuredImageUrl)).toEqual(['https://127.0.0.1/b.png']);
+  });
+});
+
 describe('a list known to be empty while the server is out of reach', () => {
   const unreachable = async () =>
     ParseClient.initialize({
