@@ -110,7 +110,11 @@ function appQueries(s: Subjects): Array<[string, RequestMaker]> {
       'by category',
       () =>
         classQuery(
-          new ParseQuery('videos').whereEqualTo('category', s.categoryName).setLimit(8).setSkip(0),
+          new ParseQuery('videos')
+            .whereEqualTo('category', s.categoryName)
+            .setLimit(8)
+            .setSkip(0)
+            .orderByDescending('createdAt'),
         ),
     ],
     [

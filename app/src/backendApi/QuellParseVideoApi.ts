@@ -119,10 +119,12 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   ): Promise<VideoModel[]> {
     try {
       return await this.fetchCacheFirst({
+        // Newest first, so a category's strip and screen keep one order from one start to the next.
         query: new ParseQuery('videos')
           .whereEqualTo('category', categoryName)
           .setLimit(size)
-          .setSkip(skip),
+          .setSkip(skip)
+          .orderByDescending('createdAt'),
         keyPrefix: 'getVideosByCategoryName:',
         cacheLine: '============> videos from cache',
         serverLine: '============> videos from server',

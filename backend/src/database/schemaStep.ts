@@ -75,7 +75,8 @@ async function ensureClass(
 export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS "videos_views_createdAt" ON "videos" ("views", "createdAt")',
   'CREATE INDEX IF NOT EXISTS "videos_channel" ON "videos" ("channel")',
-  'CREATE INDEX IF NOT EXISTS "videos_category" ON "videos" ("category")',
+  // A category's newest videos: equal category, by creation time.
+  'CREATE INDEX IF NOT EXISTS "videos_category_createdAt" ON "videos" ("category", "createdAt")',
   'CREATE INDEX IF NOT EXISTS "likes_videoId" ON "likes" ("videoId")',
   // The text columns the app's search matches with case-insensitive substring patterns.
   ...SEARCHED_VIDEO_FIELDS.map(

@@ -98,6 +98,9 @@ describe('lists against the demo data', () => {
       (await videos.searchVideo(categories[0].name!, { size: 100 })).map((v) => v.objectId),
     );
     expect(inCategory.filter((v) => !ids.has(v.objectId))).toEqual([]);
+    // Its newest videos, newest first: the same order on every start.
+    const times = inCategory.map((v) => v.createdAt!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
   it('getRelatedVideos shares a tag and never holds the watched video', async () => {

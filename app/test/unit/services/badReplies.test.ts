@@ -63,7 +63,7 @@ const operations: Operation[] = [
   {
     name: 'getVideosByCategoryName',
     call: () => new QuellParseVideoApi().getVideosByCategoryName('Nature'),
-    key: 'getVideosByCategoryName:where={"category": "Nature"}&limit=20&skip=0',
+    key: 'getVideosByCategoryName:where={"category": "Nature"}&limit=20&skip=0&order=-createdAt',
     style: 'exception',
     good: videos,
   },

@@ -65,7 +65,7 @@ describe('list queries', () => {
       'getVideosByCategoryName',
       (skip) => videoApi().getVideosByCategoryName('Arts & Crafts', { skip }),
       'videos',
-      (s) => `where={"category": "Arts & Crafts"}&limit=20&skip=${s}`,
+      (s) => `where={"category": "Arts & Crafts"}&limit=20&skip=${s}&order=-createdAt`,
     ],
     [
       'getRelatedVideos',
