@@ -11,6 +11,7 @@ import {
   touchDrag,
 } from './fixtures';
 import { screenshotPath } from './screenshots';
+import { cutDataEndpoint, pullDown } from './browsingSupport';
 
 /**
  * Opens the app signed in. The Firebase client of this app keeps its
@@ -432,6 +433,27 @@ test.describe('watch screen', () => {
     await footer.click();
     await expect(sheet.getByRole('button', { name: 'Load Failed!Click retry!' })).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('with the data endpoint gone a like goes back and says so; a pull-down says why likes are missing', async ({
+    page,
+  }) => {
+    const viewer = await createAccount();
+    await openSignedIn(page, viewer);
+    await openTrendingVideo(page, 2);
+    const sheet = watchScreen(page);
+    const heart = sheet.getByRole('button', { name: 'Like' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    const count = await sheet.locator('.video-portrait-like-count').innerText();
+
+    await cutDataEndpoint(page);
+    await heart.click();
+    await expect(page.getByText('Your like was not saved')).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await expect(sheet.locator('.video-portrait-like-count')).toHaveText(count);
+
+    await pullDown(page, '.video-portrait-list');
+    await expect(sheet.getByRole('status')).toHaveText('No internet Connection');
   });
 
   test('the watch screen has no serious accessibility violation', async ({ page }) => {

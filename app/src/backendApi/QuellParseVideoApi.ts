@@ -225,9 +225,12 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     return reply.results !== null && reply.results.length > 0;
   }
 
+  /** A refused count answers 0; one that could not be asked for fails, so the screen can say why. */
   async getVideoLikesCount(video: VideoModel): Promise<number> {
     const reply = await likesQuery([['videoId', video.objectId]]).count();
-    return reply.success ? reply.count : 0;
+    if (reply.success) return reply.count;
+    if (reply.error?.code === ParseError.CONNECTION_FAILED) throw reply.error;
+    return 0;
   }
 
   async incrementVideoView(video: VideoModel): Promise<unknown> {

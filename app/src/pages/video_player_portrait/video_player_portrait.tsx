@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { hapticFeedback } from '../../platform/haptics';
@@ -11,7 +11,15 @@ import { RefreshableList } from '../common/refresh';
 import { usePagedList } from '../common/usePagedList';
 import { ShareButton } from '../common/shareButton';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
-import { likePressed, likesAfterFailedLookup, unknownLikes, type WatchLikes } from './watchLikes';
+import {
+  isAlreadyLiked,
+  likeNotSaved,
+  likePressed,
+  likesAfterFailedLookup,
+  lookupFailureText,
+  unknownLikes,
+  type WatchLikes,
+} from './watchLikes';
 import './video_player_portrait.css';
 
 export interface VideoPortraitProps {
@@ -25,12 +33,18 @@ function useVideoPortraitState(video: VideoModel) {
   const services = useAppServices();
   const [videoService] = useState(() => services.videoApi());
   const [likes, setLikes] = useState<WatchLikes>(unknownLikes);
+  // The likes as last shown, for a press to go back to when the backend does not take it.
+  const likesShown = useRef(likes);
+  likesShown.current = likes;
+  // Why the likes and related videos are missing, after a failed lookup.
+  const [lookupFailure, setLookupFailure] = useState<string | null>(null);
   const [, setRebuilds] = useState(0);
   // The details lookup is the related list's first page: the likes, whether
   // the viewer likes it, then the related videos, one after the other. The
   // placeholder shows until it ends; a failure of any step shows no likes.
   const related = usePagedList<VideoModel>({
     fetchFirst: async () => {
+      setLookupFailure(null);
       const likeCount = await videoService.getVideoLikesCount(video);
       if (related.isMounted()) setLikes((held) => ({ ...held, likeCount }));
       const liked = await videoService.userLikedVideo(video);
@@ -48,6 +62,7 @@ function useVideoPortraitState(video: VideoModel) {
       if (!related.isMounted()) return;
       console.log(String(error));
       setLikes(likesAfterFailedLookup);
+      setLookupFailure(lookupFailureText(error));
     },
     onMoreFailure: (error) => console.log(String(error)),
   });
@@ -59,14 +74,19 @@ function useVideoPortraitState(video: VideoModel) {
 
   const _likeVideo = useCallback(() => {
     hapticFeedback('like');
-    setLikes(likePressed);
+    const before = likesShown.current;
+    const pressed = likePressed(before);
+    setLikes(pressed);
     videoService.likeVideo(video).then(
       () => {
         if (isMounted()) showNotice({ text: 'Video Liked', seconds: 4 });
       },
       (error: unknown) => {
-        // Already liked, or the check failed: the viewer is told nothing.
         console.log(String(error));
+        // A second like is refused quietly; any other failure lost the like, and says so.
+        if (!isMounted() || isAlreadyLiked(error)) return;
+        setLikes((held) => (held === pressed ? before : held));
+        showNotice(likeNotSaved);
       },
     );
   }, [isMounted, video, videoService]);
@@ -80,6 +100,7 @@ function useVideoPortraitState(video: VideoModel) {
     loading: list.loading,
     relatedVideos: list.items ?? [],
     ...likes,
+    lookupFailure,
     videoService,
     _onRefreshCallback: related.onRefresh,
     _onLoadMoreCallback: related.onLoadMore,
@@ -125,6 +146,11 @@ export function VideoPortrait({ video, showBottomSheetCallback }: VideoPortraitP
               <ShareButton video={video} />
             </div>
             <TagsSection tags={video.tags} />
+            {state.lookupFailure !== null && (
+              <div className="video-portrait-lookup-failure" role="status">
+                {state.lookupFailure}
+              </div>
+            )}
             <LazyList
               items={state.relatedVideos}
               itemHeight={RELATED_ROW_HEIGHT}

@@ -8,6 +8,8 @@ import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
 import { fakeVideoApi, pullDownRefresh, refreshPhase } from '../fakeServices';
 import { shownToast } from '../loginScreenHarness';
+import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { ParseError } from '../../../src/platform/parse/ParseError';
 
 const watched = new VideoModel({
   objectId: 'v1',
@@ -77,13 +79,52 @@ describe('the watch screen', () => {
     expect(api.likeVideo).toHaveBeenCalledWith(watched);
   });
 
-  it('after a failed lookup shows no likes, as liked, and logs the failure', async () => {
-    await renderWatch({ getVideoLikesCount: () => Promise.reject(new Error('offline')) });
-    await expect.element(page.getByText('0 Likes')).toBeVisible();
-    await expect
-      .element(page.getByRole('button', { name: 'Like' }))
-      .toHaveAttribute('aria-pressed', 'true');
-    expect(log).toHaveBeenCalledWith('Error: offline');
+  it.each([
+    [new Error('offline'), 'Error: offline', 'Likes and related videos could not be loaded'],
+    [
+      new ParseError(ParseError.CONNECTION_FAILED, 'XMLHttpRequest failed'),
+      'XMLHttpRequest failed',
+      'No internet Connection',
+    ],
+  ])(
+    'after a failed lookup (%s) shows no likes, as liked, logs the failure and says why',
+    async (failure, logged, said) => {
+      await renderWatch({ getVideoLikesCount: () => Promise.reject(failure) });
+      await expect.element(page.getByText('0 Likes')).toBeVisible();
+      await expect
+        .element(page.getByRole('button', { name: 'Like' }))
+        .toHaveAttribute('aria-pressed', 'true');
+      await expect.element(page.getByRole('status')).toHaveTextContent(said);
+      expect(log).toHaveBeenCalledWith(logged);
+    },
+  );
+
+  it.each([
+    ['a like the backend did not take goes back and says so', new Error('offline'), true],
+    [
+      'a second like refused is quiet and stays',
+      new GeneralException('Video Already liked by User'),
+      false,
+    ],
+  ])('%s', async (_case, failure, undone) => {
+    await renderWatch({
+      getVideoLikesCount: async () => 7,
+      userLikedVideo: async () => false,
+      getRelatedVideos: async () => [],
+      likeVideo: () => Promise.reject(failure),
+    });
+    await page.getByRole('button', { name: 'Like' }).click();
+    if (undone) {
+      await expect.poll(shownToast).toEqual({ message: 'Your like was not saved', seconds: 4 });
+      await expect.element(page.getByText('7 Likes')).toBeVisible();
+      await expect
+        .element(page.getByRole('button', { name: 'Like' }))
+        .toHaveAttribute('aria-pressed', 'false');
+    } else {
+      await expect.poll(() => log.mock.calls.length).toBeGreaterThan(0);
+      await expect.element(page.getByText('8 Likes')).toBeVisible();
+      expect(shownToast()).toBeNull();
+    }
   });
 
   it('loads more related videos after what it holds; an empty page says so', async () => {

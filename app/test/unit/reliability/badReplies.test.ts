@@ -68,7 +68,7 @@ type Style =
   | 'exception'
   | 'empty list'
   | 'search map'
-  | 'zero'
+  | 'zero, or no connection'
   | 'increment map'
   | 'passes the error on';
 
@@ -137,7 +137,7 @@ const operations: Operation[] = [
   {
     name: 'getVideoLikesCount',
     call: () => new QuellParseVideoApi().getVideoLikesCount(watched),
-    style: 'zero',
+    style: 'zero, or no connection',
   },
   {
     name: 'incrementVideoView',
@@ -190,8 +190,12 @@ function inStyle(op: Operation, outcome: { value?: unknown; error?: unknown }): 
       return 'value' in outcome && Array.isArray(outcome.value) && outcome.value.length === 0;
     case 'search map':
       return isMap('Fails to return a search result');
-    case 'zero':
-      return outcome.value === 0;
+    case 'zero, or no connection':
+      // A refused count counts none; one that never got a reply says so.
+      return (
+        outcome.value === 0 ||
+        (error instanceof ParseError && error.code === ParseError.CONNECTION_FAILED)
+      );
     case 'increment map':
       return isMap('Fails to increment video views');
     case 'passes the error on':

@@ -342,6 +342,7 @@ describe('no connection', () => {
       message: 'Fails to increment video views',
     });
     await expect(new QuellParseFeaturedImagesApi().getFeaturedImages()).resolves.toEqual([]);
-    await expect(api.getVideoLikesCount(video)).resolves.toBe(0);
+    // A count that could not be asked for is not shown as none.
+    await expect(api.getVideoLikesCount(video)).rejects.toMatchObject({ code: -1 });
   });
 });
