@@ -47,11 +47,18 @@ function searchRequest(text: string): AppRequest {
 interface Subjects {
   channelId: string;
   categoryName: string;
+  /** A video whose only tag is rare: its related videos are a handful among 100,000. */
   video: { objectId: string; tags: string[] };
+  /** A video with two common tags. */
+  commonVideo: { objectId: string; tags: string[] };
   likedBy: string;
 }
 
-async function pickSubjects(databaseUri: string, sampleId: string): Promise<Subjects> {
+async function pickSubjects(
+  databaseUri: string,
+  sampleId: string,
+  commonId: string,
+): Promise<Subjects> {
   const client = new pg.Client({ connectionString: databaseUri });
   await client.connect();
   try {
@@ -63,12 +70,17 @@ async function pickSubjects(databaseUri: string, sampleId: string): Promise<Subj
       'SELECT "userId" FROM "likes" WHERE "videoId" = $1 LIMIT 1',
       [sampleId],
     );
+    const common = await client.query<{ tags: string[] }>(
+      'SELECT "tags" FROM "videos" WHERE "objectId" = $1',
+      [commonId],
+    );
     const row = video.rows[0];
-    if (!row) throw new Error(`the added video ${sampleId} is missing`);
+    if (!row || !common.rows[0]) throw new Error(`the added video ${sampleId} is missing`);
     return {
       channelId: row.channel,
       categoryName: row.category,
       video: { objectId: sampleId, tags: row.tags },
+      commonVideo: { objectId: commonId, tags: common.rows[0].tags },
       likedBy: like.rows[0]?.userId ?? 'nobody',
     };
   } finally {
@@ -117,17 +129,22 @@ function appQueries(s: Subjects): Array<[string, RequestMaker]> {
             .orderByDescending('createdAt'),
         ),
     ],
-    [
-      'related',
+    ...(
+      [
+        ['related', s.video],
+        ['related common tags', s.commonVideo],
+      ] as const
+    ).map(([name, video]): [string, RequestMaker] => [
+      name,
       () =>
         classQuery(
           new ParseQuery('videos')
-            .whereNotEqualTo('objectId', s.video.objectId)
-            .whereContainedIn('tags', s.video.tags)
+            .whereNotEqualTo('objectId', video.objectId)
+            .whereContainedIn('tags', video.tags)
             .setLimit(20)
             .setSkip(0),
         ),
-    ],
+    ]),
     ['search rare term', () => searchRequest(RARE_WORD)],
     ['search common term', () => searchRequest('recipe')],
     [
@@ -250,7 +267,7 @@ export async function run(): Promise<Record<string, number | string>> {
   await admin.connect();
   let dropped: IndexDefinition[] = [];
   try {
-    const subjects = await pickSubjects(stack.databaseUri, extra.sampleIds[0]);
+    const subjects = await pickSubjects(stack.databaseUri, extra.sampleIds[0], extra.sampleIds[1]);
     const queries = appQueries(subjects);
     const indexed = await timeAll(stack, queries);
     const indexedDb = await timeInDatabase(admin);
@@ -276,6 +293,7 @@ export async function run(): Promise<Record<string, number | string>> {
       figures[`${name} p50/p95 ms without`] =
         `${rounded(p50Without)} / ${rounded(percentile(without, 0.95))}`;
       figures[`${name} speed-up (p50 without / with)`] = rounded(p50Without / p50With, 2);
+      figures[`${name} p50 ms`] = rounded(p50With, 1);
     }
     for (const [name] of DATABASE_ONLY) {
       const p50With = percentile(indexedDb.get(name) ?? [], 0.5);

@@ -1,13 +1,13 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
-// Built here rather than from a database URI, so that its connections can carry a statement timeout.
-import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
 import { corsMiddleware } from './cors';
 import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
+// Built here rather than from a database URI, so that its connections can carry a statement timeout.
+import { StorageAdapter } from './database/storageAdapter';
 import { PLAYER_PAGE_PATH, servePlayerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
@@ -67,7 +67,7 @@ export interface DataServer {
 }
 
 /** Whether the database answers a trivial query in time. */
-async function databaseAnswers(adapter: PostgresStorageAdapter): Promise<boolean> {
+async function databaseAnswers(adapter: StorageAdapter): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<boolean>((done) => {
     timer = setTimeout(() => done(false), HEALTH_CHECK_MS);
@@ -139,7 +139,7 @@ function shortErrors(err: unknown, _req: Request, res: Response, _next: NextFunc
 
 export async function startDataServer(options: DataServerOptions): Promise<DataServer> {
   const url = `http://${options.host}:${options.port}${MOUNT_PATH}`;
-  const adapter = new PostgresStorageAdapter({
+  const adapter = new StorageAdapter({
     uri: options.databaseUri,
     databaseOptions: {
       statement_timeout: STATEMENT_TIMEOUT_MS,

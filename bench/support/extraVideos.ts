@@ -5,7 +5,10 @@ export const BENCH_SEED_PREFIX = 'bench-';
 
 /** A word that only a handful of the added videos carry (the "rare" search term). */
 export const RARE_WORD = 'zyxquorrel';
-/** One added title in this many carries the rare word. */
+/**
+ * One added title in this many carries the rare word, and one video in as many (the first added
+ * among them) has it as its only tag.
+ */
 export const RARE_EVERY = 20_000;
 
 const SUBJECTS = [
@@ -69,8 +72,9 @@ export async function addExtraVideos(
            || ($5::text[])[1 + (g / 3) % cardinality($5::text[])] || ' #' || g,
          'Bench video ' || g || ' on ' || ($2::text[])[1 + g % cardinality($2::text[])],
          'A longer description of bench video ' || g || '.',
-         jsonb_build_array(($6::text[])[1 + g % cardinality($6::text[])],
-                           ($6::text[])[1 + (g / 8) % cardinality($6::text[])]),
+         CASE WHEN g % $9 = 1 THEN jsonb_build_array($10::text)
+           ELSE jsonb_build_array(($6::text[])[1 + g % cardinality($6::text[])],
+                                  ($6::text[])[1 + (g / 8) % cardinality($6::text[])]) END,
          ($1::text[])[1 + g % cardinality($1::text[])],
          ($3::text[])[1 + (g / 5) % cardinality($3::text[])],
          ($2::text[])[1 + g % cardinality($2::text[])],

@@ -37,6 +37,7 @@ export const TARGETS: readonly Target[] = [
   atMost('longLists', 'long tasks > 50 ms after first paint', 0),
   atMost('longLists', 'long tasks > 50 ms while scrolling through', 0),
   atMost('cacheStore', 'web put ratio (web / Node)', 2, '×'),
+  atMost('backendQueries', 'related p50 ms', 10, ' ms'),
 ];
 
 export type Verdict = 'meets' | 'MISSES' | 'not measured';

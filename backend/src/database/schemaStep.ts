@@ -78,6 +78,8 @@ export const INDEX_STATEMENTS = [
   // A category's newest videos: equal category, by creation time.
   'CREATE INDEX IF NOT EXISTS "videos_category_createdAt" ON "videos" ("category", "createdAt")',
   'CREATE INDEX IF NOT EXISTS "likes_videoId" ON "likes" ("videoId")',
+  // Related videos: any of a video's tags (the data endpoint asks it with `?|`, which this serves).
+  'CREATE INDEX IF NOT EXISTS "videos_tags" ON "videos" USING gin ("tags")',
   // The text columns the app's search matches with case-insensitive substring patterns.
   ...SEARCHED_VIDEO_FIELDS.map(
     (column) =>

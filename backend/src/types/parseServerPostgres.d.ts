@@ -4,6 +4,16 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     on(event: 'error', listener: (error: Error) => void): void;
   }
 
+  /** A connection of its own (pg-promise's `connect({ direct: true })`). */
+  interface DirectConnection {
+    client: {
+      on(event: 'error' | 'end', listener: (error?: Error) => void): void;
+      on(event: 'notification', listener: (data: { payload: string }) => void): void;
+    };
+    none(query: string, values?: unknown): Promise<null>;
+    done(): void;
+  }
+
   export class PostgresStorageAdapter {
     constructor(options: {
       uri: string;
@@ -12,12 +22,36 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
       databaseOptions?: Record<string, unknown>;
     });
     ensureUniqueness(className: string, schema: unknown, fieldNames: string[]): Promise<void>;
+    find(
+      className: string,
+      schema: unknown,
+      query: unknown,
+      options: Record<string, unknown>,
+    ): Promise<unknown[]>;
+    count(
+      className: string,
+      schema: unknown,
+      query: unknown,
+      readPreference?: unknown,
+      estimate?: boolean,
+    ): Promise<number>;
+    /** Listens for the schema changes of other instances (with enableSchemaHooks). */
+    _listenToSchema(): Promise<void>;
+    _stream?: DirectConnection;
+    /** Called when another instance has changed the schema. */
+    _onchange: () => void;
     /** The connection pool (pg-promise's database object). */
     _client: {
-      one(query: string): Promise<unknown>;
+      one<T = unknown>(query: string, values?: unknown, pick?: (row: never) => T): Promise<T>;
+      any(query: string, values?: unknown): Promise<unknown[]>;
+      multi(query: string, values?: unknown): Promise<unknown[][]>;
       $pool: {
         on(event: 'connect', listener: (client: PoolClient) => void): void;
         on(event: 'error', listener: (error: Error) => void): void;
+        totalCount: number;
+        idleCount: number;
+        waitingCount: number;
+        options: { max: number };
       };
     };
   }
