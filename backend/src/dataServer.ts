@@ -12,6 +12,7 @@ import { PLAYER_PAGE_PATH, servePlayerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
+import { limitReadBodies } from './requests/readBodies';
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
@@ -233,6 +234,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     })),
     requireDecodablePath,
     requireApplicationIdHeader,
+    limitReadBodies,
     ...(options.production?.guards ?? []),
     parseServer.app,
   );

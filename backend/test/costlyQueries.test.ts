@@ -2,6 +2,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { asClient } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
+import { viewerClient } from '../../test-support/viewerClient';
 import { APPLICATION_ID } from '../../app/src/wire';
 
 const env = stackEnv();
@@ -31,6 +32,64 @@ describe('a search pattern that would keep the database busy', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.body.results).toEqual([]);
+  });
+});
+
+describe('a find whose where clause would cost the database too much', () => {
+  const literal = (n: number) => ({ title: { $regex: 'a'.repeat(n) } });
+  const nested = (levels: number): unknown =>
+    levels === 0 ? { title: 'x' } : { $or: [nested(levels - 1), { title: 'y' }] };
+  it.each([
+    ['300 branches', { $or: Array.from({ length: 300 }, () => literal(10)) }, /branches/],
+    ['five levels of $or', nested(5), /nests more than 4 levels/],
+    [
+      'patterns of 54,000 characters',
+      { $or: Array.from({ length: 6 }, () => literal(9000)) },
+      /50000 characters together/,
+    ],
+    [
+      'a list of 1,001 tags',
+      { tags: { $in: Array.from({ length: 1001 }, (_, n) => `t${n}`) } },
+      /at most 1000 items/,
+    ],
+  ])('is refused before the database: %s', async (_name, clause, message) => {
+    for (const request of [
+      { method: 'GET' as const, path: `/classes/videos?where=${where(clause)}` },
+      // The same find sent as a POST that names its method in the body.
+      { method: 'POST' as const, path: '/classes/videos', body: { _method: 'GET', where: clause } },
+    ]) {
+      const reply = await asClient(env, request);
+      expect([reply.status, reply.body.code], request.method).toEqual([400, 102]);
+      expect(reply.body.error).toMatch(message);
+    }
+  });
+
+  it("is answered at the size of the app's own finds", async () => {
+    const clause = {
+      $or: Array.from({ length: 5 }, () => literal(2000)),
+      tags: { $in: ['a', 'b'] },
+    };
+    const reply = await asClient(env, {
+      method: 'GET',
+      path: `/classes/videos?limit=1&where=${where(clause)}`,
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it('a read whose body is larger than 64 KB is refused', async () => {
+    const viewer = viewerClient('127.0.0.1');
+    try {
+      const body = { where: { title: 'x' }, padding: 'p'.repeat(100_000) };
+      const reply = await viewer.send('GET', `${env.dataUrl}/classes/videos`, body, {
+        'Content-Length': String(JSON.stringify(body).length),
+      });
+      expect([reply.status, reply.body.error]).toEqual([
+        400,
+        'The body of a read may have at most 64 KB.',
+      ]);
+    } finally {
+      viewer.close();
+    }
   });
 });
 

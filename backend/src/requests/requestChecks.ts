@@ -2,6 +2,7 @@ import { isObject } from './json';
 import type { NextFunction, Request, Response } from 'express';
 import { writeBodyProblem, type FieldTypeOf } from './parseValues';
 import { findParamsProblem } from './queryParams';
+import { queryCostProblem } from './queryCost';
 
 /** Parse error codes of the refusals here. */
 const INVALID_QUERY = 102;
@@ -48,7 +49,7 @@ function problemOf(request: SubRequest, schema: SchemaController | undefined) {
   const method = request.method.toUpperCase();
   if (method === 'GET') {
     if (!target.isFind || !isObject(request.body)) return undefined;
-    const problem = findParamsProblem(request.body, typeOf);
+    const problem = queryCostProblem(request.body) ?? findParamsProblem(request.body, typeOf);
     return problem && { code: INVALID_QUERY, message: problem };
   }
   if (method === 'POST' || method === 'PUT') {
