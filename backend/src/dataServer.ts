@@ -8,8 +8,9 @@ import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
 // Built here rather than from a database URI, so that its connections can carry a statement timeout.
 import { StorageAdapter } from './database/storageAdapter';
-import { PLAYER_PAGE_PATH, servePlayerPage } from './playerPage';
+import { PLAYER_PAGE_PATH, playerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
+import { readJsonBody } from './requests/jsonBody';
 import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
 import { limitReadBodies } from './requests/readBodies';
@@ -113,6 +114,12 @@ function databasePassword(uri: string): string {
   }
 }
 
+/**
+ * Parse Server's e-mail routes (password reset and address verification, and their pages): accounts
+ * live in Firebase, so this server sends no mail, and the routes would only answer an internal error.
+ */
+const UNUSED_ROUTES = ['/requestPasswordReset', '/verificationEmailRequest', '/apps'];
+
 function notFound(_req: Request, res: Response): void {
   res.status(404).json({ error: 'Not found.' });
 }
@@ -206,6 +213,9 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     ...productionParseOptions(options.production, writeRateLimits(options.writesPerMinute)),
   } as unknown as Parameters<typeof ParseServer>[0]);
   await parseServer.start();
+  // Its own express app would name the framework in every answer.
+  const parseApp = parseServer.app as express.Express;
+  parseApp.disable('x-powered-by');
 
   const app = express();
   app.disable('x-powered-by');
@@ -236,10 +246,18 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     requireApplicationIdHeader,
     limitReadBodies,
     ...(options.production?.guards ?? []),
-    parseServer.app,
   );
-  if (options.dashboard) app.use(options.dashboard.path, options.dashboard.app);
-  app.all(PLAYER_PAGE_PATH, servePlayerPage);
+  app.use(
+    UNUSED_ROUTES.map((route) => `${MOUNT_PATH}${route}`),
+    notFound,
+  );
+  app.use(MOUNT_PATH, readJsonBody, parseApp);
+  if (options.dashboard) {
+    options.dashboard.app.disable('x-powered-by');
+    app.use(options.dashboard.path, options.dashboard.app);
+  }
+  // Framed by the native shells (and the app's pages), by nobody else.
+  app.all(PLAYER_PAGE_PATH, playerPage(options.allowedOrigins));
   app.use(notFound);
   app.use(shortErrors);
 

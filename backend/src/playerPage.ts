@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Request, Response } from 'express';
+import type { Request, RequestHandler, Response } from 'express';
 
 /**
  * The video player page the iOS shell frames. WKWebView runs the app at
@@ -125,7 +125,7 @@ const PAGE = `<!doctype html>
 </head><body><div id="player"></div><script>${SCRIPT}</script></body></html>
 `;
 
-const HEADERS: Record<string, string> = {
+const pageHeaders = (frameAncestors: readonly string[]): Record<string, string> => ({
   'Content-Type': 'text/html; charset=utf-8',
   // YouTube needs the embedding page's origin as referrer.
   'Referrer-Policy': 'strict-origin-when-cross-origin',
@@ -136,16 +136,23 @@ const HEADERS: Record<string, string> = {
     `frame-src ${EMBED_HOST} https://www.youtube.com`,
     "base-uri 'none'",
     "form-action 'none'",
+    `frame-ancestors ${frameAncestors.length > 0 ? frameAncestors.join(' ') : "'none'"}`,
   ].join('; '),
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'public, max-age=300',
-};
+});
 
-/** GET (and HEAD) of the player page; the page is the same for every video. */
-export function servePlayerPage(req: Request, res: Response): void {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.status(405).setHeader('Allow', 'GET, HEAD').type('text/plain').send('Method not allowed');
-    return;
-  }
-  res.status(200).set(HEADERS).send(PAGE);
+/**
+ * GET (and HEAD) of the player page, which only pages of `frameAncestors` may frame (origins, an
+ * entry ending in ":*" for any port of it, as CSP writes it); the page is the same for every video.
+ */
+export function playerPage(frameAncestors: readonly string[]): RequestHandler {
+  const headers = pageHeaders(frameAncestors);
+  return (req: Request, res: Response) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.status(405).setHeader('Allow', 'GET, HEAD').type('text/plain').send('Method not allowed');
+      return;
+    }
+    res.status(200).set(headers).send(PAGE);
+  };
 }

@@ -267,6 +267,7 @@ describe('the local console beside the data endpoint', () => {
     const config = await fetch(new URL('parse-dashboard-config.json', env.dashboardUrl));
     expect(config.status).toBe(401);
     expect(await config.text()).not.toContain(env.masterKey);
+    expect(config.headers.get('x-powered-by')).toBeNull();
   });
 
   it('leaves the lockdown as it is: a client with only the application id still cannot write', async () => {

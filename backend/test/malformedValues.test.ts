@@ -87,6 +87,7 @@ const MALFORMED_VALUES: Array<[string, unknown]> = [
   ['a Batch of nothing', { __op: 'Batch', ops: 'x' }],
   ['an unknown operation', { __op: 'Explode' }],
   ['a bad Date inside an array', [{ __type: 'Date', iso: 'never' }]],
+  ['a text holding a NUL', 'a\u0000b'],
 ];
 
 describe('malformed values in a write: a 4xx with a Parse error code, and the server stays up', () => {
@@ -137,6 +138,22 @@ describe('malformed find parameters: a 4xx, not an internal error', () => {
       'a pattern inside $or',
       `/classes/videos?where=${where({ $or: [{ title: 'x' }, { title: { $regex: 'a+' } }] })}`,
     ],
+    ['a where that is a number', '/classes/videos?where=5'],
+    [
+      'a Date compared that is no date',
+      `/classes/videos?where=${where({ createdAt: { $gt: { __type: 'Date', iso: 'nope' } } })}`,
+    ],
+    [
+      'a geo query (of an infinite point)',
+      `/classes/videos?where=${encodeURIComponent('{"loc":{"$nearSphere":{"__type":"GeoPoint","latitude":1e999,"longitude":0}}}')}`,
+    ],
+    ['a text holding a NUL', `/classes/videos?where=${where({ title: 'a\u0000b' })}`],
+    [
+      'a number compared with an object',
+      `/classes/videos?where=${where({ views: { $eq: { a: 1 } } })}`,
+    ],
+    ['a number compared with a text', `/classes/videos?where=${where({ views: { $gt: 'abc' } })}`],
+    ['a number listed with texts', `/classes/videos?where=${where({ views: { $in: [1, 'x'] } })}`],
     [
       'a pattern inside a subquery',
       `/classes/videos?where=${where({
@@ -160,14 +177,82 @@ describe('malformed find parameters: a 4xx, not an internal error', () => {
     });
   });
 
-  it('still answers the finds the app sends', async () => {
+  it('still answers the finds the app and the console send', async () => {
     const search = where({ $or: [{ title: { $regex: 'Node\\.js \\(1\\)', $options: 'i' } }] });
     for (const path of [
       '/classes/videos?limit=0',
       '/classes/videos?limit=20&skip=40',
       `/classes/videos?limit=20&skip=0&where=${search}`,
+      `/classes/videos?where=${where({ views: { $gte: 0, $in: [0, 1, null] } })}`,
+      `/classes/videos?where=${where({ createdAt: { $lt: { __type: 'Date', iso: new Date().toISOString() } } })}`,
     ]) {
       expect((await send({ method: 'GET', path })).status).toBe(200);
+    }
+  });
+});
+
+const nested = (depth: number, open: string, close: string, inner = '1') =>
+  `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+
+describe('malformed requests: a 4xx with a Parse error code, and the server stays up', () => {
+  const raw = async (path: string, body: string) => {
+    const reply = await fetch(`${backend.dataUrl}${path}`, { method: 'POST', headers: APP, body });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  };
+
+  it.each([
+    ['an array 5,000 deep', nested(5000, '[', ']')],
+    ['an object 5,000 deep', nested(5000, '{"a":', '}')],
+    ['an array 100,000 deep', nested(100_000, '[', ']')],
+    ['an object 100,000 deep in a value', `{"title":${nested(100_000, '{"a":', '}')}}`],
+  ])('a body nesting %s', async (_name, body) => {
+    const reply = await raw('/classes/videos', body);
+    expect([reply.status, reply.body.code]).toEqual([400, 107]);
+    expect((await send({ method: 'GET', path: '/classes/category?limit=1' })).status).toBe(200);
+  });
+
+  it('takes a body nested as deep as a value may be, with brackets inside its texts', async () => {
+    const reply = await raw(
+      '/classes/videos',
+      `{"_method":"GET","limit":0,"where":{"title":"${'[{'.repeat(500)}"}}`,
+    );
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    ['a number as its method', { method: 5, path: '/parse/classes/videos', body: {} }],
+    ['an unknown method', { method: 'PATCH', path: '/parse/classes/videos', body: {} }],
+    ['a path that does not decode', { method: 'GET', path: '/parse/classes/%zz', body: {} }],
+    [
+      'a text holding a NUL',
+      { method: 'POST', path: '/parse/classes/likes', body: { userId: 'a\u0000' } },
+    ],
+  ])('a batch with %s', async (_name, request) => {
+    await expectRefusedAndStillServing({
+      method: 'POST',
+      path: '/batch',
+      body: { requests: [request] },
+    });
+  });
+
+  it.each(['/requestPasswordReset', '/verificationEmailRequest', '/apps/zuvoka/verify_email'])(
+    'answers %s, an e-mail route this server has no use for, 404',
+    async (path) => {
+      const reply = await fetch(`${backend.dataUrl}${path}`, {
+        method: path.startsWith('/apps') ? 'GET' : 'POST',
+        headers: APP,
+        body: path.startsWith('/apps')
+          ? undefined
+          : JSON.stringify({ email: 'someone@example.test' }),
+      });
+      expect(reply.status).toBe(404);
+    },
+  );
+
+  it('names no framework in its answers', async () => {
+    for (const path of ['/classes/category?limit=1', '/health', '/nothing-here']) {
+      const reply = await fetch(`${backend.dataUrl}${path}`, { headers: APP });
+      expect(reply.headers.get('x-powered-by'), path).toBeNull();
     }
   });
 });

@@ -12,6 +12,12 @@ describe('the player page on the data endpoint', () => {
     const policy = reply.headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+' https:\/\/www\.youtube\.com;/);
     expect(policy).toContain("default-src 'none'");
+    // Framed by the native shells and the app's own pages, by no other site.
+    const ancestors = /frame-ancestors ([^;]+)/.exec(policy)?.[1].split(' ');
+    expect(ancestors).toEqual(
+      expect.arrayContaining(['capacitor://localhost', 'https://localhost']),
+    );
+    expect(ancestors).not.toContain('*');
     const body = await reply.text();
     expect(body).toContain('https://www.youtube.com/iframe_api');
     // The query is read by the page's script, never written into the page.

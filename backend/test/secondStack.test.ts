@@ -79,8 +79,29 @@ describe('rate limits', () => {
       Array(WRITES_PER_MINUTE).fill(200),
     );
     for (const blocked of replies.slice(WRITES_PER_MINUTE)) {
-      expect(blocked.body.error).toBe('Too many requests; try again in a minute.');
+      expect([blocked.status, blocked.body.error]).toEqual([
+        429,
+        'Too many requests; try again in a minute.',
+      ]);
     }
+    // The same write in a batch is counted and refused the same way.
+    const batched = await asClient(limited, {
+      method: 'POST',
+      path: '/batch',
+      body: {
+        requests: [
+          {
+            method: 'PUT',
+            path: `/parse/classes/videos/${videoId}`,
+            body: { views: { __op: 'Increment', amount: 1 } },
+          },
+        ],
+      },
+    });
+    expect([batched.status, batched.body.error]).toEqual([
+      429,
+      'Too many requests; try again in a minute.',
+    ]);
     const read = await asClient(limited, { method: 'GET', path: `/classes/videos/${videoId}` });
     expect([read.status, read.body.views]).toEqual([200, WRITES_PER_MINUTE]);
   });

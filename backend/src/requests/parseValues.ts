@@ -56,6 +56,11 @@ function typedValueProblem(value: Record<string, Json>): string | undefined {
   }
 }
 
+/** What is wrong with a text: the database cannot store the NUL character. */
+export function textProblem(text: string): string | undefined {
+  return text.includes('\u0000') ? 'a text may not hold the NUL character' : undefined;
+}
+
 const ARRAY_OPS = new Set(['Add', 'AddUnique', 'Remove']);
 const RELATION_OPS = new Set(['AddRelation', 'RemoveRelation']);
 
@@ -113,6 +118,7 @@ function arrayProblem(items: Json[]): string | undefined {
 
 /** What is wrong with one value (a field's value, or a value nested in one), if anything. */
 export function valueProblem(value: Json, fieldType?: string): string | undefined {
+  if (typeof value === 'string') return textProblem(value);
   if (Array.isArray(value)) return arrayProblem(value);
   if (!isObject(value)) return undefined;
   if ('__op' in value) return operationProblem(value, fieldType);

@@ -1,5 +1,5 @@
 import { isObject } from './json';
-import type { FieldTypeOf } from './parseValues';
+import { textProblem, valueProblem, type FieldTypeOf } from './parseValues';
 
 /**
  * The parameters of a find (limit, skip, where) checked before they reach the database, which answers a
@@ -53,6 +53,75 @@ function patternProblem(field: string, condition: Record<string, unknown>, typeO
 
 const NO_TYPES: FieldTypeOf = () => undefined;
 const BRANCHES = new Set(['$or', '$and', '$nor']);
+const COMPARISONS = new Set(['$eq', '$ne', '$lt', '$lte', '$gt', '$gte']);
+const LISTS = new Set(['$in', '$nin']);
+/** The database has no geometry types, so these operators could only fail there. */
+const GEO_OPERATORS = new Set([
+  '$nearSphere',
+  '$near',
+  '$maxDistance',
+  '$maxDistanceInRadians',
+  '$maxDistanceInMiles',
+  '$maxDistanceInKilometers',
+  '$within',
+  '$geoWithin',
+  '$geoIntersects',
+]);
+
+/** What a field of these types may be compared with, beside null. */
+const OPERAND_KINDS: Record<string, { accepts: (value: unknown) => boolean; what: string }> = {
+  Number: {
+    accepts: (value) => typeof value === 'number' && Number.isFinite(value),
+    what: 'a number',
+  },
+  String: { accepts: (value) => typeof value === 'string', what: 'a text' },
+  Boolean: { accepts: (value) => typeof value === 'boolean', what: 'true or false' },
+  Date: {
+    accepts: (value) => isObject(value) && value.__type === 'Date',
+    what: 'a Date ({"__type": "Date", "iso": …})',
+  },
+};
+
+/** What is wrong with a value a field is compared with (equality, $lt, an item of $in …). */
+function operandProblem(field: string, operand: unknown, type: string | undefined) {
+  const typed = isObject(operand) && '__type' in operand ? valueProblem(operand) : undefined;
+  if (typed) return `The value compared with "${field}" is malformed: ${typed}.`;
+  const kind = type === undefined ? undefined : OPERAND_KINDS[type];
+  if (kind && operand !== null && !kind.accepts(operand)) {
+    return `"${field}" is of type ${type} and can only be compared with ${kind.what}.`;
+  }
+  return undefined;
+}
+
+/** The operators of one field's condition, checked against the field's type where it is known. */
+function conditionProblem(field: string, condition: unknown, type: string | undefined) {
+  if (!isObject(condition) || '__type' in condition) {
+    return Array.isArray(condition) ? undefined : operandProblem(field, condition, type);
+  }
+  for (const [operator, operand] of Object.entries(condition)) {
+    if (GEO_OPERATORS.has(operator)) {
+      return `"${field}" cannot be queried with ${operator}: this data has no geo queries.`;
+    }
+    if (COMPARISONS.has(operator)) {
+      const problem = operandProblem(field, operand, type);
+      if (problem) return problem;
+    } else if (LISTS.has(operator)) {
+      if (!Array.isArray(operand)) return `${operator} of "${field}" must be a list.`;
+      for (const item of operand) {
+        const problem = operandProblem(field, item, type);
+        if (problem) return problem;
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Whether a text inside a where clause (keys aside) holds a NUL, which the database cannot store. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return textProblem(value) !== undefined;
+  if (Array.isArray(value)) return value.some(holdsNul);
+  return isObject(value) && Object.values(value).some(holdsNul);
+}
 
 /**
  * Walks a where clause: its fields, their operators, the $or/$and/$nor branches and any subquery.
@@ -69,6 +138,10 @@ function whereProblem(
       if (problem) return problem;
     }
     return undefined;
+  }
+  if (field !== undefined) {
+    const problem = conditionProblem(field, value, typeOf(field));
+    if (problem) return problem;
   }
   if (!isObject(value)) return undefined;
   if (field !== undefined && '$regex' in value) {
@@ -100,9 +173,14 @@ export function findParamsProblem(
   params: Record<string, unknown>,
   typeOf: FieldTypeOf,
 ): string | undefined {
+  const where = parsed(params.where);
+  if (where !== undefined && !isObject(where)) return '"where" must be a JSON object.';
   return (
     countProblem('limit', parsed(params.limit)) ??
     countProblem('skip', parsed(params.skip)) ??
-    whereProblem(parsed(params.where), undefined, typeOf)
+    (holdsNul(where)
+      ? 'The query is malformed: a text may not hold the NUL character.'
+      : undefined) ??
+    whereProblem(where, undefined, typeOf)
   );
 }
