@@ -59,20 +59,17 @@ test.describe('e-mail sign-in dialog', () => {
     await expect(shellTabs(page)).toBeVisible();
   });
 
-  test('a valid sign-in lands on the shell with the entry screen beneath it', async ({ page }) => {
+  test('a valid sign-in lands on the shell alone, with no sign-in screen beneath it', async ({
+    page,
+  }) => {
     const dialog = await openLoginDialog(page);
     await dialog.getByRole('textbox', { name: 'Email' }).fill(demoAccount.email);
     await dialog.getByRole('textbox', { name: 'Password' }).fill(demoAccount.password);
     await dialog.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(shellTabs(page)).toBeVisible();
     await expect(accountDialog(page, 'LOGIN')).toHaveCount(0);
-    // The entry screen stays in the page stack, hidden below the shell.
-    await expect(
-      page.locator('ion-nav > .ion-page.ion-page-hidden', {
-        has: page.locator('.login-initial-page'),
-      }),
-    ).toHaveCount(1);
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(page.locator('.login-initial-page')).toHaveCount(0);
   });
 });
 

@@ -24,24 +24,28 @@ const historyDepth = (page: Page) =>
   page.evaluate(() => (history.state as { zuvoDepth?: number } | null)?.zuvoDepth);
 
 /**
- * Goes back from the shell and opens the dialog with the entry screen's button while the
+ * Signs out from the profile and opens the dialog with the entry screen's button while the
  * shell is still on its way out: the page transition is held (the page's animations at a
  * standstill) until the dialog is open. A tap cannot land then, Ionic blocks pointer events
  * during a transition, but a key press (a keyboard, a switch or screen-reader control) can.
  */
-async function backAndOpenWhileShellLeaves(page: Page, button: string): Promise<void> {
+async function signOutAndOpenWhileShellLeaves(page: Page, button: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const signOut = page.getByRole('button', { name: 'SignOut' });
+  await expect(signOut).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
   try {
-    await page.goBack();
+    await signOut.dispatchEvent('click');
     await page.waitForFunction(() => {
+      // The sign-in choice is on its way in over the shell, which goes once it is in.
       const pages = document.querySelectorAll('ion-nav > .ion-page');
-      const shell = document.querySelector('ion-nav > .ion-page:has(.landing-page)');
+      const choice = document.querySelector('ion-nav > .ion-page:has(.login-initial-page)');
       return (
         pages.length === 2 &&
-        shell !== null &&
-        shell.getAnimations({ subtree: false }).some((a) => a.playState === 'running')
+        choice !== null &&
+        choice.getAnimations({ subtree: false }).some((a) => a.playState === 'running')
       );
     });
     await page.getByRole('button', { name: button, exact: true }).press('Enter');
@@ -107,9 +111,7 @@ const ways: Way[] = [
 
 test.describe('the page stack after signing in from a dialog', () => {
   for (const way of ways) {
-    test(`${way.name}: the shell over the sign-in choice, each time; back steps down, then leaves`, async ({
-      page,
-    }) => {
+    test(`${way.name}: the shell alone, each time; back leaves the app`, async ({ page }) => {
       await openEntryScreen(page);
       const entryButton = page.getByRole('button', { name: way.button, exact: true });
       const dialog = accountDialog(page, way.title);
@@ -121,18 +123,12 @@ test.describe('the page stack after signing in from a dialog', () => {
         await way.signIn(page, dialog);
         await expect(shellTabs(page), round).toBeVisible();
         await expect(dialog).toHaveCount(0);
-        expect(await stackPages(page), round).toEqual(['sign-in choice', 'shell']);
-        expect(await historyDepth(page)).toBe(1);
-        if (round === 'at rest') await backAndOpenWhileShellLeaves(page, way.button);
+        // Signed in, there is no way back to the sign-in screens.
+        await expect.poll(() => stackPages(page), round).toEqual(['shell']);
+        expect(await historyDepth(page)).toBe(0);
+        if (round === 'at rest') await signOutAndOpenWhileShellLeaves(page, way.button);
       }
 
-      await page.goBack();
-      await expect(shellTabs(page)).toHaveCount(0);
-      await expect(entryButton).toBeVisible();
-      expect(await stackPages(page)).toEqual(['sign-in choice']);
-      expect(await historyDepth(page)).toBe(0);
-
-      // At the bottom of the stack, back leaves the app.
       await page.goBack();
       await expect(page).toHaveURL('about:blank');
     });

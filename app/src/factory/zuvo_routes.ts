@@ -27,7 +27,7 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
     login: LoginInitialPage,
     resetPassword: ResetPage,
   } = services.guardTargets;
-  const { push, replace } = usePageStack();
+  const { push, replace, replaceAll } = usePageStack();
   const mounted = useMounted();
 
   const isSignedIn = useCallback(async (): Promise<boolean> => {
@@ -54,14 +54,18 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
     });
   }, [isSignedIn, goToLogin, mounted]);
 
+  // A viewer who has signed in gets the shell as the only page: back from it leaves the app,
+  // as it does for one who started signed in, rather than show the sign-in screens again.
   const goToHome = useCallback(() => {
     void isSignedIn()
       .then(async (signedIn) => {
         const screen = await (signedIn ? LandingPage : LoginInitialPage).load();
-        if (mounted()) replace(createElement(screen));
+        if (!mounted()) return;
+        if (signedIn) replaceAll(createElement(screen));
+        else replace(createElement(screen));
       })
       .catch((err: unknown) => console.error(String(err)));
-  }, [LandingPage, LoginInitialPage, isSignedIn, mounted, replace]);
+  }, [LandingPage, LoginInitialPage, isSignedIn, mounted, replace, replaceAll]);
 
   const goToResetPassword = useCallback(() => {
     void ResetPage.load().then(

@@ -30,6 +30,8 @@ export interface PageStack {
   push(page: ReactElement): void;
   /** Puts `page` in the place of the caller: its dialog, else its page. */
   replace(page: ReactElement): void;
+  /** Puts `page` in the place of the whole stack: there is nothing to go back to under it. */
+  replaceAll(page: ReactElement): void;
   pop(): void;
 }
 
@@ -50,6 +52,7 @@ interface Place {
 interface PageStackController {
   push(page: ReactElement): void;
   replace(page: ReactElement, from: Place): void;
+  replaceAll(page: ReactElement, from: Place): void;
   pop(): void;
   rootView(page: ReactElement): PageView;
   /** Notes an open dialog shown on page `on`, until the returned function is called. */
@@ -110,6 +113,17 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
         await nav.push(asView(page));
         const at = await indexOfView(nav, from.page);
         if (at >= 0) await nav.removeIndex(at);
+      });
+    },
+    replaceAll(page, from) {
+      run(async (nav) => {
+        if (!from.page || (await indexOfView(nav, from.page)) < 0) return;
+        if (from.dialog) await from.dialog.dismiss();
+        // Pushed with the usual transition, then the pages under it go.
+        const view = asView(page);
+        await nav.push(view);
+        const at = await indexOfView(nav, view);
+        if (at > 0) await nav.removeIndex(0, at);
       });
     },
     pop() {
@@ -212,12 +226,17 @@ function useController(): PageStackController {
 }
 
 export function usePageStack(): PageStack {
-  const { push, replace, pop } = useController();
+  const { push, replace, replaceAll, pop } = useController();
   const page = useContext(PageContext);
   const dialog = useContext(DialogContext);
   return useMemo(
-    () => ({ push, replace: (next: ReactElement) => replace(next, { page, dialog }), pop }),
-    [push, replace, pop, page, dialog],
+    () => ({
+      push,
+      replace: (next: ReactElement) => replace(next, { page, dialog }),
+      replaceAll: (next: ReactElement) => replaceAll(next, { page, dialog }),
+      pop,
+    }),
+    [push, replace, replaceAll, pop, page, dialog],
   );
 }
 
