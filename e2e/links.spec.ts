@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accountDialog } from './accountScreens';
-import { enterShell, toast } from './browsingSupport';
+import { cachedKeys, cutDataEndpoint, enterShell, toast } from './browsingSupport';
 import { demoAccount, expect, serverQuery, signIn, test } from './fixtures';
 
 const shellTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
@@ -136,6 +136,31 @@ test.describe('links', () => {
     await dialog.getByRole('textbox', { name: 'Password' }).fill(demoAccount.password);
     await dialog.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.locator('.category-page')).toContainText('Comedy', { timeout: 20_000 });
+  });
+
+  test('offline, links to a video, a channel and a search seen before open from the device', async ({
+    page,
+  }) => {
+    await enterShell(page);
+    await page.goto('/?q=Drum');
+    const results = page.locator('.search-page').getByRole('list', { name: 'Search results' });
+    const firstResult = await results.locator('.up-next-title').first().innerText();
+    await page.goto('/');
+    const title = await openTrendingSheet(page);
+    const videoLink = page.url();
+    await expect.poll(async () => (await cachedKeys(page, 'searchVideo:')).length).toBe(1);
+    await expect.poll(async () => (await cachedKeys(page, 'getTrendingVideos:')).length).toBe(1);
+
+    await cutDataEndpoint(page);
+    await page.goto(videoLink);
+    await expect(openSheet(page)).toHaveAttribute('aria-label', title, { timeout: 20_000 });
+    await page.goto(`/?channel=${await idOf('channels', { name: 'Beat Lab' })}`);
+    await expect(page.locator('.channel-page')).toContainText('Beat Lab', { timeout: 20_000 });
+    await page.goto('/?q=Drum');
+    await expect(results.locator('.up-next-title').first()).toHaveText(firstResult, {
+      timeout: 20_000,
+    });
+    await expect(toast(page, 'Error loading page')).toHaveCount(0);
   });
 
   test('a link to a missing video says so and leaves the shell as it is', async ({ page }) => {

@@ -42,6 +42,29 @@ function encodeResult(result: unknown): unknown {
     : encodeValue(result, 'storage');
 }
 
+type JsonRecord = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** How much of an object a cached copy holds: a pointer holds none of its fields. */
+const richness = (object: JsonRecord) => Object.keys(object).length;
+
+/** The copies of one object in a cached list: its elements and the objects they include. */
+function objectsIn(elements: unknown, className: string, objectId: string): JsonRecord[] {
+  if (!Array.isArray(elements)) return [];
+  const found: JsonRecord[] = [];
+  const visit = (value: unknown) => {
+    if (!isRecord(value)) return;
+    if (value['className'] === className && value['objectId'] === objectId) {
+      if (value['__type'] !== 'Pointer') found.push(value);
+    }
+    for (const member of Object.values(value)) if (isRecord(member)) visit(member);
+  };
+  elements.forEach(visit);
+  return found;
+}
+
 export interface CacheFirstFetch<T> {
   query: ParseQuery;
   keyPrefix: string;
@@ -90,6 +113,34 @@ export class QuellParseCacheApi extends CacheAdapter {
     } catch {
       // The earlier entry stays; the next successful fetch writes again.
     }
+  }
+
+  /**
+   * An object of `className` that some cached list holds, for a look-up the server cannot
+   * answer: the one with the most fields (a video with its channel included, say), else null.
+   * Each entry is decoded on its own; one that cannot be read is passed over.
+   */
+  async findCachedObject(className: string, objectId: string): Promise<unknown> {
+    let best: Record<string, unknown> | null = null;
+    try {
+      const db = await this.cacheInit();
+      for (const key of db.keys(MAIN_STORE)) {
+        const value = db.get(MAIN_STORE, key);
+        if (typeof value !== 'string' || !value.includes(JSON.stringify(objectId))) continue;
+        let elements: unknown;
+        try {
+          elements = JSON.parse(value);
+        } catch {
+          continue;
+        }
+        for (const found of objectsIn(elements, className, objectId)) {
+          if (!best || richness(found) > richness(best)) best = found;
+        }
+      }
+    } catch {
+      return null;
+    }
+    return best;
   }
 
   /**

@@ -1,27 +1,47 @@
 import type { LinkTargets } from '../adapters/linkTargets';
 import { ChannelModel } from '../model/ChannelModel';
 import { VideoModel } from '../model/video';
+import { ParseError } from '../platform/parse/ParseError';
+import type { ParseObject } from '../platform/parse/ParseObject';
 import { ParseQuery } from '../platform/parse/ParseQuery';
+import { decodeObject } from '../platform/parse/parseJson';
+import { QuellParseCacheApi } from './QuellParseCacheApi';
 
-export class QuellParseLinkTargets implements LinkTargets {
-  async videoById(objectId: string): Promise<VideoModel | null> {
-    const reply = await new ParseQuery('videos')
-      .whereEqualTo('objectId', objectId)
-      .includeObject(['channel'])
-      .setLimit(1)
-      .query();
-    if (!reply.success) throw reply.error ?? new Error(`status ${reply.statusCode}`);
-    const found = reply.results?.[0];
-    return found ? VideoModel.fromParse(found) : null;
+/**
+ * What a link names, asked of the server. Without a connection, a video or channel that a
+ * list on the device holds is answered from there: a link to something seen before opens.
+ */
+export class QuellParseLinkTargets extends QuellParseCacheApi implements LinkTargets {
+  videoById(objectId: string): Promise<VideoModel | null> {
+    return this.lookUp(
+      new ParseQuery('videos').whereEqualTo('objectId', objectId).includeObject(['channel']),
+      objectId,
+      VideoModel.fromParse,
+    );
   }
 
-  async channelById(objectId: string): Promise<ChannelModel | null> {
-    const reply = await new ParseQuery('channels')
-      .whereEqualTo('objectId', objectId)
-      .setLimit(1)
-      .query();
-    if (!reply.success) throw reply.error ?? new Error(`status ${reply.statusCode}`);
+  channelById(objectId: string): Promise<ChannelModel | null> {
+    return this.lookUp(
+      new ParseQuery('channels').whereEqualTo('objectId', objectId),
+      objectId,
+      ChannelModel.fromParse,
+    );
+  }
+
+  private async lookUp<T>(
+    query: ParseQuery,
+    objectId: string,
+    convert: (object: ParseObject) => T,
+  ): Promise<T | null> {
+    const reply = await query.setLimit(1).query();
+    if (!reply.success) {
+      if (reply.error?.code === ParseError.CONNECTION_FAILED) {
+        const cached = await this.findCachedObject(query.className, objectId);
+        if (cached) return convert(decodeObject(query.className, cached));
+      }
+      throw reply.error ?? new Error(`status ${reply.statusCode}`);
+    }
     const found = reply.results?.[0];
-    return found ? ChannelModel.fromParse(found) : null;
+    return found ? convert(found) : null;
   }
 }

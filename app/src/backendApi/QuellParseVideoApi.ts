@@ -163,15 +163,29 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     });
   }
 
+  /**
+   * A direct request, never answered from the device while the server answers; a search that
+   * gets no reply answers the results it last had, when it had some.
+   */
   async searchVideo(query: string, { size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+    const search = searchQueryText(query, { size, skip });
+    const key = `searchVideo:${search}`;
     try {
       const { serverURL, applicationId } = ParseClient.options;
-      const search = searchQueryText(query, { size, skip });
-      const reply = await sendHttp({
-        method: 'GET',
-        url: `${serverURL}/classes/videos?${search}`,
-        headers: { 'X-Parse-Application-Id': applicationId },
-      });
+      let reply;
+      try {
+        reply = await sendHttp({
+          method: 'GET',
+          url: `${serverURL}/classes/videos?${search}`,
+          headers: { 'X-Parse-Application-Id': applicationId },
+        });
+      } catch (noReply) {
+        const cached = await this.getCachedData(key);
+        if (Array.isArray(cached) && cached.length > 0) {
+          return cached.map((element) => VideoModel.fromParse(decodeObject('videos', element)));
+        }
+        throw noReply;
+      }
       if (reply.status !== 200) {
         console.log(reply.bodyText);
         // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
@@ -180,7 +194,10 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       const body: unknown = JSON.parse(reply.bodyText);
       const results = isJsonObject(body) ? body['results'] : undefined;
       if (!Array.isArray(results)) throw new TypeError('the search reply holds no "results" list');
-      return results.map((element) => VideoModel.fromParse(decodeObject('videos', element)));
+      const objects = results.map((element) => decodeObject('videos', element));
+      const videos = objects.map((object) => VideoModel.fromParse(object));
+      void this.addDataToCache(key, objects);
+      return videos;
     } catch (error) {
       const failure: DirectCallFailure = {
         message: 'Fails to return a search result',

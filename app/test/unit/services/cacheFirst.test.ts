@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
+import { QuellParseLinkTargets } from '../../../src/backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
@@ -210,6 +211,39 @@ describe('a list known to be empty while the server is out of reach', () => {
     const call = api.getVideosByCategoryName('Documentary', { size: 8 });
     if (outcome === 'answers') await expect(call).resolves.toEqual([]);
     else await expect(call).rejects.toThrow();
+  });
+});
+
+describe('without a connection, what the device saw before', () => {
+  const goOffline = async () =>
+    ParseClient.initialize({
+      applicationId: APPLICATION_ID,
+      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
+    });
+
+  it('a linked video or channel comes from a cached list; one never seen still fails', async () => {
+    h.server.reset(() => ({ body: { results: [videoJson('v1'), videoJson('v2')] } }));
+    await new QuellParseVideoApi().getVideos();
+    await h.settleCache();
+    await goOffline();
+    const links = new QuellParseLinkTargets();
+    const video = await links.videoById('v2');
+    expect(video).toMatchObject({ objectId: 'v2', title: 'Video v2' });
+    expect(video?.channel.name).toBe('Nature');
+    expect((await links.channelById('c1'))?.name).toBe('Nature');
+    await expect(links.videoById('v9')).rejects.toMatchObject({ code: -1 });
+  });
+
+  it('a search answers the results it last had; a new one fails as before', async () => {
+    h.server.reset(() => ({ body: { results: [videoJson('v1')] } }));
+    const api = new QuellParseVideoApi();
+    await api.searchVideo('Drum');
+    await h.settleCache();
+    await goOffline();
+    expect((await api.searchVideo('Drum')).map((v) => v.objectId)).toEqual(['v1']);
+    await expect(api.searchVideo('Flute')).rejects.toMatchObject({
+      message: 'Fails to return a search result',
+    });
   });
 });
 
