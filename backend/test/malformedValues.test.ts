@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
@@ -123,6 +124,11 @@ describe('malformed values in a write: a 4xx with a Parse error code, and the se
 });
 
 const where = (clause: unknown) => encodeURIComponent(JSON.stringify(clause));
+const nestedValue = (depth: number): unknown => {
+  let value: unknown = 1;
+  for (let level = 0; level < depth; level += 1) value = { a: value };
+  return value;
+};
 
 describe('malformed find parameters: a 4xx, not an internal error', () => {
   it.each([
@@ -154,6 +160,7 @@ describe('malformed find parameters: a 4xx, not an internal error', () => {
     ],
     ['a number compared with a text', `/classes/videos?where=${where({ views: { $gt: 'abc' } })}`],
     ['a number listed with texts', `/classes/videos?where=${where({ views: { $in: [1, 'x'] } })}`],
+    ['a where 3,000 deep', `/classes/videos?where=${where({ title: nestedValue(3000) })}`],
     [
       'a pattern inside a subquery',
       `/classes/videos?where=${where({
@@ -195,18 +202,31 @@ const nested = (depth: number, open: string, close: string, inner = '1') =>
   `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
 
 describe('malformed requests: a 4xx with a Parse error code, and the server stays up', () => {
-  const raw = async (path: string, body: string) => {
-    const reply = await fetch(`${backend.dataUrl}${path}`, { method: 'POST', headers: APP, body });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  };
+  // fetch sends no body with a GET, which a find may carry.
+  const raw = (path: string, body: string, method = 'POST') =>
+    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const headers = { ...APP, 'Content-Length': String(Buffer.byteLength(body)) };
+      const sent = request(`${backend.dataUrl}${path}`, { method, headers }, (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: JSON.parse(text) }));
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
 
   it.each([
-    ['an array 5,000 deep', nested(5000, '[', ']')],
-    ['an object 5,000 deep', nested(5000, '{"a":', '}')],
-    ['an array 100,000 deep', nested(100_000, '[', ']')],
-    ['an object 100,000 deep in a value', `{"title":${nested(100_000, '{"a":', '}')}}`],
-  ])('a body nesting %s', async (_name, body) => {
-    const reply = await raw('/classes/videos', body);
+    ['an array 5,000 deep', 'POST', nested(5000, '[', ']')],
+    ['an object 5,000 deep', 'POST', nested(5000, '{"a":', '}')],
+    ['an array 100,000 deep', 'POST', nested(100_000, '[', ']')],
+    ['an object 100,000 deep in a value', 'PUT', `{"title":${nested(100_000, '{"a":', '}')}}`],
+    ['a find 7,000 deep', 'GET', `{"where":{"title":${nested(7000, '[{"a":', '}]')}}}`],
+  ])('a body nesting %s (%s)', async (_name, method, body) => {
+    const reply = await raw(
+      `/classes/videos${method === 'PUT' ? `/${videoId}` : ''}`,
+      body,
+      method,
+    );
     expect([reply.status, reply.body.code]).toEqual([400, 107]);
     expect((await send({ method: 'GET', path: '/classes/category?limit=1' })).status).toBe(200);
   });

@@ -37,23 +37,30 @@ export function nestsDeeperThan(text: Uint8Array, max: number): boolean {
 
 class TooDeep extends Error {}
 
+export const TOO_DEEP = `The request nests objects or arrays deeper than ${MAX_BODY_DEPTH} levels.`;
+
+/** A body parser's `verify`: refuses a body nested too deeply before it is parsed. */
+export function verifyDepth(_req: unknown, _res: unknown, buffer: Buffer): void {
+  if (nestsDeeperThan(buffer, MAX_BODY_DEPTH)) throw new TooDeep();
+}
+
+/** Whether a body parser's error is the refusal of `verifyDepth`. */
+export const isTooDeep = (error: unknown): boolean => error instanceof TooDeep;
+
+/** Whether a JSON text (a where clause in the query string) nests too deeply. */
+export const textNestsTooDeep = (text: string): boolean =>
+  nestsDeeperThan(Buffer.from(text), MAX_BODY_DEPTH);
+
 const parseJson = express.json({
   // As Parse Server reads its bodies: whatever the content type (its SDK sends text/plain).
   type: (req) => !(req as Request).is('multipart/form-data'),
   limit: BODY_LIMIT,
-  verify: (_req, _res, buffer) => {
-    if (nestsDeeperThan(buffer, MAX_BODY_DEPTH)) throw new TooDeep();
-  },
+  verify: verifyDepth,
 });
 
 function refusal(error: unknown): { status: number; message: string } {
   const status = (error as { status?: unknown }).status;
-  if (error instanceof TooDeep) {
-    return {
-      status: 400,
-      message: `The request body nests objects or arrays deeper than ${MAX_BODY_DEPTH} levels.`,
-    };
-  }
+  if (error instanceof TooDeep) return { status: 400, message: TOO_DEEP };
   if (status === 413) return { status, message: 'The request body is too large.' };
   if (status === 415) return { status, message: 'The request body is in an unsupported encoding.' };
   return { status: 400, message: 'The request body is not valid JSON.' };

@@ -1,11 +1,16 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { isTooDeep, TOO_DEEP, verifyDepth } from './jsonBody';
 
 /** The largest body a read (GET) may carry: a find's parameters, many times over. */
 export const READ_BODY_LIMIT = 64 * 1024;
 /** How much of a refused body is read (and dropped) before the connection is cut. */
 const DRAIN_LIMIT = 1024 * 1024;
 
-const parseReadBody = express.json({ type: () => true, limit: READ_BODY_LIMIT });
+const parseReadBody = express.json({
+  type: () => true,
+  limit: READ_BODY_LIMIT,
+  verify: verifyDepth,
+});
 
 function refuse(res: Response): void {
   res.status(400).json({
@@ -48,6 +53,8 @@ export function limitReadBodies(req: Request, res: Response, next: NextFunction)
   parseReadBody(req, res, (error?: unknown) => {
     if ((error as { type?: unknown } | undefined)?.type === 'entity.too.large') {
       refuseAfterBody(req, res);
+    } else if (isTooDeep(error)) {
+      res.status(400).json({ code: 107, error: TOO_DEEP });
     } else next(error);
   });
 }

@@ -2,6 +2,7 @@ import { isObject } from './json';
 import type { NextFunction, Request, Response } from 'express';
 import { writeBodyProblem, type FieldTypeOf } from './parseValues';
 import { findParamsProblem } from './queryParams';
+import { textNestsTooDeep, TOO_DEEP } from './jsonBody';
 import { queryCostProblem } from './queryCost';
 
 /** Parse error codes of the refusals here. */
@@ -74,6 +75,11 @@ function problemOf(request: SubRequest, schema: SchemaController | undefined) {
   const method = request.method.toUpperCase();
   if (method === 'GET') {
     if (!target.isFind || !isObject(request.body)) return undefined;
+    // A where clause of the query string: the checks below walk it, nested or not.
+    const { where } = request.body;
+    if (typeof where === 'string' && textNestsTooDeep(where)) {
+      return { code: INVALID_JSON, message: TOO_DEEP };
+    }
     const problem = queryCostProblem(request.body) ?? findParamsProblem(request.body, typeOf);
     return problem && { code: INVALID_QUERY, message: problem };
   }
