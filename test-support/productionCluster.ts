@@ -33,6 +33,9 @@ export interface ClusterOptions {
   databaseUri: string;
   instances: number;
   writesPerMinute: number;
+  /** Reads per viewer and minute, and at once (the backend's defaults when unset). */
+  readsPerMinute?: number;
+  readsInFlight?: number;
   /** Migrations started at the same moment before the instances (one per instance when unset). */
   migrations?: number;
 }
@@ -269,6 +272,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       ZUVO_ID_TOKEN_KEYS_URL: issuer.keysUrl,
       ZUVO_TRUST_PROXY: '1',
       ZUVO_RATE_LIMIT_PER_MINUTE: String(options.writesPerMinute),
+      ...(options.readsPerMinute ? { ZUVO_READS_PER_MINUTE: String(options.readsPerMinute) } : {}),
+      ...(options.readsInFlight ? { ZUVO_READS_IN_FLIGHT: String(options.readsInFlight) } : {}),
       ZUVO_APP_ORIGIN: CLUSTER_APP_ORIGIN,
       ZUVO_LOG_FORMAT: 'json',
     });

@@ -1,19 +1,21 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
+import pg from 'pg';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
 import { corsMiddleware } from './cors';
 import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
 // Built here rather than from a database URI, so that its connections can carry a statement timeout.
-import { StorageAdapter } from './database/storageAdapter';
+import { readLimits, StorageAdapter } from './database/storageAdapter';
 import { PLAYER_PAGE_PATH, playerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { readJsonBody } from './requests/jsonBody';
 import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
 import { limitReadBodies } from './requests/readBodies';
+import { readShare } from './requests/readShare';
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
@@ -32,13 +34,28 @@ const SEARCH_REQUEST_HEADER_LIMIT = 512 * 1024;
  * database too.
  */
 export const STATEMENT_TIMEOUT_MS = 5_000;
+/**
+ * A read that carries no credentials (anyone can send it, as often as they like) has its
+ * statements cancelled sooner; the app's reads take a few milliseconds.
+ */
+export const ANONYMOUS_STATEMENT_TIMEOUT_MS = 2_000;
 /** A request still unanswered after this long gets a 503 (the database stalled). */
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** How long the health check waits for the database. */
 const HEALTH_CHECK_MS = 2_000;
+/**
+ * The connections of the request pool, and how many of them reads may hold at once: the rest stay
+ * free for writes however slow the reads are. The health check has a connection of its own.
+ */
+const DATABASE_POOL_SIZE = 10;
+const READ_SLOTS = 7;
+/** Reads that wait for a slot, and for how long at most. */
+const READ_QUEUE = 200;
+const READ_WAIT_MS = 5_000;
 
 export { APPLICATION_ID };
 export const MOUNT_PATH = '/parse';
+const READ_METHODS = new Set(['GET', 'HEAD']);
 export const DEMO_PICTURES_PATH = '/demo';
 const DATA_ENDPOINT_HEADERS = ['X-Parse-Application-Id', 'Content-Type', ID_TOKEN_HEADER];
 
@@ -68,15 +85,15 @@ export interface DataServer {
   stop(): Promise<void>;
 }
 
-/** Whether the database answers a trivial query in time. */
-async function databaseAnswers(adapter: StorageAdapter): Promise<boolean> {
+/** Whether the database answers a trivial query in time, on the health check's own connection. */
+async function databaseAnswers(pool: pg.Pool): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<boolean>((done) => {
     timer = setTimeout(() => done(false), HEALTH_CHECK_MS);
   });
   try {
     return await Promise.race([
-      adapter._client.one('SELECT 1').then(
+      pool.query('SELECT 1').then(
         () => true,
         () => false,
       ),
@@ -120,6 +137,20 @@ function databasePassword(uri: string): string {
  */
 const UNUSED_ROUTES = ['/requestPasswordReset', '/verificationEmailRequest', '/apps'];
 
+const CREDENTIAL_HEADERS = ['X-Parse-Session-Token', 'X-Parse-Master-Key', ID_TOKEN_HEADER];
+
+/** Runs an anonymous read with the shorter statement timeout. */
+function limitAnonymousReads(req: Request, _res: Response, next: NextFunction): void {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const anonymous =
+    READ_METHODS.has(req.method) &&
+    !CREDENTIAL_HEADERS.some((header) => req.get(header)) &&
+    body._SessionToken === undefined &&
+    body._MasterKey === undefined;
+  if (anonymous) readLimits.run({ statementTimeoutMs: ANONYMOUS_STATEMENT_TIMEOUT_MS }, next);
+  else next();
+}
+
 function notFound(_req: Request, res: Response): void {
   res.status(404).json({ error: 'Not found.' });
 }
@@ -151,6 +182,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     uri: options.databaseUri,
     databaseOptions: {
       statement_timeout: STATEMENT_TIMEOUT_MS,
+      max: DATABASE_POOL_SIZE,
       ...productionDatabaseOptions(options.production),
     },
   });
@@ -160,6 +192,20 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     console.log(`database connection: ${scrubbed(error.message)}`);
   adapter._client.$pool.on('error', connectionError);
   adapter._client.$pool.on('connect', (client) => client.on('error', connectionError));
+  const healthPool = new pg.Pool({
+    connectionString: options.databaseUri,
+    max: 1,
+    connectionTimeoutMillis: HEALTH_CHECK_MS,
+    statement_timeout: HEALTH_CHECK_MS,
+  });
+  healthPool.on('error', connectionError);
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const reads = readShare({
+    slots: READ_SLOTS,
+    queue: READ_QUEUE,
+    waitMs: READ_WAIT_MS,
+    message: (text) => ({ code: 1, error: text }),
+  });
   const parseServer = ParseServer({
     appId: APPLICATION_ID,
     masterKey: options.masterKey,
@@ -230,15 +276,25 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
-  // Parse Server's own health route says "ok" as long as it runs, whatever the database does.
+  // Parse Server's own health route says "ok" as long as it runs, whatever the database does. This
+  // one asks the database on a connection of its own, so it answers even while every connection
+  // of the pool is busy, and names what is saturated then: the instance is alive and serving.
   app.get(`${MOUNT_PATH}/health`, cors, async (_req, res) => {
-    if (await databaseAnswers(adapter)) res.json({ status: 'ok' });
-    else res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+    if (!(await databaseAnswers(healthPool))) {
+      res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+      return;
+    }
+    const pool = adapter._client.$pool;
+    const saturated = [
+      ...(reads.saturated ? ['reads'] : []),
+      ...(pool.waitingCount > 0 ? ['database pool'] : []),
+    ];
+    res.json(saturated.length > 0 ? { status: 'ok', saturated } : { status: 'ok' });
   });
   app.use(
     MOUNT_PATH,
     cors,
-    requestTimeout(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, () => ({
+    requestTimeout(requestTimeoutMs, () => ({
       code: 1,
       error: 'The data endpoint could not answer in time (the database did not answer); try again.',
     })),
@@ -251,7 +307,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     UNUSED_ROUTES.map((route) => `${MOUNT_PATH}${route}`),
     notFound,
   );
-  app.use(MOUNT_PATH, readJsonBody, parseApp);
+  app.use(MOUNT_PATH, readJsonBody, reads, limitAnonymousReads, parseApp);
   if (options.dashboard) {
     options.dashboard.app.disable('x-powered-by');
     app.use(options.dashboard.path, options.dashboard.app);
@@ -278,6 +334,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     stop: async () => {
       if (!listener.current) parseServer.server = { close: (done: () => void) => done() };
       await parseServer.handleShutdown();
+      await healthPool.end().catch(() => undefined);
     },
   };
 }

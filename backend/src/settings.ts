@@ -36,6 +36,9 @@ export interface ProductionSettings {
   allowedOrigins: string[];
   trustProxy: number;
   writesPerMinute: number;
+  /** Client reads per viewer and minute, and at once, across all instances. */
+  readsPerMinute: number;
+  readsInFlight: number;
   logFormat: LogFormat;
   /** Given to the console's read-only users instead of the master key. */
   readOnlyMasterKey?: string;
@@ -398,6 +401,8 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
       1,
       1_000_000,
     ),
+    readsPerMinute: read.wholeNumber('ZUVO_READS_PER_MINUTE', 1200, 1, 1_000_000),
+    readsInFlight: read.wholeNumber('ZUVO_READS_IN_FLIGHT', 16, 1, 10_000),
     logFormat,
     ...(readOnlyMasterKey !== undefined ? { readOnlyMasterKey } : {}),
     masterKeyIps,

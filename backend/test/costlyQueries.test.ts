@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { asClient } from './support/parseRest';
+import { asClient, asMaster } from './support/parseRest';
 import { stackEnv } from '../../test-support/stackEnv';
 import { viewerClient } from '../../test-support/viewerClient';
 import { APPLICATION_ID } from '../../app/src/wire';
@@ -94,26 +94,74 @@ describe('a find whose where clause would cost the database too much', () => {
 });
 
 describe('a statement that runs long', () => {
-  it('is cancelled by the database, and the endpoint answers and serves on', async () => {
-    // A lock held elsewhere (a migration, say) makes the endpoint's read wait; the statement
-    // timeout of the endpoint's connections ends the wait.
+  /** Holds a lock that makes every read of featuredImages wait, for the time of `work`. */
+  async function whileLocked(work: (db: pg.Client) => Promise<void>): Promise<void> {
     const holder = new pg.Client({ connectionString: env.databaseUri });
     await holder.connect();
     try {
       await holder.query('BEGIN');
       await holder.query('LOCK TABLE "featuredImages" IN ACCESS EXCLUSIVE MODE');
-      const reply = await fetch(`${env.dataUrl}/classes/featuredImages?limit=1`, {
-        headers: { 'X-Parse-Application-Id': APPLICATION_ID },
-        // Far past the statement timeout: a read still waiting then waits on the lock.
-        signal: AbortSignal.timeout(30_000),
-      });
-      expect(reply.status).toBeGreaterThanOrEqual(500);
-      expect(typeof ((await reply.json()) as { error?: unknown }).error).toBe('string');
+      await work(holder);
     } finally {
       await holder.query('ROLLBACK').catch(() => undefined);
       await holder.end();
     }
+  }
+  const lockedRead = (headers: Record<string, string> = {}) =>
+    fetch(`${env.dataUrl}/classes/featuredImages?limit=1`, {
+      headers: { 'X-Parse-Application-Id': APPLICATION_ID, ...headers },
+      // Far past the statement timeout: a read still waiting then waits on the lock.
+      signal: AbortSignal.timeout(30_000),
+    });
+  /** The waiting statements of the endpoint's reads of featuredImages. */
+  async function waitingReads(db: pg.Client): Promise<string[]> {
+    // Within the lock's transaction the activity view is read once, unless told to read anew.
+    await db.query('SELECT pg_stat_clear_snapshot()');
+    const found = await db.query<{ query: string }>(
+      `SELECT query FROM pg_stat_activity
+       WHERE wait_event_type = 'Lock' AND query LIKE '%featuredImages%' AND pid <> pg_backend_pid()`,
+    );
+    return found.rows.map((row) => row.query.split(';')[0]);
+  }
+
+  it('is cancelled by the database, sooner for an anonymous read, and the endpoint serves on', async () => {
+    // A lock held elsewhere (a migration, say) makes the endpoint's read wait; the statement
+    // timeout ends the wait.
+    await whileLocked(async (db) => {
+      const anonymous = lockedRead();
+      const publisher = lockedRead({ 'X-Parse-Master-Key': env.masterKey });
+      await expect.poll(() => waitingReads(db), { timeout: 5_000 }).toHaveLength(2);
+      const statements = await waitingReads(db);
+      expect(statements.filter((q) => q === 'SET LOCAL statement_timeout = 2000')).toHaveLength(1);
+      for (const reply of await Promise.all([anonymous, publisher])) {
+        expect(reply.status).toBeGreaterThanOrEqual(500);
+        expect(typeof ((await reply.json()) as { error?: unknown }).error).toBe('string');
+      }
+    });
     const after = await asClient(env, { method: 'GET', path: '/classes/featuredImages?limit=1' });
     expect(after.status).toBe(200);
+  });
+
+  it("takes only the reads' share of the database: writes and the health check go on", async () => {
+    const [video] =
+      (await asMaster(env, { method: 'GET', path: '/classes/videos?limit=1&keys=objectId' })).body
+        .results ?? [];
+    await whileLocked(async (db) => {
+      const reads = Array.from({ length: 12 }, () => lockedRead());
+      // Seven reads hold a connection each; the others wait for one in the endpoint.
+      await expect.poll(() => waitingReads(db), { timeout: 5_000 }).toHaveLength(7);
+      const health = await fetch(`${env.dataUrl}/health`);
+      expect([health.status, await health.json()]).toEqual([
+        200,
+        { status: 'ok', saturated: ['reads'] },
+      ]);
+      const write = await asClient(env, {
+        method: 'PUT',
+        path: `/classes/videos/${video.objectId as string}`,
+        body: { views: { __op: 'Increment', amount: 1 } },
+      });
+      expect(write.status).toBe(200);
+      await Promise.all(reads);
+    });
   });
 });

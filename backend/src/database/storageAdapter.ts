@@ -1,4 +1,14 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+
+/** What a request asks of the statements its reads run. */
+export interface ReadLimits {
+  /** Postgres cancels each of the request's find and count statements that runs longer. */
+  statementTimeoutMs: number;
+}
+
+/** The limits of the request being served, set by the data endpoint around a read. */
+export const readLimits = new AsyncLocalStorage<ReadLimits>();
 
 type Values = unknown[];
 type QueryClient = PostgresStorageAdapter['_client'];
@@ -36,21 +46,36 @@ export function indexableArrayTests(sql: string, values: Values): { sql: string;
   return changed ? { sql: rewritten, values: changed } : { sql, values };
 }
 
-/** The pool as the reads see it: each statement made indexable. */
+/** `sql` with the request's statement timeout before it, in one round trip (an implicit transaction). */
+function limited(sql: string, limits: ReadLimits): string {
+  return `SET LOCAL statement_timeout = ${Math.max(1, Math.floor(limits.statementTimeoutMs))}; ${sql}`;
+}
+
+/** The pool as the reads see it: each statement made indexable and bound by the request's limits. */
 function readClient(client: QueryClient): Pick<QueryClient, 'any' | 'one'> {
+  const run = async (sql: string, values: Values): Promise<unknown[]> => {
+    const query = indexableArrayTests(sql, values);
+    const limits = readLimits.getStore();
+    if (!limits) return client.any(query.sql, query.values);
+    const [, rows] = await client.multi(limited(query.sql, limits), query.values);
+    return rows ?? [];
+  };
   return {
-    any: (sql: string, values?: Values) => {
-      const query = indexableArrayTests(sql, values ?? []);
-      return client.any(query.sql, query.values);
-    },
-    one: <T>(sql: string, values?: Values, pick?: (row: never) => T) => {
-      const query = indexableArrayTests(sql, values ?? []);
-      return client.one(query.sql, query.values, pick);
+    any: (sql: string, values?: Values) => run(sql, values ?? []),
+    one: async <T>(sql: string, values?: Values, pick?: (row: never) => T) => {
+      const rows = await run(sql, values ?? []);
+      if (rows.length !== 1) throw new Error(`expected one row, got ${rows.length}`);
+      return pick ? pick(rows[0] as never) : rows[0];
     },
   } as Pick<QueryClient, 'any' | 'one'>;
 }
 
-/** Parse Server's Postgres adapter, whose finds and counts use the indexes on Array columns. */
+/**
+ * Parse Server's Postgres adapter, whose finds and counts use the indexes on Array columns and
+ * keep to the statement timeout of the request that runs them (see `readLimits`), and which
+ * listens for the schema changes of other instances again once its connection for them was lost
+ * (Parse Server's own listens once: after a database restart it would never hear of one again).
+ */
 export class StorageAdapter extends PostgresStorageAdapter {
   private reads(): this {
     const view = Object.create(this) as this;

@@ -3,6 +3,7 @@ import type { Store } from 'express-rate-limit';
 import { RedisStore } from 'rate-limit-redis';
 import { createClient } from 'redis';
 import type { EventLog } from './eventLog';
+import type { InFlightCounter } from './readLimits';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -16,6 +17,8 @@ export interface LimiterStore {
    */
   guard(message: (text: string) => unknown): RequestHandler;
   readonly ready: boolean;
+  /** Each viewer's count of reads under way, across the instances. */
+  readonly inFlight: InFlightCounter;
   close(): Promise<void>;
 }
 
@@ -86,6 +89,18 @@ export async function openLimiterStore(url: string, events: EventLog): Promise<L
   return {
     get ready() {
       return client.isReady;
+    },
+    inFlight: {
+      get ready() {
+        return client.isReady;
+      },
+      increment: async (key, ttlSeconds) => {
+        const [count] = await client.multi().incr(key).expire(key, ttlSeconds).exec();
+        return Number(count);
+      },
+      decrement: async (key) => {
+        await client.decr(key);
+      },
     },
     store: (prefix) =>
       new RedisStore({

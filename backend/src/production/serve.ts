@@ -12,6 +12,7 @@ import { checkDatabase } from './databaseCheck';
 import { createEventLog, EventLogAdapter, type EventLog } from './eventLog';
 import { openFirebaseProject } from './firebaseProject';
 import { openLimiterStore, redactedUrl } from './limiterStore';
+import { readLimits } from './readLimits';
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '..', '..', '..', '..');
 
@@ -85,7 +86,16 @@ export async function startProductionBackend(
           masterKeyIps: settings.masterKeyIps,
           readOnlyMasterKey: settings.readOnlyMasterKey,
           logger: new EventLogAdapter(events, 'data endpoint'),
-          guards: [limiter.guard((text) => ({ code: 1, error: text }))],
+          guards: [
+            limiter.guard((text) => ({ code: 1, error: text })),
+            ...readLimits({
+              perMinute: settings.readsPerMinute,
+              inFlight: settings.readsInFlight,
+              store: limiter.store('zuvo-reads:'),
+              counter: limiter.inFlight,
+              message: (text) => ({ code: 155, error: text }),
+            }),
+          ],
         },
       }),
     );

@@ -35,6 +35,7 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
       readPreference?: unknown,
       estimate?: boolean,
     ): Promise<number>;
+    handleShutdown(): void;
     /** Listens for the schema changes of other instances (with enableSchemaHooks). */
     _listenToSchema(): Promise<void>;
     _stream?: DirectConnection;

@@ -29,6 +29,8 @@ const SERVE = join(import.meta.dirname, '..', '..', 'src', 'production', 'serve.
 // Three instances of `npm run serve` on one database and one Redis, behind HAProxy, each viewer at an
 // address of its own on the loopback network.
 const WRITES_PER_MINUTE = 600;
+const READS_PER_MINUTE = 300;
+const READS_IN_FLIGHT = 8;
 const INCREMENT = { views: { __op: 'Increment', amount: 1 } };
 
 let cluster: Cluster;
@@ -84,6 +86,8 @@ beforeAll(async () => {
     databaseUri: stackEnv().databaseUri,
     instances: 3,
     writesPerMinute: WRITES_PER_MINUTE,
+    readsPerMinute: READS_PER_MINUTE,
+    readsInFlight: READS_IN_FLIGHT,
   });
   channelId = (await asPublisher('POST', '/classes/channels', { name: 'Cluster channel' }))
     .objectId!;
@@ -203,6 +207,51 @@ describe('three instances behind a balancer', () => {
       INCREMENT,
     );
     expect(other.status).toBe(200);
+  });
+
+  it("holds the read limits per viewer across the instances: a minute's and at once", async () => {
+    const viewer = newViewer();
+    const other = newViewer();
+    const url = `${cluster.dataUrl}/classes/category?limit=1`;
+    const replies: ViewerReply[] = [];
+    // Six at a time: under the limit of reads at once.
+    for (let round = 0; round < 55; round += 1) {
+      replies.push(
+        ...(await Promise.all(Array.from({ length: 6 }, () => viewer.send('GET', url)))),
+      );
+    }
+    expect(tally(replies)).toEqual({ '200': READS_PER_MINUTE, '429': 30 });
+    expect(new Set(replies.map((r) => r.instance))).toEqual(new Set(['i1', 'i2', 'i3']));
+    expect(replies.find((r) => r.status === 429)?.body).toEqual({
+      code: 155,
+      error: 'Too many reads; try again in a minute.',
+    });
+    expect((await other.send('GET', url)).status).toBe(200);
+
+    // Reads that wait on a lock stay under way: beyond the limit, the viewer's others are turned away.
+    const holder = new pg.Client({ connectionString: cluster.databaseUri });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE "featuredImages" IN ACCESS EXCLUSIVE MODE');
+      const answered: Array<ViewerReply | Error> = [];
+      const stuck = Array.from({ length: READS_IN_FLIGHT + 4 }, () =>
+        settle(other.send('GET', `${cluster.dataUrl}/classes/featuredImages?limit=1`)).then(
+          (reply) => answered.push(reply),
+        ),
+      );
+      // The reads over the limit are answered first, while the others wait on the lock.
+      await expect.poll(() => answered.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+      const turnedAway = answered.slice(0, 4);
+      expect(tally(turnedAway)).toEqual({ '429': 4 });
+      expect((turnedAway[0] as ViewerReply).body.error).toBe(
+        'Too many reads at once; wait for the ones under way.',
+      );
+      await holder.query('ROLLBACK');
+      await Promise.all(stuck);
+    } finally {
+      await holder.end();
+    }
   });
 
   it('holds the registration limit per viewer across the instances', async () => {
