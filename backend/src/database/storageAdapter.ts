@@ -10,6 +10,10 @@ export interface ReadLimits {
 /** The limits of the request being served, set by the data endpoint around a read. */
 export const readLimits = new AsyncLocalStorage<ReadLimits>();
 
+/** How soon the schema notifications are listened for again after their connection was lost. */
+const RELISTEN_FIRST_MS = 250;
+const RELISTEN_MOST_MS = 5_000;
+
 type Values = unknown[];
 type QueryClient = PostgresStorageAdapter['_client'];
 
@@ -77,6 +81,9 @@ function readClient(client: QueryClient): Pick<QueryClient, 'any' | 'one'> {
  * (Parse Server's own listens once: after a database restart it would never hear of one again).
  */
 export class StorageAdapter extends PostgresStorageAdapter {
+  private relisten: NodeJS.Timeout | undefined;
+  private shutDown = false;
+
   private reads(): this {
     const view = Object.create(this) as this;
     Object.defineProperty(view, '_client', { value: readClient(this._client) });
@@ -93,5 +100,53 @@ export class StorageAdapter extends PostgresStorageAdapter {
     ...args: Parameters<PostgresStorageAdapter['count']>
   ): ReturnType<PostgresStorageAdapter['count']> {
     return super.count.apply(this.reads(), args);
+  }
+
+  override async _listenToSchema(): Promise<void> {
+    const before = this._stream;
+    try {
+      await super._listenToSchema();
+    } catch (error) {
+      // Connected, but the LISTEN failed: that connection is of no use.
+      if (this._stream && this._stream !== before) {
+        this._stream.done();
+        delete this._stream;
+      }
+      throw error;
+    }
+    const stream = this._stream;
+    if (!stream || stream === before) return;
+    const lost = () => {
+      if (this._stream !== stream) return;
+      delete this._stream;
+      try {
+        stream.done();
+      } catch {
+        // already gone
+      }
+      this.listenAgain(0);
+    };
+    stream.client.on('error', lost);
+    stream.client.on('end', lost);
+  }
+
+  /** Listens again (backing off while the database is away), then reloads the schema once. */
+  private listenAgain(attempt: number): void {
+    if (this.shutDown) return;
+    const wait = Math.min(RELISTEN_FIRST_MS * 2 ** attempt, RELISTEN_MOST_MS);
+    this.relisten = setTimeout(() => {
+      this._listenToSchema().then(
+        // A change made while nobody listened was missed.
+        () => this._onchange(),
+        () => this.listenAgain(attempt + 1),
+      );
+    }, wait);
+    this.relisten.unref();
+  }
+
+  override handleShutdown(): void {
+    this.shutDown = true;
+    clearTimeout(this.relisten);
+    super.handleShutdown();
   }
 }

@@ -81,6 +81,21 @@ function tally(replies: Array<ViewerReply | Error>): Record<string, number> {
 
 const settle = (work: Promise<ViewerReply>) => work.catch((error: Error) => error);
 
+/** The instances' connections that listen for schema changes. */
+async function listeners(): Promise<number> {
+  const db = new pg.Client({ connectionString: cluster.databaseUri });
+  await db.connect();
+  try {
+    const found = await db.query<{ count: string }>(
+      `SELECT count(*) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    return Number(found.rows[0].count);
+  } finally {
+    await db.end();
+  }
+}
+
 beforeAll(async () => {
   cluster = await startCluster({
     databaseUri: stackEnv().databaseUri,
@@ -444,6 +459,8 @@ describe('three instances behind a balancer', () => {
       })
       .toBe(200);
     expect(await views(videoId)).toBe(1);
+    // Each instance listens for the others' schema changes again.
+    await expect.poll(listeners, { timeout: 15_000 }).toBe(2);
     const alive = cluster.instances.filter(
       (i) => i.child.exitCode === null && i.child.signalCode === null,
     );
