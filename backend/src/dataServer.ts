@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
@@ -74,6 +75,11 @@ export interface DataServerOptions {
   dashboard?: { path: string; app: express.Express };
   /** REQUEST_TIMEOUT_MS unless given. */
   requestTimeoutMs?: number;
+  /**
+   * How long `stop` keeps serving after the health route has begun to answer "draining", so that
+   * a balancer sends nothing new first (0 unless given).
+   */
+  drainDelayMs?: number;
 }
 
 export interface DataServer {
@@ -102,6 +108,20 @@ async function databaseAnswers(pool: pg.Pool): Promise<boolean> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Stops taking connections, closes the idle ones and waits for the requests under way (each
+ * answer closes its connection), `graceMs` at most, after which the rest are cut.
+ */
+async function closeGracefully(server: Server, graceMs: number): Promise<void> {
+  const closed = new Promise<void>((done) => server.close(() => done()));
+  // A connection whose request began before the drain goes idle after its answer.
+  const idle = setInterval(() => server.closeIdleConnections(), 100);
+  const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+  await closed;
+  clearInterval(idle);
+  clearTimeout(timer);
 }
 
 /** The client routes that write: every one is counted per address, loopback included. */
@@ -206,6 +226,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     waitMs: READ_WAIT_MS,
     message: (text) => ({ code: 1, error: text }),
   });
+  let draining = false;
   const parseServer = ParseServer({
     appId: APPLICATION_ID,
     masterKey: options.masterKey,
@@ -276,10 +297,20 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cors,
     express.static(join(options.dataDir, 'demo'), { maxAge: '1h', fallthrough: false }),
   );
+  // While the endpoint drains, every answer closes its connection: a client's next request then
+  // opens a new one, which the balancer gives to another instance.
+  app.use((_req, res, next) => {
+    if (draining) res.set('Connection', 'close');
+    next();
+  });
   // Parse Server's own health route says "ok" as long as it runs, whatever the database does. This
   // one asks the database on a connection of its own, so it answers even while every connection
   // of the pool is busy, and names what is saturated then: the instance is alive and serving.
   app.get(`${MOUNT_PATH}/health`, cors, async (_req, res) => {
+    if (draining) {
+      res.status(503).json({ status: 'draining', error: 'The instance is shutting down.' });
+      return;
+    }
     if (!(await databaseAnswers(healthPool))) {
       res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
       return;
@@ -294,9 +325,11 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   app.use(
     MOUNT_PATH,
     cors,
-    requestTimeout(requestTimeoutMs, () => ({
+    requestTimeout(requestTimeoutMs, (req) => ({
       code: 1,
-      error: 'The data endpoint could not answer in time (the database did not answer); try again.',
+      error: READ_METHODS.has(req.method)
+        ? 'The data endpoint could not answer in time (the database did not answer); try again.'
+        : 'The data endpoint could not answer in time (the database did not answer); the change may have been applied: check before trying again.',
     })),
     requireDecodablePath,
     requireApplicationIdHeader,
@@ -332,7 +365,15 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
       parseServer.server = await listener.start();
     },
     stop: async () => {
-      if (!listener.current) parseServer.server = { close: (done: () => void) => done() };
+      draining = true;
+      const server = listener.current;
+      if (server) {
+        if (options.drainDelayMs)
+          await new Promise((done) => setTimeout(done, options.drainDelayMs));
+        await closeGracefully(server, requestTimeoutMs + 1_000);
+      }
+      // The listener is closed; Parse Server closes the database pool.
+      parseServer.server = { close: (done: () => void) => done() };
       await parseServer.handleShutdown();
       await healthPool.end().catch(() => undefined);
     },

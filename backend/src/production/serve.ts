@@ -15,6 +15,11 @@ import { openLimiterStore, redactedUrl } from './limiterStore';
 import { readLimits } from './readLimits';
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '..', '..', '..', '..');
+/**
+ * On SIGTERM the health route answers "draining" this long before the endpoint stops taking
+ * connections: long enough for a balancer checking every second or two to stop sending it any.
+ */
+const DRAIN_DELAY_MS = 3_000;
 
 export interface ProductionBackend {
   dataUrl: string;
@@ -78,6 +83,7 @@ export async function startProductionBackend(
         accounts: firebase.idTokens,
         writesPerMinute: settings.writesPerMinute,
         allowedOrigins,
+        drainDelayMs: DRAIN_DELAY_MS,
         ...(dashboard ? { dashboard } : {}),
         production: {
           redisUrl: settings.redisUrl,

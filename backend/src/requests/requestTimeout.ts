@@ -5,11 +5,11 @@ import type { NextFunction, Request, Response } from 'express';
  * say), instead of leaving the caller waiting for ever. Whatever the handler tries to send later is
  * dropped: a second answer would throw where nothing catches it.
  */
-export function requestTimeout(ms: number, body: () => object) {
-  return (_req: Request, res: Response, next: NextFunction): void => {
+export function requestTimeout(ms: number, body: (req: Request) => object) {
+  return (req: Request, res: Response, next: NextFunction): void => {
     const timer = setTimeout(() => {
       if (res.headersSent) return;
-      res.status(503).json(body());
+      res.status(503).json(body(req));
       const ignore = () => res;
       Object.assign(res, {
         status: ignore,

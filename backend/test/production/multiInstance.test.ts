@@ -467,6 +467,52 @@ describe('three instances behind a balancer', () => {
     expect(alive).toHaveLength(2);
   });
 
+  it('drains an instance on SIGTERM under load: no request fails, and it ends cleanly', async () => {
+    const videoId = await newVideo();
+    const viewers = Array.from({ length: 24 }, newViewer);
+    const leaving = cluster.instances[2];
+    const replies: Array<ViewerReply | Error> = [];
+    let afterSignal = 0;
+    let acknowledged = 0;
+    let signalled = false;
+    let gone = false;
+    void leaving.exited.then(() => (gone = true));
+    const deadline = Date.now() + 30_000;
+    // Reads and view increments through the balancer, 12 at a time, until the instance has ended
+    // (plus a little), each lane pacing itself so that no viewer reaches its limits.
+    await Promise.all(
+      Array.from({ length: 12 }, async (_, lane) => {
+        for (let n = 0; Date.now() < deadline; n += 1) {
+          if (gone && afterSignal > 200) return;
+          const viewer = viewers[(lane + n * 12) % viewers.length];
+          const write = n % 2 === 1;
+          const reply = await settle(
+            write
+              ? viewer.send('PUT', `${cluster.dataUrl}/classes/videos/${videoId}`, INCREMENT)
+              : viewer.send('GET', `${cluster.dataUrl}/classes/category?limit=1`),
+          );
+          replies.push(reply);
+          if (write && !(reply instanceof Error) && reply.status === 200) acknowledged += 1;
+          if (signalled) afterSignal += 1;
+          if (replies.length === 100 && !signalled) {
+            signalled = true;
+            leaving.child.kill('SIGTERM');
+          }
+          await new Promise((done) => setTimeout(done, 20));
+        }
+      }),
+    );
+    expect(await leaving.exited).toBe(0);
+    expect(tally(replies)).toEqual({ '200': replies.length });
+    const served = replies.filter((r) => !(r instanceof Error) && r.instance === 'i3');
+    expect(served.length).toBeGreaterThan(0);
+    const messages = leaving.lines
+      .filter((line) => line.startsWith('{'))
+      .map((line) => (JSON.parse(line) as { message: string }).message);
+    expect(messages.slice(-2)).toEqual(['stopping', 'stopped']);
+    expect(await views(videoId)).toBe(acknowledged);
+  });
+
   it('answers the app origin and the native shells, through the balancer', async () => {
     const viewer = newViewer();
     for (const origin of [CLUSTER_APP_ORIGIN, 'capacitor://localhost', 'https://localhost']) {
