@@ -1,5 +1,6 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoAccount, emulatorAccounts, expect, test } from './fixtures';
+import { toastBox } from './browsingSupport';
 import {
   accountDialog,
   countRequests,
@@ -8,6 +9,7 @@ import {
   holdRequests,
   openSignUpDialog,
   shellTabs,
+  shownToast,
   uniqueEmail,
   uniquePhone,
 } from './accountScreens';
@@ -38,6 +40,19 @@ async function fill(dialog: Locator, form: Form): Promise<void> {
   }
 }
 
+/** Every message shown from now on, as it was first asked for (its text and seconds). */
+async function messagesSaid(page: Page): Promise<() => Promise<unknown[]>> {
+  await page.evaluate(() => {
+    const said: unknown[] = [];
+    (window as unknown as { said: unknown[] }).said = said;
+    document.addEventListener('ionToastWillPresent', (event) => {
+      const toast = event.target as HTMLElement & { message?: unknown; duration: number };
+      said.push({ message: String(toast.message), seconds: toast.duration / 1000 });
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: unknown[] }).said);
+}
+
 test.describe('registration by form', () => {
   test('registers with the last name in lower case, signs in and welcomes on the shell', async ({
     page,
@@ -45,9 +60,15 @@ test.describe('registration by form', () => {
     const viewer = newViewer();
     const dialog = await openSignUpDialog(page);
     await fill(dialog, viewer);
+    const said = await messagesSaid(page);
     await dialog.getByRole('button', { name: 'Create Account' }).click();
     await expect(shellTabs(page)).toBeVisible();
-    await expectToast(page, 'Welcome', 4);
+    await expect.poll(async () => (await said())[0]).toEqual({ message: 'Welcome', seconds: 4 });
+    // The message is said as the shell comes, and then keeps clear of its tab bar.
+    const bar = await shellTabs(page).boundingBox();
+    if (!bar) throw new Error('tab bar not laid out');
+    await expect.poll(async () => (await toastBox(page)).bottom).toBeLessThanOrEqual(bar.y + 0.5);
+    expect((await shownToast(page))?.message).toBe('Welcome');
     await expect(accountDialog(page, 'SING UP')).toHaveCount(0);
     const account = (await emulatorAccounts()).find((a) => a.email === viewer.Email);
     expect(account).toMatchObject({

@@ -168,3 +168,15 @@ export async function cachedKeys(page: Page, prefix: string): Promise<string[]> 
     .filter((key) => key.startsWith(prefix));
   return [...new Set(keys)];
 }
+
+/** Where the message on show is drawn (its box, not the full-screen host). */
+export function toastBox(page: Page): Promise<{ top: number; bottom: number }> {
+  return page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .last()
+    .evaluate((el) => {
+      const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+      const rect = (wrapper ?? el).getBoundingClientRect();
+      return { top: rect.top, bottom: rect.bottom };
+    });
+}

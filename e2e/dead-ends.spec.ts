@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { openLoginDialog } from './accountScreens';
-import { enterShell, toast } from './browsingSupport';
+import { enterShell, toast, toastBox } from './browsingSupport';
 
 /**
  * The parts of an element cut off by the boxes around it that clip their content (every
@@ -31,17 +31,6 @@ function clippedBy(target: Locator): Promise<string[]> {
 }
 
 /** The box of a shown message (its container inside the toast's shadow root). */
-function toastBox(page: Page) {
-  return page
-    .locator('ion-toast:not(.overlay-hidden)')
-    .last()
-    .evaluate((el) => {
-      const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
-      const rect = (wrapper ?? el).getBoundingClientRect();
-      return { top: rect.top, bottom: rect.bottom };
-    });
-}
-
 test.describe('no dead ends', () => {
   test('the login dialog grows with both error lines, and the Google button stays whole', async ({
     page,
