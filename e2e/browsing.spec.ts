@@ -233,6 +233,33 @@ test.describe('trending list', () => {
 });
 
 test.describe('channel and category screens', () => {
+  test('after a scroll down, a small scroll up brings the header and its way back', async ({
+    page,
+  }) => {
+    await enterShell(page);
+    const home = page.locator('.landing-list');
+    for (const [open, screen] of [
+      [home.getByRole('button', { name: 'Beat Lab' }), page.locator('.channel-page')],
+      [home.getByRole('button', { name: 'View More Music' }), page.locator('.category-page')],
+    ] as const) {
+      await open.click();
+      await expect(screen.getByRole('list').getByRole('button').first()).toBeVisible();
+      const scrollTo = (to: number) =>
+        screen.locator('ion-content').evaluate(async (el, top) => {
+          const inner = el.shadowRoot?.querySelector('.inner-scroll') as HTMLElement;
+          inner.scrollTop = top;
+          for (let i = 0; i < 2; i += 1) await new Promise((r) => requestAnimationFrame(r));
+        }, to);
+      const back = screen.getByRole('button', { name: 'Back' });
+      await scrollTo(1200);
+      await expect(back).not.toBeInViewport();
+      await scrollTo(1120);
+      await expect(back).toBeInViewport({ ratio: 1 });
+      await back.click();
+      await expect(screen).toHaveCount(0);
+    }
+  });
+
   test('the channel list pages by the held count; an empty page says "No more videos"', async ({
     page,
   }) => {

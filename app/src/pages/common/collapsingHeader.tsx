@@ -16,7 +16,9 @@ export interface CollapsingHeaderProps {
 /**
  * A header at the top of a scrolling page that scrolls away with the content
  * and floats back in as soon as the viewer scrolls up again, wherever the
- * page is. It moves with the content (also under a pull-down).
+ * page is. It moves with the content (also under a pull-down). While it is
+ * partly in, its back button stays at the top of the part that shows, as a
+ * toolbar does, so a small scroll up brings the way back.
  */
 export function CollapsingHeader({ height, background, bottom, onBack }: CollapsingHeaderProps) {
   const scrollEl = useScrollHost();
@@ -32,6 +34,8 @@ export function CollapsingHeader({ height, background, bottom, onBack }: Collaps
       hidden = Math.min(Math.max(0, hidden + (top - last)), height, top);
       last = top;
       header.style.top = `${-hidden}px`;
+      // The back button keeps to the top of what shows, so it is the first thing back.
+      header.style.setProperty('--collapsing-hidden', `${hidden}px`);
     };
     scrollEl.addEventListener('scroll', onScroll, { passive: true });
     return () => scrollEl.removeEventListener('scroll', onScroll);
