@@ -75,6 +75,40 @@ test.describe('colour scheme', () => {
     });
   }
 
+  test("the empty-list picture lies on the page's own ground in either scheme", async ({
+    page,
+  }) => {
+    await enterShell(page);
+    await page.locator('.landing-page').getByRole('button', { name: 'Search' }).click();
+    const search = page.locator('.search-page');
+    await search.getByRole('textbox', { name: 'Search' }).fill('no such video zq');
+    await search.getByRole('button', { name: 'Search videos' }).click();
+    const picture = search.getByRole('img', { name: 'Empty list' });
+    await expect(picture).toBeVisible();
+    // The picture's corner as it is painted (the asset through the element's filter), against
+    // the page under it, channel by channel.
+    const cornerAgainstPage = () =>
+      picture.evaluate(async (el) => {
+        const image = new Image();
+        image.src = '/assets/empty.svg.png';
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.filter = getComputedStyle(el).filter;
+        context.drawImage(image, 0, 0);
+        const [r, g, b] = context.getImageData(2, 2, 1, 1).data;
+        const ground = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+        return Math.max(Math.abs(r - ground[0]), Math.abs(g - ground[1]), Math.abs(b - ground[2]));
+      });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await cornerAgainstPage(), colorScheme).toBeLessThanOrEqual(8);
+    }
+  });
+
   test('the shell follows the system when it changes scheme, without a reload', async ({
     page,
   }) => {
