@@ -132,6 +132,17 @@ test.describe('reading and zooming', () => {
     await email.fill('typed@zuvoka.test');
     expect(await contrastOf(email, { base: 'rgb(255, 255, 255)' })).toBeGreaterThanOrEqual(4.5);
     await email.fill('');
+    // A text field with the keyboard in it shows a ring, as the buttons do.
+    await email.focus();
+    const fieldRing = await dialog
+      .locator('ion-input.account-field.has-focus .input-wrapper')
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), color: s.outlineColor };
+      });
+    expect(fieldRing.style).not.toBe('none');
+    expect(fieldRing.width).toBeGreaterThanOrEqual(2);
+    expect(fieldRing.color).toBe('rgb(0, 0, 0)');
     problems.push(...(await readingProblems(page, 'login')));
 
     // With the error lines and a message showing.
