@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Express } from 'express';
-import ParseDashboard, {
-  type ParseDashboardColumn,
-  type ParseDashboardUser,
-} from 'parse-dashboard';
+import type ParseDashboardFactory from 'parse-dashboard';
+import type { ParseDashboardColumn, ParseDashboardUser } from 'parse-dashboard';
 import { CLASS_DEFINITIONS, SEED_KEY_FIELD } from './database/classes';
 import { APPLICATION_ID } from './dataServer';
 import { SettingError } from './settingError';
@@ -62,8 +61,25 @@ export interface DashboardOptions {
   sessionSecret?: string;
 }
 
+/**
+ * Parse Dashboard, from its own installation in backend/console (`npm ci --prefix backend/console`):
+ * its prebuilt page pulls in React 16 and its kin, which must not meet the app's React in one tree.
+ */
+function loadParseDashboard(): typeof ParseDashboardFactory {
+  const consoleRequire = createRequire(new URL('../console/package.json', import.meta.url));
+  try {
+    return consoleRequire('parse-dashboard') as typeof ParseDashboardFactory;
+  } catch (error) {
+    throw new Error(
+      'The console is not installed: run `npm ci --prefix backend/console` (npm start and npm test do it).',
+      { cause: error },
+    );
+  }
+}
+
 /** The console's express app: its sign-in page, its session and the data browser. */
 export function createDashboard(options: DashboardOptions): Express {
+  const ParseDashboard = loadParseDashboard();
   return ParseDashboard(
     {
       apps: [

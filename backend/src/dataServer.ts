@@ -260,6 +260,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     protectedFieldsSaveResponseExempt: false,
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
+    enableLiveQueryClassLevelPermissionRoles: true,
     rateLimit: writeRateLimits(options.writesPerMinute),
     requestContextMiddleware: checkParseRequest,
     logsFolder: join(options.dataDir, 'parse-logs'),
