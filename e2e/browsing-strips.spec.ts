@@ -103,3 +103,40 @@ test.describe('home strips by touch', () => {
     await expect(trendingTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+test.describe('texts cut to fit', () => {
+  test("a cut channel name keeps clear of the next, a card's age shows whole, a description runs to the row's end @phones", async ({
+    page,
+  }) => {
+    await enterShell(page);
+    const names = page.locator('.landing-list .landing-channel-name');
+    await expect(names.nth(2)).toBeVisible();
+    // Where each name's text may go (its box less its padding), left to right.
+    const textRoom = await names.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return {
+          left: box.left + parseFloat(style.paddingLeft),
+          right: box.right - parseFloat(style.paddingRight),
+        };
+      }),
+    );
+    for (let i = 1; i < textRoom.length; i += 1) {
+      expect(textRoom[i].left - textRoom[i - 1].right).toBeGreaterThanOrEqual(6);
+    }
+
+    const whole = (el: Element) => el.scrollWidth <= el.clientWidth + 0.5;
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    const age = page.locator('.trending-video-list .video-page-subtitle > span').nth(2);
+    await expect(age).toBeVisible();
+    expect(await age.evaluate(whole)).toBe(true);
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.locator('.landing-list').getByRole('button', { name: 'Beat Lab' }).click();
+    const description = page.locator('.channel-page .up-next-description').first();
+    await expect(description).toBeVisible();
+    // The demo's descriptions fit a phone's row once they may use all of it.
+    expect(await description.evaluate(whole)).toBe(true);
+  });
+});

@@ -38,7 +38,7 @@ export const VideoPage = memo(function VideoPage({
         <div className="video-page-texts">
           <div className="video-page-title">{video.title}</div>
           <div className="video-page-subtitle">
-            <span className="spaced">{video.channel.name}</span>
+            <span className="spaced video-page-channel-name">{video.channel.name}</span>
             <span className="spaced">{`${views} Views`}</span>
             <span>{relativeAge(video.createdAt)}</span>
           </div>
