@@ -98,3 +98,24 @@ test('the YouTube layer asks YouTube for the video id with the fixed settings', 
 
   expect(outside.sort()).toEqual([embeds[0].url(), 'https://www.youtube.com/iframe_api'].sort());
 });
+
+test('with YouTube out of reach the player box says so, with no broken frame', async ({
+  page,
+  baseURL,
+}) => {
+  await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  const script = await playerHarnessScript(
+    "import { YouTubeIframePlayer as Player } from './YouTubeIframePlayer';",
+    'https://www.youtube.com/watch?v=M7lc1UVf-VE',
+  );
+  const harnessUrl = new URL('/youtube-player-unreachable', baseURL).toString();
+  await page.route(harnessUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: harnessPage(script) }),
+  );
+  await page.goto(harnessUrl);
+  await expect(page.getByRole('status')).toHaveText('The video cannot be played right now');
+  await expect(page.locator('iframe')).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   PROGRESS_INTERVAL_MS,
   startSecond,
@@ -19,6 +19,9 @@ import { usePlayerBox } from './usePlayerBox';
 import './embeddedPlayer.css';
 
 export const YOUTUBE_EMBED_HOST = 'https://www.youtube-nocookie.com';
+
+/** What the player box says when YouTube cannot be reached. */
+export const PLAYER_UNREACHABLE = 'The video cannot be played right now';
 
 /** The player parameters that follow from the fixed settings. */
 export function youtubePlayerVars(
@@ -88,10 +91,13 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
   const { boxRef, settingsRef, fullScreen, boxClass } = usePlayerBox(settings);
   const frameHostRef = useRef<HTMLDivElement | null>(null);
   const videoId = youtubeVideoId(settings.source);
+  // YouTube could not be reached: the box says so instead of showing a broken frame.
+  const [unreachable, setUnreachable] = useState(false);
 
   useEffect(() => {
     const host = frameHostRef.current;
     if (!host) return;
+    setUnreachable(false);
     if (!videoId) {
       console.log(`No YouTube video id in "${settingsRef.current.source}"`);
       return;
@@ -139,7 +145,10 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
         });
       })
       .catch((error: unknown) => {
-        if (!disposed) console.log(String(error));
+        if (disposed) return;
+        console.log(String(error));
+        frame.remove();
+        setUnreachable(true);
       });
 
     return () => {
@@ -164,6 +173,11 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
       {...fullScreen.pressHandlers}
     >
       <div ref={frameHostRef} className="embedded-player-frame" />
+      {unreachable && (
+        <div className="embedded-player-message" role="status">
+          {PLAYER_UNREACHABLE}
+        </div>
+      )}
     </div>
   );
 }
