@@ -324,3 +324,20 @@ test.describe('channel and category screens', () => {
     await expect(sheet(page)).toBeVisible();
   });
 });
+
+test.describe('home list on a phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the carousel leaves room for the list under the bars', async ({ page }) => {
+    await enterShell(page);
+    const home = page.locator('.landing-list');
+    const featured = home.getByRole('region', { name: 'Featured' });
+    await expect(featured).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Comedy' })).toBeAttached();
+    const list = await home.boundingBox();
+    const carousel = await featured.boundingBox();
+    if (!list || !carousel) throw new Error('not laid out');
+    // What of the list shows below the carousel, between the bars.
+    expect(list.y + list.height - (carousel.y + carousel.height)).toBeGreaterThanOrEqual(120);
+  });
+});

@@ -46,7 +46,7 @@ export function FeaturedSwiper({ entries, onPictureShown }: FeaturedSwiperProps)
     >
       {entries.map((entry, index) => (
         <SwiperSlide key={index}>
-          <NetworkImage src={featuredImageUrl(entry)} height={230} priority={index === 0} />
+          <NetworkImage src={featuredImageUrl(entry)} priority={index === 0} />
         </SwiperSlide>
       ))}
     </Swiper>

@@ -269,7 +269,7 @@ export function LandingList(props: LandingListProps) {
         <div className="landing-column">
           {state.featuredLoading ? (
             <div role="status" aria-label="Loading featured images">
-              <ShimmerBlock height={230} />
+              <ShimmerBlock height="var(--landing-featured-height)" />
             </div>
           ) : (
             <FeaturedCarousel entries={state.featuredImages} sliding={firstScreenShown} />
@@ -332,7 +332,6 @@ const FeaturedCarousel = memo(function FeaturedCarousel({
         <NetworkImage
           className="landing-featured-still"
           src={featuredImageUrl(entries[0])}
-          height={230}
           priority
         />
       )}
