@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -45,6 +45,8 @@ export interface Cluster {
   dataUrl: string;
   /** The balancer's data endpoint with the first instance only (to compare throughput). */
   singleDataUrl: string;
+  /** The balancer's data endpoint with its cache in front (as deploy/haproxy.cfg has it). */
+  cachedDataUrl: string;
   /** The balancer's status page (CSV). */
   statsUrl: string;
   databaseUri: string;
@@ -54,6 +56,8 @@ export interface Cluster {
   issuer: TokenIssuer;
   migrations: Member[];
   instances: Instance[];
+  /** Stops instance `n` with SIGTERM and starts a new one on its ports, ready when this resolves. */
+  restartInstance(n: number): Promise<void>;
   redis: { stop(): Promise<void>; start(): Promise<void> };
   /** The instances reach the database through a relay that can cut them off from it. */
   database: { cut(): Promise<void>; restore(): Promise<void> };
@@ -168,9 +172,7 @@ function serviceAccountFile(dir: string): string {
 }
 
 function haproxyConfig(
-  port: number,
-  singlePort: number,
-  statsPort: number,
+  [port, singlePort, cachedPort, statsPort]: number[],
   instances: Instance[],
 ): string {
   const servers = (list: Instance[]) =>
@@ -189,6 +191,12 @@ defaults
   retries 3
   option redispatch 1
   retry-on conn-failure
+# The public lists' answers say how long they may be kept (ZUVO_LIST_MAX_AGE); this bounds it too.
+cache lists
+  total-max-size 64
+  max-object-size 1048576
+  max-age 10
+  process-vary on
 frontend data
   bind 127.0.0.1:${port}
   option forwardfor
@@ -197,6 +205,11 @@ frontend single
   bind 127.0.0.1:${singlePort}
   option forwardfor
   default_backend first
+frontend cached
+  bind 127.0.0.1:${cachedPort}
+  option forwardfor
+${listCacheRules()}
+  default_backend instances
 frontend stats
   bind 127.0.0.1:${statsPort}
   stats enable
@@ -214,6 +227,23 @@ backend first
   http-response set-header X-Zuvo-Instance %s
 ${servers(instances.slice(0, 1))}
 `;
+}
+
+/** Resolves once the balancer has instance `name` up again (20 s at most). */
+async function waitUntilUp(statsUrl: string, name: string): Promise<void> {
+  const until = Date.now() + 20_000;
+  while ((await balancerStates({ statsUrl }))[name] !== 'UP') {
+    if (Date.now() > until) throw new Error(`the balancer did not take ${name} back`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** The rules of deploy/haproxy.cfg that put the list cache in front, between its two markers. */
+function listCacheRules(): string {
+  const config = readFileSync(join(repoRoot, 'deploy', 'haproxy.cfg'), 'utf8');
+  const rules = /^ *# list cache rules\n([\s\S]*?)^ *# end of list cache rules$/m.exec(config);
+  if (!rules) throw new Error('deploy/haproxy.cfg has no list cache rules');
+  return rules[1].trimEnd();
 }
 
 /**
@@ -299,7 +329,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const ports = await Promise.all(
       Array.from({ length: options.instances }, async () => [await freePort(), await freePort()]),
     );
-    const started = ports.map(([dataPort, functionsPort], n) => {
+    const launch = ([dataPort, functionsPort]: number[], n: number) => {
       const { member, up } = startMember(
         `i${n + 1}`,
         process.execPath,
@@ -318,27 +348,30 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         functionsUrl: `http://127.0.0.1:${functionsPort}`,
       };
       return { instance, up };
-    });
+    };
+    const started = ports.map(launch);
     const instances = started.map((s) => s.instance);
     cleanups.push(async () => {
       for (const i of instances) await stopMember(i);
     });
     await Promise.all(started.map((s) => s.up));
 
-    const [port, singlePort, statsPort] = [await freePort(), await freePort(), await freePort()];
+    const balancerPorts = [await freePort(), await freePort(), await freePort(), await freePort()];
+    const [port, singlePort, cachedPort] = balancerPorts;
     const config = join(dir, 'haproxy.cfg');
-    writeFileSync(config, haproxyConfig(port, singlePort, statsPort, instances));
+    writeFileSync(config, haproxyConfig(balancerPorts, instances));
     const balancer = startMember(
       'haproxy',
       tool('HAPROXY_PATH', 'haproxy'),
       ['-db', '-f', config],
-      process.env,
+      { ...process.env, ZUVO_APP_ORIGIN: CLUSTER_APP_ORIGIN },
       undefined,
       howToGet('haproxy', 'haproxy', 'HAPROXY_PATH'),
     );
     cleanups.push(() => stopMember(balancer.member));
     await balancer.up;
     const dataUrl = `http://127.0.0.1:${port}/parse`;
+    const statsUrl = `http://127.0.0.1:${balancerPorts[3]}/stats;csv`;
     await Promise.race([
       waitForHttp(`${dataUrl}/health`, 20_000, { everyMs: 100 }),
       balancer.member.exited.then((code) => {
@@ -349,13 +382,21 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     return {
       dataUrl,
       singleDataUrl: `http://127.0.0.1:${singlePort}/parse`,
-      statsUrl: `http://127.0.0.1:${statsPort}/stats;csv`,
+      cachedDataUrl: `http://127.0.0.1:${cachedPort}/parse`,
+      statsUrl,
       databaseUri: database.uri,
       masterKey,
       env: baseEnv,
       issuer,
       migrations,
       instances,
+      restartInstance: async (n) => {
+        await stopMember(instances[n]);
+        const next = launch(ports[n], n);
+        instances[n] = next.instance;
+        await next.up;
+        await waitUntilUp(statsUrl, instances[n].name);
+      },
       redis: {
         stop: async () => {
           if (redis) await stopMember(redis);
@@ -372,7 +413,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 }
 
 /** The balancer's view of each instance of the `instances` backend: "UP", "DOWN", … */
-export async function balancerStates(cluster: Cluster): Promise<Record<string, string>> {
+export async function balancerStates(
+  cluster: Pick<Cluster, 'statsUrl'>,
+): Promise<Record<string, string>> {
   const csv = await (await fetch(cluster.statsUrl)).text();
   const rows = csv.split('\n').map((line) => line.split(','));
   const header = rows[0].map((cell) => cell.replace(/^# /, ''));

@@ -17,6 +17,7 @@ import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
 import { limitReadBodies } from './requests/readBodies';
 import { readShare } from './requests/readShare';
+import { cacheableLists, isAnonymous } from './requests/listCaching';
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
@@ -157,17 +158,10 @@ function databasePassword(uri: string): string {
  */
 const UNUSED_ROUTES = ['/requestPasswordReset', '/verificationEmailRequest', '/apps'];
 
-const CREDENTIAL_HEADERS = ['X-Parse-Session-Token', 'X-Parse-Master-Key', ID_TOKEN_HEADER];
-
 /** Runs an anonymous read with the shorter statement timeout. */
 function limitAnonymousReads(req: Request, _res: Response, next: NextFunction): void {
-  const body = (req.body ?? {}) as Record<string, unknown>;
-  const anonymous =
-    READ_METHODS.has(req.method) &&
-    !CREDENTIAL_HEADERS.some((header) => req.get(header)) &&
-    body._SessionToken === undefined &&
-    body._MasterKey === undefined;
-  if (anonymous) readLimits.run({ statementTimeoutMs: ANONYMOUS_STATEMENT_TIMEOUT_MS }, next);
+  if (READ_METHODS.has(req.method) && isAnonymous(req))
+    readLimits.run({ statementTimeoutMs: ANONYMOUS_STATEMENT_TIMEOUT_MS }, next);
   else next();
 }
 
@@ -341,7 +335,15 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     UNUSED_ROUTES.map((route) => `${MOUNT_PATH}${route}`),
     notFound,
   );
-  app.use(MOUNT_PATH, readJsonBody, reads, limitAnonymousReads, parseApp);
+  const listMaxAge = options.production?.listMaxAgeSeconds ?? 0;
+  app.use(
+    MOUNT_PATH,
+    readJsonBody,
+    reads,
+    limitAnonymousReads,
+    ...(listMaxAge > 0 ? [cacheableLists(listMaxAge)] : []),
+    parseApp,
+  );
   if (options.dashboard) {
     options.dashboard.app.disable('x-powered-by');
     app.use(options.dashboard.path, options.dashboard.app);

@@ -39,6 +39,8 @@ export interface ProductionSettings {
   /** Client reads per viewer and minute, and at once, across all instances. */
   readsPerMinute: number;
   readsInFlight: number;
+  /** How long a shared cache may keep an anonymous list read (seconds; 0: not at all). */
+  listMaxAgeSeconds: number;
   logFormat: LogFormat;
   /** Given to the console's read-only users instead of the master key. */
   readOnlyMasterKey?: string;
@@ -403,6 +405,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     ),
     readsPerMinute: read.wholeNumber('ZUVO_READS_PER_MINUTE', 1200, 1, 1_000_000),
     readsInFlight: read.wholeNumber('ZUVO_READS_IN_FLIGHT', 16, 1, 10_000),
+    listMaxAgeSeconds: read.wholeNumber('ZUVO_LIST_MAX_AGE', 10, 0, 3600),
     logFormat,
     ...(readOnlyMasterKey !== undefined ? { readOnlyMasterKey } : {}),
     masterKeyIps,

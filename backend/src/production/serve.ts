@@ -91,6 +91,7 @@ export async function startProductionBackend(
           publicUrl: settings.publicUrl,
           masterKeyIps: settings.masterKeyIps,
           readOnlyMasterKey: settings.readOnlyMasterKey,
+          listMaxAgeSeconds: settings.listMaxAgeSeconds,
           logger: new EventLogAdapter(events, 'data endpoint'),
           guards: [
             limiter.guard((text) => ({ code: 1, error: text })),

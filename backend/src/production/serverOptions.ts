@@ -18,6 +18,8 @@ export interface ProductionDataOptions {
   /** Where the master key (and the read-only one) may come from: the publishers' consoles. */
   masterKeyIps?: string[];
   readOnlyMasterKey?: string;
+  /** How long a shared cache may keep an anonymous find of a public list (seconds; 0: not at all). */
+  listMaxAgeSeconds?: number;
 }
 
 /** What the functions endpoint does differently in production. */

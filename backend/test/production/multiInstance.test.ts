@@ -513,6 +513,40 @@ describe('three instances behind a balancer', () => {
     expect(await views(videoId)).toBe(acknowledged);
   });
 
+  it('lets the balancer keep a public list for its max-age, and nothing a viewer asks as itself', async () => {
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      fetch(`${cluster.cachedDataUrl}${path}`, {
+        headers: {
+          Origin: CLUSTER_APP_ORIGIN,
+          'X-Parse-Application-Id': APPLICATION_ID,
+          ...headers,
+        },
+      });
+    const list = '/classes/videos?limit=2&order=-views';
+    const first = await get(list);
+    expect([first.status, first.headers.get('cache-control'), first.headers.get('vary')]).toEqual([
+      200,
+      'public, max-age=10',
+      'Origin, X-Parse-Session-Token, X-Zuvo-Id-Token',
+    ]);
+    const again = await get(list);
+    expect(again.headers.get('age')).not.toBeNull();
+    expect(again.headers.get('access-control-allow-origin')).toBe(CLUSTER_APP_ORIGIN);
+    expect(again.headers.get('vary')).toBe('Origin, X-Parse-Session-Token, X-Zuvo-Id-Token');
+    expect(await again.json()).toEqual(await first.json());
+
+    for (const [path, headers] of [
+      [list, { [ID_TOKEN_HEADER]: 'a viewer' }],
+      ['/classes/likes?limit=1', {}],
+    ] as const) {
+      const answers = [await get(path, headers), await get(path, headers)];
+      expect(answers.map((a) => [a.headers.get('cache-control'), a.headers.get('age')])).toEqual([
+        [null, null],
+        [null, null],
+      ]);
+    }
+  });
+
   it('answers the app origin and the native shells, through the balancer', async () => {
     const viewer = newViewer();
     for (const origin of [CLUSTER_APP_ORIGIN, 'capacitor://localhost', 'https://localhost']) {
