@@ -7,170 +7,16 @@
  */
 import pg from 'pg';
 import { performance } from 'node:perf_hooks';
-import { ParseQuery } from '../app/src/platform/parse/ParseQuery';
 import { benchStack, type BenchStack } from './support/benchStack';
+import { appQueries, pickSubjects, type AppRequest, type RequestMaker } from './support/appQueries';
 import { addExtraVideos, RARE_WORD } from './support/extraVideos';
 import { percentile, rounded } from './support/stats';
-import { searchQueryText } from '../app/src/backendApi/searchQuery';
 import { APPLICATION_ID } from '../app/src/wire';
 
 const EXTRA_VIDEOS = 100_000;
 const EXTRA_LIKES = 100_000;
 const SAMPLES = 25;
 const WARM_UP = 3;
-
-interface AppRequest {
-  method: 'GET' | 'PUT';
-  path: string;
-  body?: string;
-}
-
-type RequestMaker = () => AppRequest;
-
-function classQuery(query: ParseQuery, className = 'videos'): AppRequest {
-  return { method: 'GET', path: `/classes/${className}?${query.encodedQuery()}` };
-}
-
-function countQuery(query: ParseQuery, className: string): AppRequest {
-  const where = encodeURIComponent(`{${query.whereText()}}`);
-  return { method: 'GET', path: `/classes/${className}?where=${where}&count=1` };
-}
-
-/** The search request as the app writes it (its first page of 20). */
-function searchRequest(text: string): AppRequest {
-  return {
-    method: 'GET',
-    path: `/classes/videos?${searchQueryText(text, { size: 20, skip: 0 })}`,
-  };
-}
-
-interface Subjects {
-  channelId: string;
-  categoryName: string;
-  /** A video whose only tag is rare: its related videos are a handful among 100,000. */
-  video: { objectId: string; tags: string[] };
-  /** A video with two common tags. */
-  commonVideo: { objectId: string; tags: string[] };
-  likedBy: string;
-}
-
-async function pickSubjects(
-  databaseUri: string,
-  sampleId: string,
-  commonId: string,
-): Promise<Subjects> {
-  const client = new pg.Client({ connectionString: databaseUri });
-  await client.connect();
-  try {
-    const video = await client.query<{ channel: string; category: string; tags: string[] }>(
-      'SELECT "channel", "category", "tags" FROM "videos" WHERE "objectId" = $1',
-      [sampleId],
-    );
-    const like = await client.query<{ userId: string }>(
-      'SELECT "userId" FROM "likes" WHERE "videoId" = $1 LIMIT 1',
-      [sampleId],
-    );
-    const common = await client.query<{ tags: string[] }>(
-      'SELECT "tags" FROM "videos" WHERE "objectId" = $1',
-      [commonId],
-    );
-    const row = video.rows[0];
-    if (!row || !common.rows[0]) throw new Error(`the added video ${sampleId} is missing`);
-    return {
-      channelId: row.channel,
-      categoryName: row.category,
-      video: { objectId: sampleId, tags: row.tags },
-      commonVideo: { objectId: commonId, tags: common.rows[0].tags },
-      likedBy: like.rows[0]?.userId ?? 'nobody',
-    };
-  } finally {
-    await client.end();
-  }
-}
-
-function appQueries(s: Subjects): Array<[string, RequestMaker]> {
-  return [
-    [
-      'trending',
-      () =>
-        classQuery(
-          new ParseQuery('videos')
-            .setLimit(20)
-            .setSkip(0)
-            .orderByDescending('views')
-            .addDescending('createdAt')
-            .includeObject(['channel']),
-        ),
-    ],
-    [
-      'general',
-      () => classQuery(new ParseQuery('videos').setLimit(20).setSkip(0).includeObject(['channel'])),
-    ],
-    [
-      'by channel',
-      () =>
-        classQuery(
-          new ParseQuery('videos')
-            .whereEqualTo('channel.objectId', s.channelId)
-            .setLimit(20)
-            .setSkip(0)
-            .orderByAscending('views')
-            .addAscending('createdAt'),
-        ),
-    ],
-    [
-      'by category',
-      () =>
-        classQuery(
-          new ParseQuery('videos')
-            .whereEqualTo('category', s.categoryName)
-            .setLimit(8)
-            .setSkip(0)
-            .orderByDescending('createdAt'),
-        ),
-    ],
-    ...(
-      [
-        ['related', s.video],
-        ['related common tags', s.commonVideo],
-      ] as const
-    ).map(([name, video]): [string, RequestMaker] => [
-      name,
-      () =>
-        classQuery(
-          new ParseQuery('videos')
-            .whereNotEqualTo('objectId', video.objectId)
-            .whereContainedIn('tags', video.tags)
-            .setLimit(20)
-            .setSkip(0),
-        ),
-    ]),
-    ['search rare term', () => searchRequest(RARE_WORD)],
-    ['search common term', () => searchRequest('recipe')],
-    [
-      'like check',
-      () =>
-        classQuery(
-          new ParseQuery('likes')
-            .whereEqualTo('userId', s.likedBy)
-            .whereEqualTo('videoId', s.video.objectId),
-          'likes',
-        ),
-    ],
-    [
-      'like count',
-      () => countQuery(new ParseQuery('likes').whereEqualTo('videoId', s.video.objectId), 'likes'),
-    ],
-    [
-      'view increment',
-      () => ({
-        method: 'PUT',
-        path: `/classes/videos/${encodeURIComponent(s.video.objectId)}`,
-        body: JSON.stringify({ views: { __op: 'Increment', amount: 1 } }),
-      }),
-    ],
-  ];
-}
 
 async function timeOnce(stack: BenchStack, request: AppRequest): Promise<number> {
   const start = performance.now();
@@ -260,6 +106,17 @@ async function restoreIndexes(client: pg.Client, indexes: IndexDefinition[]): Pr
   await client.query('ANALYZE "likes"');
 }
 
+/** The videos table's updates so far, and how many of them were HOT (no index written). */
+async function videoUpdates(client: pg.Client): Promise<{ updates: number; hot: number }> {
+  // The statistics of other sessions reach the view within a second.
+  await new Promise((done) => setTimeout(done, 1_100));
+  await client.query('SELECT pg_stat_clear_snapshot()');
+  const row = await client.query<{ n_tup_upd: string; n_tup_hot_upd: string }>(
+    `SELECT n_tup_upd, n_tup_hot_upd FROM pg_stat_user_tables WHERE relname = 'videos'`,
+  );
+  return { updates: Number(row.rows[0].n_tup_upd), hot: Number(row.rows[0].n_tup_hot_upd) };
+}
+
 export async function run(): Promise<Record<string, number | string>> {
   const stack = benchStack();
   const extra = await addExtraVideos(stack.databaseUri, 'queries', EXTRA_VIDEOS, EXTRA_LIKES);
@@ -269,7 +126,12 @@ export async function run(): Promise<Record<string, number | string>> {
   try {
     const subjects = await pickSubjects(stack.databaseUri, extra.sampleIds[0], extra.sampleIds[1]);
     const queries = appQueries(subjects);
+    const before = await videoUpdates(admin);
     const indexed = await timeAll(stack, queries);
+    const after = await videoUpdates(admin);
+    const indexes = await admin.query(
+      `SELECT 1 FROM pg_index WHERE indrelid = '"videos"'::regclass`,
+    );
     const indexedDb = await timeInDatabase(admin);
     dropped = await dropProjectIndexes(admin);
     const bare = await timeAll(stack, queries);
@@ -282,6 +144,10 @@ export async function run(): Promise<Record<string, number | string>> {
       videos: EXTRA_VIDEOS,
       samples: `${SAMPLES} per query and setting`,
       'indexes dropped for "without"': droppedNames,
+      // A view increment changes "views", which the trending index holds, so it cannot be a HOT
+      // update: each writes every index of the table.
+      'view increment: indexes of videos written each': indexes.rowCount ?? 0,
+      'view increment: HOT updates / updates': `${after.hot - before.hot} / ${after.updates - before.updates}`,
     };
     for (const [name] of queries) {
       const withIdx = indexed.get(name) ?? [];

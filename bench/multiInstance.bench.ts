@@ -1,49 +1,222 @@
 /**
- * Throughput of the production backend behind HAProxy with one instance and with three: reads
- * (a page of 20 videos by views) and view increments, a fixed number of requests each at a fixed
- * concurrency, three rounds, medians; all on 127.0.0.1.
+ * The production backend behind HAProxy at 100,000 videos and 100,000 likes: the throughput of
+ * every request of the app with one instance and with three, a hot list through the balancer's
+ * cache, a flood of costly patterns beside a neighbour's reads, and a rolling restart under load;
+ * all on 127.0.0.1.
  *
  *   npm run bench -- multiInstance
  */
-import { startCluster, type Cluster } from '../test-support/productionCluster';
-import { viewerClient, type ViewerClient } from '../test-support/viewerClient';
-import { median, rounded } from './support/stats';
+import {
+  balancerStates,
+  CLUSTER_APP_ORIGIN,
+  startCluster,
+  type Cluster,
+} from '../test-support/productionCluster';
+import { viewerClient, type ViewerClient, type ViewerReply } from '../test-support/viewerClient';
+import { appQueries, pickSubjects, type RequestMaker } from './support/appQueries';
+import { addExtraVideos, type ExtraVideos } from './support/extraVideos';
+import { median, percentile, rounded } from './support/stats';
 import { APPLICATION_ID } from '../app/src/wire';
 
-const REQUESTS = 1500;
+const VIDEOS = 100_000;
+const LIKES = 100_000;
+const REQUESTS = 600;
 const CONCURRENCY = 48;
 const VIEWERS = 16;
 const ROUNDS = 3;
+const FLOOD_CONNECTIONS = 90;
+const FLOOD_MS = 20_000;
+/** A literal pattern of 1,000 characters in 300 branches: 3.8 s of database time a request once. */
+const FLOOD_WHERE = {
+  $or: Array.from({ length: 300 }, (_, n) => ({
+    longDescription: { $regex: `${n}`.repeat(1000).slice(0, 1000) },
+  })),
+};
 
 async function throughput(
   viewers: ViewerClient[],
   send: (viewer: ViewerClient) => Promise<{ status: number }>,
+  requests = REQUESTS,
 ): Promise<number> {
   let next = 0;
   let failed = 0;
+  let example = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS) {
+      while (next < requests) {
         const n = next++;
-        if ((await send(viewers[n % viewers.length])).status !== 200) failed += 1;
+        const { status } = await send(viewers[n % viewers.length]);
+        if (status !== 200) {
+          failed += 1;
+          example = status;
+        }
       }
     }),
   );
-  if (failed > 0) throw new Error(`${failed} of ${REQUESTS} requests failed`);
-  return REQUESTS / ((performance.now() - started) / 1000);
+  if (failed > 0) throw new Error(`${failed} of ${requests} requests failed (${example})`);
+  return requests / ((performance.now() - started) / 1000);
 }
 
-export async function run(): Promise<Record<string, number>> {
+function sender(base: string, make: RequestMaker) {
+  return (viewer: ViewerClient) => {
+    const request = make();
+    // As the web app sends it: from its origin (the balancer's cache serves that origin only).
+    return viewer.send(
+      request.method,
+      `${base}${request.path}`,
+      request.body === undefined ? undefined : (JSON.parse(request.body) as unknown),
+      { Origin: CLUSTER_APP_ORIGIN },
+    );
+  };
+}
+
+/** Each request of the app, a round each on one instance and on three, ROUNDS times; medians. */
+async function scaling(
+  cluster: Cluster,
+  viewers: ViewerClient[],
+  queries: Array<[string, RequestMaker]>,
+  figures: Record<string, number | string>,
+): Promise<void> {
+  const ratios: number[] = [];
+  for (const [name, make] of queries) {
+    const single: number[] = [];
+    const triple: number[] = [];
+    await throughput(viewers, sender(cluster.dataUrl, make), 100);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      single.push(await throughput(viewers, sender(cluster.singleDataUrl, make)));
+      triple.push(await throughput(viewers, sender(cluster.dataUrl, make)));
+    }
+    const ratio = median(triple) / median(single);
+    ratios.push(ratio);
+    figures[`${name} per s, 1 / 3 instances`] =
+      `${rounded(median(single))} / ${rounded(median(triple))}`;
+    figures[`${name} ratio 3/1`] = rounded(ratio, 2);
+  }
+  figures['lowest ratio 3/1 (every request)'] = rounded(Math.min(...ratios), 2);
+}
+
+/** The hot list (trending's first page) through the balancer's cache and without it. */
+async function cachedList(
+  cluster: Cluster,
+  viewers: ViewerClient[],
+  trending: RequestMaker,
+  figures: Record<string, number | string>,
+): Promise<void> {
+  const cached: number[] = [];
+  const uncached: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    uncached.push(await throughput(viewers, sender(cluster.dataUrl, trending), 2000));
+    cached.push(await throughput(viewers, sender(cluster.cachedDataUrl, trending), 2000));
+  }
+  figures['hot list per s, 3 instances / through the cache'] =
+    `${rounded(median(uncached))} / ${rounded(median(cached))}`;
+  figures['hot list cached / uncached'] = rounded(median(cached) / median(uncached), 2);
+}
+
+/** 90 connections of costly patterns for 20 s, a neighbour reading beside them. */
+async function flood(
+  cluster: Cluster,
+  neighbour: ViewerClient,
+  category: RequestMaker,
+  figures: Record<string, number | string>,
+): Promise<void> {
+  const attacker = viewerClient('127.0.2.1', FLOOD_CONNECTIONS);
+  const statuses: Record<string, number> = {};
+  const neighbourMs: number[] = [];
+  let neighbourFailed = 0;
+  const down = new Set<string>();
+  const end = Date.now() + FLOOD_MS;
+  const bomb = `${cluster.dataUrl}/classes/videos?where=${encodeURIComponent(JSON.stringify(FLOOD_WHERE))}`;
+  try {
+    await Promise.all([
+      ...Array.from({ length: FLOOD_CONNECTIONS }, async () => {
+        while (Date.now() < end) {
+          const reply = await attacker.send('GET', bomb).catch(() => undefined);
+          const key = reply ? String(reply.status) : 'no answer';
+          statuses[key] = (statuses[key] ?? 0) + 1;
+        }
+      }),
+      (async () => {
+        while (Date.now() < end) {
+          const started = performance.now();
+          const reply = await sender(cluster.dataUrl, category)(neighbour).catch(() => undefined);
+          neighbourMs.push(performance.now() - started);
+          if (reply?.status !== 200) neighbourFailed += 1;
+          await new Promise((done) => setTimeout(done, 50));
+        }
+      })(),
+      (async () => {
+        while (Date.now() < end) {
+          for (const [name, state] of Object.entries(await balancerStates(cluster))) {
+            if (!state.startsWith('UP')) down.add(name);
+          }
+          await new Promise((done) => setTimeout(done, 250));
+        }
+      })(),
+    ]);
+  } finally {
+    attacker.close();
+  }
+  figures['flood: pattern requests by status'] = JSON.stringify(statuses);
+  figures['flood: instances marked down'] = down.size;
+  figures['flood: neighbour reads failed'] = neighbourFailed;
+  figures['flood: neighbour read p99 ms'] = rounded(percentile(neighbourMs, 0.99), 1);
+}
+
+/** Each instance restarted in turn (SIGTERM, then a new one), reads and increments going on. */
+async function rollingRestart(
+  cluster: Cluster,
+  viewers: ViewerClient[],
+  queries: Map<string, RequestMaker>,
+  figures: Record<string, number | string>,
+): Promise<void> {
+  const mix = ['trending', 'related', 'by category', 'view increment'].map((name) => {
+    const make = queries.get(name);
+    if (!make) throw new Error(`no request named ${name}`);
+    return sender(cluster.dataUrl, make);
+  });
+  let restarting = true;
+  let sent = 0;
+  const errors: Record<string, number> = {};
+  const load = Promise.all(
+    Array.from({ length: 24 }, async (_, lane) => {
+      for (let n = 0; restarting; n += 1) {
+        const reply: ViewerReply | undefined = await mix[(lane + n) % mix.length](
+          viewers[(lane + n) % viewers.length],
+        ).catch(() => undefined);
+        sent += 1;
+        if (reply?.status !== 200) {
+          const key = reply ? String(reply.status) : 'no answer';
+          errors[key] = (errors[key] ?? 0) + 1;
+        }
+      }
+    }),
+  );
+  const started = performance.now();
+  for (let n = 0; n < cluster.instances.length; n += 1) await cluster.restartInstance(n);
+  restarting = false;
+  await load;
+  figures['rolling restart: requests sent'] = sent;
+  figures['rolling restart: seconds'] = rounded((performance.now() - started) / 1000, 1);
+  figures['rolling restart: client errors'] = Object.values(errors).reduce((a, b) => a + b, 0);
+  figures['rolling restart: errors by status'] = JSON.stringify(errors);
+}
+
+export async function run(): Promise<Record<string, number | string>> {
   const databaseUri = process.env.ZUVO_DATABASE_URI;
   if (!databaseUri) throw new Error('ZUVO_DATABASE_URI is not set (npm run bench sets it)');
   let cluster: Cluster | undefined;
+  let extra: ExtraVideos | undefined;
   const viewers = Array.from({ length: VIEWERS }, (_, n) => viewerClient(`127.0.1.${n + 1}`, 8));
+  const neighbour = viewerClient('127.0.3.1', 4);
   try {
     cluster = await startCluster({
       databaseUri,
       instances: 3,
       writesPerMinute: 1_000_000,
+      readsPerMinute: 1_000_000,
+      readsInFlight: 10_000,
       migrations: 1,
     });
     const publisher = {
@@ -51,63 +224,35 @@ export async function run(): Promise<Record<string, number>> {
       'X-Parse-Master-Key': cluster.masterKey,
       'Content-Type': 'application/json',
     };
-    const base = cluster.instances[0].dataUrl;
-    const channel = (await (
-      await fetch(`${base}/classes/channels`, {
+    for (const [className, body] of [
+      ['channels', { name: 'Bench channel' }],
+      ['category', { name: 'Bench category' }],
+    ] as const) {
+      await fetch(`${cluster.instances[0].dataUrl}/classes/${className}`, {
         method: 'POST',
         headers: publisher,
-        body: '{"name":"Bench"}',
-      })
-    ).json()) as { objectId: string };
-    let videoId = '';
-    for (let n = 0; n < 40; n += 1) {
-      const video = (await (
-        await fetch(`${base}/classes/videos`, {
-          method: 'POST',
-          headers: publisher,
-          body: JSON.stringify({
-            title: `bench video ${n}`,
-            views: n,
-            channel: { __type: 'Pointer', className: 'channels', objectId: channel.objectId },
-          }),
-        })
-      ).json()) as { objectId: string };
-      videoId = video.objectId;
+        body: JSON.stringify(body),
+      });
     }
-    const increment = { views: { __op: 'Increment', amount: 1 } };
-    const figures: Record<string, number> = {};
-    for (const [label, url] of [
-      ['1 instance', cluster.singleDataUrl],
-      ['3 instances', cluster.dataUrl],
-    ] as const) {
-      const reads: number[] = [];
-      const increments: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        reads.push(
-          await throughput(viewers, (v) =>
-            v.send('GET', `${url}/classes/videos?limit=20&order=-views`),
-          ),
-        );
-        increments.push(
-          await throughput(viewers, (v) =>
-            v.send('PUT', `${url}/classes/videos/${videoId}`, increment),
-          ),
-        );
-      }
-      figures[`reads per s, ${label}`] = rounded(median(reads));
-      figures[`increments per s, ${label}`] = rounded(median(increments));
-    }
-    figures['reads ratio 3/1'] = rounded(
-      figures['reads per s, 3 instances'] / figures['reads per s, 1 instance'],
-      2,
+    extra = await addExtraVideos(cluster.databaseUri, 'cluster', VIDEOS, LIKES);
+    const subjects = await pickSubjects(
+      cluster.databaseUri,
+      extra.sampleIds[0],
+      extra.sampleIds[1],
     );
-    figures['increments ratio 3/1'] = rounded(
-      figures['increments per s, 3 instances'] / figures['increments per s, 1 instance'],
-      2,
-    );
+    const queries = appQueries(subjects);
+    const byName = new Map(queries);
+    const figures: Record<string, number | string> = {
+      videos: VIDEOS,
+      requests: `${REQUESTS} a round at ${CONCURRENCY} in flight from ${VIEWERS} viewers, ${ROUNDS} rounds, medians`,
+    };
+    await scaling(cluster, viewers, queries, figures);
+    await cachedList(cluster, viewers, byName.get('trending')!, figures);
+    await flood(cluster, neighbour, byName.get('by category')!, figures);
+    await rollingRestart(cluster, viewers, byName, figures);
     return figures;
   } finally {
-    for (const viewer of viewers) viewer.close();
+    for (const viewer of [...viewers, neighbour]) viewer.close();
     await cluster?.stop();
   }
 }

@@ -38,6 +38,12 @@ export const TARGETS: readonly Target[] = [
   atMost('longLists', 'long tasks > 50 ms while scrolling through', 0),
   atMost('cacheStore', 'web put ratio (web / Node)', 2, '×'),
   atMost('backendQueries', 'related p50 ms', 10, ' ms'),
+  atLeast('multiInstance', 'lowest ratio 3/1 (every request)', 2.5),
+  atLeast('multiInstance', 'related ratio 3/1', 2.5),
+  atLeast('multiInstance', 'hot list cached / uncached', 5),
+  atMost('multiInstance', 'flood: instances marked down', 0),
+  atMost('multiInstance', 'flood: neighbour read p99 ms', 1000, ' ms'),
+  atMost('multiInstance', 'rolling restart: client errors', 0),
 ];
 
 export type Verdict = 'meets' | 'MISSES' | 'not measured';
