@@ -191,6 +191,8 @@ defaults
   retries 3
   option redispatch 1
   retry-on conn-failure
+  # With no instance to send a request to, the balancer answers as the endpoint does: JSON.
+  http-error status 503 content-type application/json string '{"code":1,"error":"No instance of the service can answer right now; try again shortly."}'
 # The public lists' answers say how long they may be kept (ZUVO_LIST_MAX_AGE); this bounds it too.
 cache lists
   total-max-size 64

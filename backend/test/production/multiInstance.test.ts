@@ -451,6 +451,15 @@ describe('three instances behind a balancer', () => {
       [500, 'An internal server error occurred'],
       [500, 'An internal server error occurred'],
     ]);
+    // Their health checks fail, and the balancer takes them out: it answers in their place.
+    await expect
+      .poll(async () => Object.values(await balancerStates(cluster)), { timeout: 10_000 })
+      .toEqual(['DOWN', 'DOWN', 'DOWN']);
+    const balancer = await viewer.send('GET', url);
+    expect([balancer.status, balancer.body]).toEqual([
+      503,
+      { code: 1, error: 'No instance of the service can answer right now; try again shortly.' },
+    ]);
     await cluster.database.restore();
     await expect
       .poll(async () => (await viewer.send('PUT', url, INCREMENT)).status, {
