@@ -79,6 +79,15 @@ async function main(): Promise<void> {
         await run('git', ['diff', '--exit-code', '--stat', '--', ...native], process.env),
       ]);
     }
+    // The shells' icons and splash screens are the ones the app's artwork makes.
+    results.push([
+      'native (icons and splash from app/assets)',
+      await run(
+        process.execPath,
+        [join(root, 'scripts', 'native-assets.mjs'), '--check'],
+        process.env,
+      ),
+    ]);
   }
   const needsStack = ['backend', 'components', 'e2e'].some(wants);
   if (!needsStack) return;
