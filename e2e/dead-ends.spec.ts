@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { openLoginDialog } from './accountScreens';
 import { enterShell, toast, toastBox } from './browsingSupport';
