@@ -106,15 +106,26 @@ async function restoreIndexes(client: pg.Client, indexes: IndexDefinition[]): Pr
   await client.query('ANALYZE "likes"');
 }
 
-/** The videos table's updates so far, and how many of them were HOT (no index written). */
-async function videoUpdates(client: pg.Client): Promise<{ updates: number; hot: number }> {
-  // The statistics of other sessions reach the view within a second.
-  await new Promise((done) => setTimeout(done, 1_100));
-  await client.query('SELECT pg_stat_clear_snapshot()');
-  const row = await client.query<{ n_tup_upd: string; n_tup_hot_upd: string }>(
-    `SELECT n_tup_upd, n_tup_hot_upd FROM pg_stat_user_tables WHERE relname = 'videos'`,
-  );
-  return { updates: Number(row.rows[0].n_tup_upd), hot: Number(row.rows[0].n_tup_hot_upd) };
+/**
+ * Whether the view increment's statement (as Parse Server's Postgres adapter writes it) is a HOT
+ * update, written without touching the indexes: run once in a transaction that is rolled back.
+ */
+async function incrementIsHot(client: pg.Client, videoId: string): Promise<string> {
+  await client.query('BEGIN');
+  try {
+    await client.query(
+      `UPDATE "videos" SET "views" = COALESCE("views", 0) + 1, "updatedAt" = now()
+       WHERE "objectId" = $1`,
+      [videoId],
+    );
+    const counts = await client.query<{ updated: string; hot: string }>(
+      `SELECT pg_stat_get_xact_tuples_updated('"videos"'::regclass) AS updated,
+              pg_stat_get_xact_tuples_hot_updated('"videos"'::regclass) AS hot`,
+    );
+    return `${counts.rows[0].hot} of ${counts.rows[0].updated}`;
+  } finally {
+    await client.query('ROLLBACK');
+  }
 }
 
 export async function run(): Promise<Record<string, number | string>> {
@@ -126,9 +137,8 @@ export async function run(): Promise<Record<string, number | string>> {
   try {
     const subjects = await pickSubjects(stack.databaseUri, extra.sampleIds[0], extra.sampleIds[1]);
     const queries = appQueries(subjects);
-    const before = await videoUpdates(admin);
     const indexed = await timeAll(stack, queries);
-    const after = await videoUpdates(admin);
+    const hot = await incrementIsHot(admin, subjects.video.objectId);
     const indexes = await admin.query(
       `SELECT 1 FROM pg_index WHERE indrelid = '"videos"'::regclass`,
     );
@@ -147,7 +157,7 @@ export async function run(): Promise<Record<string, number | string>> {
       // A view increment changes "views", which the trending index holds, so it cannot be a HOT
       // update: each writes every index of the table.
       'view increment: indexes of videos written each': indexes.rowCount ?? 0,
-      'view increment: HOT updates / updates': `${after.hot - before.hot} / ${after.updates - before.updates}`,
+      'view increment: HOT updates (no index written)': hot,
     };
     for (const [name] of queries) {
       const withIdx = indexed.get(name) ?? [];
