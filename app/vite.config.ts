@@ -257,6 +257,8 @@ export default defineConfig({
         // Only what the build emits (its names carry a content hash); a picture matched here as
         // well as by includeAssets would be listed twice and fail the whole precache.
         globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        // Byte ranges of the precached clips, so a video can seek (public/sw-range.js).
+        importScripts: ['sw-range.js'],
         navigateFallback: 'index.html',
         runtimeCaching: [
           {

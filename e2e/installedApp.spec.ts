@@ -24,6 +24,41 @@ test.describe('installed web app', () => {
     expect(icon.headers()['content-type']).toBe('image/png');
   });
 
+  test('through the service worker a clip seeks, so a video left halfway resumes there', async ({
+    page,
+  }) => {
+    const clip = page.locator(
+      'ion-modal.zuvo-video-sheet:not(.overlay-hidden) [data-player="local"] video',
+    );
+    await enterShell(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 20_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByRole('tab', { name: 'Trending' }).click();
+    const play = page
+      .locator('article.video-page')
+      .first()
+      .getByRole('button', { name: /^Play / });
+    await play.click();
+    await expect
+      .poll(() => clip.evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await clip.evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 5.5;
+      v.pause();
+    });
+    await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(5.5);
+    await page.keyboard.press('Escape');
+    await expect(clip).toHaveCount(0);
+    await play.click();
+    await expect
+      .poll(() => clip.evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThanOrEqual(5.5);
+  });
+
   test('the service worker keeps the pictures it shows as readable replies, none opaque', async ({
     page,
   }) => {
