@@ -5,12 +5,14 @@ export type IdTokenVerifier = Pick<Auth, 'verifyIdToken'>;
 
 const MAX_UID_LENGTH = 128;
 const CLOCK_TOLERANCE_SECONDS = 5;
+/** How far ahead of this machine's clock the issuer's may run. */
+const ISSUED_AHEAD_SECONDS = 60;
 
 /**
  * Checks a Firebase ID token the way Firebase documents it: signed with RS256 by one of the keys in
  * the key set, for this project (audience), issued by its secure token service (issuer), not expired,
- * with a subject (the uid) and a sign-in time that is not in the future. Unsigned (`alg: none`) and
- * otherwise-signed tokens are refused.
+ * with a subject (the uid), issued and signed in no later than now (a minute's clock skew allowed for
+ * the issue time). Unsigned (`alg: none`) and otherwise-signed tokens are refused.
  */
 export function idTokenVerifier(projectId: string, keys: JWTVerifyGetKey): IdTokenVerifier {
   const issuer = `https://securetoken.google.com/${projectId}`;
@@ -26,6 +28,12 @@ export function idTokenVerifier(projectId: string, keys: JWTVerifyGetKey): IdTok
       const uid = payload.sub;
       if (typeof uid !== 'string' || uid === '' || uid.length > MAX_UID_LENGTH) {
         throw new Error('The ID token has no valid subject.');
+      }
+      if (
+        typeof payload.iat !== 'number' ||
+        payload.iat > Date.now() / 1000 + ISSUED_AHEAD_SECONDS
+      ) {
+        throw new Error('The ID token is issued in the future.');
       }
       const authTime = payload.auth_time;
       if (typeof authTime !== 'number' || authTime > Date.now() / 1000 + CLOCK_TOLERANCE_SECONDS) {

@@ -27,6 +27,9 @@ describe('ID tokens of the real project (keys fetched from the key set URL)', ()
       PROJECT,
       `https://securetoken.google.com/${PROJECT}`,
     ]);
+    // An issuer whose clock runs a little ahead is still believed.
+    const ahead = await issuer.sign('viewer-1', { iat: now() + 30, auth_time: now() });
+    expect((await verifier.verifyIdToken(ahead)).uid).toBe('viewer-1');
   });
 
   it.each([
@@ -69,6 +72,10 @@ describe('ID tokens of the real project (keys fetched from the key set URL)', ()
           .setIssuedAt()
           .setExpirationTime('1h')
           .sign(new TextEncoder().encode('a secret anybody could pick')),
+    },
+    {
+      name: 'a token issued more than a minute in the future',
+      token: () => issuer.sign('viewer-1', { iat: now() + 120, auth_time: now() }),
     },
     {
       name: 'a token with a sign-in time in the future',
