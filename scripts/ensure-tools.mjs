@@ -8,6 +8,8 @@ import { delimiter, join } from 'node:path';
 export const TOOLS = [
   { binary: 'redis-server', debianPackage: 'redis-server', variable: 'REDIS_SERVER_PATH' },
   { binary: 'haproxy', debianPackage: 'haproxy', variable: 'HAPROXY_PATH' },
+  // The balancer's HTTPS port gets a certificate made at start.
+  { binary: 'openssl', debianPackage: 'openssl', variable: 'OPENSSL_PATH' },
 ];
 
 /** @param {string} path */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,11 +38,17 @@ export interface ClusterOptions {
   readsInFlight?: number;
   /** Migrations started at the same moment before the instances (one per instance when unset). */
   migrations?: number;
+  /** Settings of the instances beside the cluster's own (the console's users, say). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface Cluster {
   /** The balancer's data endpoint (every instance). */
   dataUrl: string;
+  /** The same over HTTPS (the balancer terminates TLS, with the certificate `ca`). */
+  secureDataUrl: string;
+  /** The certificate of the balancer's HTTPS port (self-signed, for 127.0.0.1). */
+  ca: string;
   /** The balancer's data endpoint with the first instance only (to compare throughput). */
   singleDataUrl: string;
   /** The balancer's data endpoint with its cache in front (as deploy/haproxy.cfg has it). */
@@ -171,8 +177,43 @@ function serviceAccountFile(dir: string): string {
   return file;
 }
 
+/** A self-signed certificate for 127.0.0.1 with its key, as HAProxy reads it, and the certificate. */
+function certificate(dir: string): { pem: string; cert: string } {
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  const args = [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ];
+  try {
+    execFileSync(tool('OPENSSL_PATH', 'openssl'), args, { stdio: 'ignore' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(howToGet('openssl', 'openssl', 'OPENSSL_PATH'), { cause: error });
+    }
+    throw error;
+  }
+  const pem = join(dir, 'balancer.pem');
+  writeFileSync(pem, readFileSync(cert, 'utf8') + readFileSync(key, 'utf8'), { mode: 0o600 });
+  return { pem, cert: readFileSync(cert, 'utf8') };
+}
+
 function haproxyConfig(
-  [port, singlePort, cachedPort, statsPort]: number[],
+  [port, singlePort, cachedPort, statsPort, securePort]: number[],
+  pem: string,
   instances: Instance[],
 ): string {
   const servers = (list: Instance[]) =>
@@ -199,17 +240,27 @@ cache lists
   max-object-size 1048576
   max-age 10
   process-vary on
+# The instances believe what the balancer says of the client (ZUVO_TRUST_PROXY), so it says it
+# itself: the client's address appended, the scheme set whatever the client sent.
 frontend data
   bind 127.0.0.1:${port}
   option forwardfor
+  http-request set-header X-Forwarded-Proto http
+  default_backend instances
+frontend secure
+  bind 127.0.0.1:${securePort} ssl crt ${pem}
+  option forwardfor
+  http-request set-header X-Forwarded-Proto https
   default_backend instances
 frontend single
   bind 127.0.0.1:${singlePort}
   option forwardfor
+  http-request set-header X-Forwarded-Proto http
   default_backend first
 frontend cached
   bind 127.0.0.1:${cachedPort}
   option forwardfor
+  http-request set-header X-Forwarded-Proto http
 ${listCacheRules()}
   default_backend instances
 frontend stats
@@ -248,6 +299,40 @@ function listCacheRules(): string {
   return rules[1].trimEnd();
 }
 
+export interface RedisServer {
+  url: string;
+  stop(): Promise<void>;
+  /** Starts it again on the same port, empty. */
+  start(): Promise<void>;
+}
+
+/** A Redis of its own on a free port of 127.0.0.1, keeping nothing on disk. */
+export async function startRedisServer(): Promise<RedisServer> {
+  const port = await freePort();
+  const binary = tool('REDIS_SERVER_PATH', 'redis-server');
+  let member: Member | undefined;
+  const start = async () => {
+    const started = startMember(
+      'redis',
+      binary,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      process.env,
+      (line) => line.includes('Ready to accept connections'),
+      howToGet('redis-server', 'redis-server', 'REDIS_SERVER_PATH'),
+    );
+    member = started.member;
+    await started.up;
+  };
+  await start();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    start,
+    stop: async () => {
+      if (member) await stopMember(member);
+    },
+  };
+}
+
 /**
  * Postgres (a fresh database), Redis, `migrations` migrations started at once, then `instances`
  * instances of `npm run serve` started at once, and HAProxy in front of them; all on 127.0.0.1.
@@ -272,25 +357,19 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const issuer = await startTokenIssuer(CLUSTER_PROJECT_ID);
     cleanups.push(issuer.close);
 
-    const redisPort = await freePort();
-    const redisBinary = tool('REDIS_SERVER_PATH', 'redis-server');
-    let redis: Member | undefined;
-    const startRedis = async () => {
-      const started = startMember(
-        'redis',
-        redisBinary,
-        ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-        process.env,
-        (line) => line.includes('Ready to accept connections'),
-        howToGet('redis-server', 'redis-server', 'REDIS_SERVER_PATH'),
-      );
-      redis = started.member;
-      await started.up;
-    };
-    await startRedis();
-    cleanups.push(async () => redis && stopMember(redis));
+    const redis = await startRedisServer();
+    cleanups.push(redis.stop);
 
     const masterKey = randomBytes(24).toString('base64url');
+    const balancerPorts = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const [port, singlePort, cachedPort, , securePort] = balancerPorts;
+    const tls = certificate(dir);
     const baseEnv: NodeJS.ProcessEnv = { ...process.env };
     // The test run's own backend uses the Auth emulator; these instances must not inherit it.
     delete baseEnv.FIREBASE_AUTH_EMULATOR_HOST;
@@ -298,16 +377,19 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     Object.assign(baseEnv, {
       ZUVO_DATABASE_URI: relayedUri,
       ZUVO_MASTER_KEY: masterKey,
-      ZUVO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      ZUVO_REDIS_URL: redis.url,
       ZUVO_FIREBASE_PROJECT_ID: CLUSTER_PROJECT_ID,
       GOOGLE_APPLICATION_CREDENTIALS: serviceAccountFile(dir),
       ZUVO_ID_TOKEN_KEYS_URL: issuer.keysUrl,
-      ZUVO_TRUST_PROXY: '1',
+      // HAProxy reaches the instances from 127.0.0.1; the viewers come from other loopback addresses.
+      ZUVO_TRUST_PROXY: '127.0.0.1',
+      ZUVO_PUBLIC_URL: `https://127.0.0.1:${securePort}/parse`,
       ZUVO_RATE_LIMIT_PER_MINUTE: String(options.writesPerMinute),
       ...(options.readsPerMinute ? { ZUVO_READS_PER_MINUTE: String(options.readsPerMinute) } : {}),
       ...(options.readsInFlight ? { ZUVO_READS_IN_FLIGHT: String(options.readsInFlight) } : {}),
       ZUVO_APP_ORIGIN: CLUSTER_APP_ORIGIN,
       ZUVO_LOG_FORMAT: 'json',
+      ...options.env,
     });
     const node = (script: string) => [
       '--import',
@@ -358,10 +440,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     });
     await Promise.all(started.map((s) => s.up));
 
-    const balancerPorts = [await freePort(), await freePort(), await freePort(), await freePort()];
-    const [port, singlePort, cachedPort] = balancerPorts;
     const config = join(dir, 'haproxy.cfg');
-    writeFileSync(config, haproxyConfig(balancerPorts, instances));
+    writeFileSync(config, haproxyConfig(balancerPorts, tls.pem, instances));
     const balancer = startMember(
       'haproxy',
       tool('HAPROXY_PATH', 'haproxy'),
@@ -383,6 +463,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
     return {
       dataUrl,
+      secureDataUrl: `https://127.0.0.1:${securePort}/parse`,
+      ca: tls.cert,
       singleDataUrl: `http://127.0.0.1:${singlePort}/parse`,
       cachedDataUrl: `http://127.0.0.1:${cachedPort}/parse`,
       statsUrl,
@@ -399,12 +481,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         await next.up;
         await waitUntilUp(statsUrl, instances[n].name);
       },
-      redis: {
-        stop: async () => {
-          if (redis) await stopMember(redis);
-        },
-        start: startRedis,
-      },
+      redis,
       database: { cut: relay.cut, restore: relay.restore },
       stop: cleanUp,
     };

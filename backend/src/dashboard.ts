@@ -2,11 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Express } from 'express';
+import type { Express, NextFunction, Request, RequestHandler, Response } from 'express';
+import type { Store } from 'express-rate-limit';
+import session, { type Store as SessionStore } from 'express-session';
 import type ParseDashboardFactory from 'parse-dashboard';
 import type { ParseDashboardColumn, ParseDashboardUser } from 'parse-dashboard';
 import { CLASS_DEFINITIONS, SEED_KEY_FIELD } from './database/classes';
 import { APPLICATION_ID } from './dataServer';
+import { signInCheck } from './dashboardSignIn';
+import { passwordCheck } from './passwordCheck';
 import { SettingError } from './settingError';
 
 /** Where the publisher's console is mounted, beside the data endpoint. */
@@ -53,12 +57,10 @@ export interface DashboardOptions {
   masterKey: string;
   readOnlyMasterKey?: string;
   users: ParseDashboardUser[];
-  /** Passwords are bcrypt hashes (production) rather than plain text (the local login file). */
+  /** Passwords are bcrypt hashes rather than plain text (the local login file). */
   encryptedPasswords: boolean;
-  /** Remote requests must come over HTTPS; behind a TLS-terminating proxy, trust its headers. */
-  trustProxy?: boolean | number;
-  /** Shared by every instance behind one address, so that a sign-in holds across them. */
-  sessionSecret?: string;
+  /** Where sessions are kept, and the secret that signs their cookie (else memory, and a random one). */
+  session?: { store: SessionStore; secret: string };
 }
 
 /**
@@ -96,9 +98,15 @@ export function createDashboard(options: DashboardOptions): Express {
       ],
       users: options.users,
       useEncryptedPasswords: options.encryptedPasswords,
-      trustProxy: options.trustProxy ?? false,
+      // Its own switch believes every X-Forwarded-* header; it takes the data server's setting instead.
+      trustProxy: false,
     },
-    { allowInsecureHTTP: false, cookieSessionSecret: options.sessionSecret },
+    {
+      allowInsecureHTTP: false,
+      ...(options.session
+        ? { cookieSessionStore: options.session.store, cookieSessionSecret: options.session.secret }
+        : {}),
+    },
   );
 }
 
@@ -138,10 +146,13 @@ export function resolveDashboardLogin(dataDir: string): DashboardLogin {
   return { ...login, file };
 }
 
-/** What the data server mounts beside its endpoint: `app.use(mount.path, mount.app)`. */
+/** What the data server mounts beside its endpoint: `app.use(mount.path, ...mount.before, mount.app)`. */
 export interface DashboardMount {
   path: string;
+  /** Run in front of the console (production: the HTTPS rule, the shared session, the sign-in check). */
+  before?: RequestHandler[];
   app: Express;
+  close?(): Promise<void>;
 }
 
 export interface LocalDashboard {
@@ -212,18 +223,56 @@ function parseUsers(raw: string): ParseDashboardUser[] {
   });
 }
 
+/** A console session lasts this long after its last request. */
+export const SESSION_HOURS = 8;
+const SESSION_COOKIE = 'parse_dash';
+
 export interface ProductionDashboardOptions {
   /** The public URL of the data endpoint (https://…/parse). */
   serverURL: string;
   masterKey: string;
   /** Given to read-only users instead of the master key; the data server must know it too. */
   readOnlyMasterKey?: string;
-  trustProxy?: boolean | number;
+  /** Signs the session cookie; the same on every instance. */
+  sessionSecret: string;
+  /** The Redis every instance shares: the console's sessions and its sign-in counts. */
+  redis: {
+    readonly ready: boolean;
+    store(prefix: string): Store;
+    sessionStore(prefix: string, ttlSeconds: number): SessionStore;
+  };
+}
+
+const fromThisMachine = (address: string | undefined) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+export const HTTPS_ONLY = 'The console can only be reached over HTTPS.';
+export const SESSIONS_AWAY =
+  'The console cannot reach its session store right now; try again shortly.';
+
+/**
+ * The console hands out the master key, so it answers only over HTTPS: TLS here, or a proxy that
+ * ZUVO_TRUST_PROXY names saying so (req.secure). Plain HTTP is taken only straight from this machine,
+ * not through a proxy (which names its client in X-Forwarded-For): behind a proxy on this host every
+ * client would seem local.
+ */
+function requireHttps(req: Request, res: Response, next: NextFunction): void {
+  const straightFromHere =
+    fromThisMachine(req.socket.remoteAddress) &&
+    req.get('X-Forwarded-For') === undefined &&
+    req.get('Forwarded') === undefined;
+  if (req.secure || straightFromHere) {
+    next();
+    return;
+  }
+  res.status(403).type('text/plain').send(HTTPS_ONLY);
 }
 
 /**
  * The production console: mounted only when ZUVO_DASHBOARD_USERS names its users (bcrypt-hashed
- * passwords), always behind its sign-in, reachable from elsewhere only over HTTPS. Answers what to
+ * passwords), always behind its sign-in, reachable from elsewhere only over HTTPS. Its sessions and
+ * its counts of failed sign-ins live in the shared Redis, so that every step of a sign-in may land on
+ * any instance; its cookie is HttpOnly, SameSite=Strict and, over HTTPS, Secure. Answers what to
  * mount, or undefined when it is not to be mounted at all.
  */
 export function productionDashboard(
@@ -245,14 +294,45 @@ export function productionDashboard(
       'ZUVO_READ_ONLY_MASTER_KEY must differ from the master key.',
     );
   }
+  // The console compares plain texts; the sign-in check in front of it compares the hashes.
+  const passToken = randomBytes(32).toString('hex');
+  const sessionSeconds = SESSION_HOURS * 3600;
+  const { redis } = options;
+  const sessions = () => redis.sessionStore('zuvo-console-session:', sessionSeconds);
   const app = createDashboard({
     serverURL: options.serverURL,
     masterKey: options.masterKey,
     readOnlyMasterKey,
-    users,
-    encryptedPasswords: true,
-    trustProxy: options.trustProxy,
-    sessionSecret: env.ZUVO_DASHBOARD_SESSION_SECRET || undefined,
+    users: users.map((user) => ({ ...user, pass: passToken })),
+    encryptedPasswords: false,
+    // Never used (the session made in front is kept), but not its memory store either. A store is
+    // given to one session middleware only: each makes the store's new sessions its own way.
+    session: { store: sessions(), secret: options.sessionSecret },
   });
-  return { path: DASHBOARD_PATH, app };
+  const passwords = passwordCheck();
+  const before: RequestHandler[] = [
+    requireHttps,
+    (_req, res, next) => {
+      if (redis.ready) next();
+      else res.status(503).type('text/plain').send(SESSIONS_AWAY);
+    },
+    // The console keeps the session it finds (express-session passes one already made).
+    session({
+      name: SESSION_COOKIE,
+      secret: options.sessionSecret,
+      store: sessions(),
+      resave: false,
+      saveUninitialized: false,
+      rolling: true,
+      cookie: {
+        path: DASHBOARD_PATH,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: 'auto',
+        maxAge: sessionSeconds * 1000,
+      },
+    }),
+    signInCheck({ users, passwords, store: (prefix) => redis.store(prefix), passToken }),
+  ];
+  return { path: DASHBOARD_PATH, before, app, close: () => passwords.close() };
 }

@@ -5,6 +5,7 @@ import { ParseServer } from 'parse-server';
 import pg from 'pg';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
 import { corsMiddleware } from './cors';
+import type { DashboardMount } from './dashboard';
 import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
@@ -73,7 +74,7 @@ export interface DataServerOptions {
   allowedOrigins: readonly string[];
   production?: ProductionDataOptions;
   /** The publisher's console, mounted beside the endpoint when given. */
-  dashboard?: { path: string; app: express.Express };
+  dashboard?: DashboardMount;
   /** REQUEST_TIMEOUT_MS unless given. */
   requestTimeoutMs?: number;
   /**
@@ -346,7 +347,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   );
   if (options.dashboard) {
     options.dashboard.app.disable('x-powered-by');
-    app.use(options.dashboard.path, options.dashboard.app);
+    app.use(options.dashboard.path, ...(options.dashboard.before ?? []), options.dashboard.app);
   }
   // Framed by the native shells (and the app's pages), by nobody else.
   app.all(PLAYER_PAGE_PATH, playerPage(options.allowedOrigins));

@@ -1,5 +1,6 @@
 declare module 'parse-dashboard' {
   import type { Express } from 'express';
+  import type { Store } from 'express-session';
 
   export interface ParseDashboardColumn {
     name: string;
@@ -35,6 +36,7 @@ declare module 'parse-dashboard' {
     allowInsecureHTTP?: boolean;
     cookieSessionSecret?: string;
     cookieSessionMaxAge?: number;
+    cookieSessionStore?: Store;
   }
 
   export default function ParseDashboard(

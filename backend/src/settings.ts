@@ -34,7 +34,11 @@ export interface ProductionSettings {
   functionsPort: number;
   publicUrl: string;
   allowedOrigins: string[];
-  trustProxy: number;
+  /**
+   * The proxies (addresses, CIDR ranges, or express's names loopback, linklocal, uniquelocal) whose
+   * X-Forwarded-* headers are believed; empty: none, each request is taken from its peer.
+   */
+  trustProxy: string[];
   writesPerMinute: number;
   /** Client reads per viewer and minute, and at once, across all instances. */
   readsPerMinute: number;
@@ -44,6 +48,8 @@ export interface ProductionSettings {
   logFormat: LogFormat;
   /** Given to the console's read-only users instead of the master key. */
   readOnlyMasterKey?: string;
+  /** Signs the console's session cookies; the same on every instance. Set when the console is. */
+  dashboardSessionSecret?: string;
   /** The addresses (or CIDR ranges) from which the master key is taken: the publishers' consoles. */
   masterKeyIps: string[];
 }
@@ -107,25 +113,101 @@ function isOrigin(value: string): boolean {
   return url.host !== '' && `${url.protocol}//${url.host}` === value;
 }
 
-/** Loopback only unless ZUVO_MASTER_KEY_IPS lists the publishers' addresses (comma-separated). */
-function readMasterKeyIps(read: Reader): string[] {
-  const listed = read.raw('ZUVO_MASTER_KEY_IPS');
-  if (listed === undefined) return ['127.0.0.1', '::1'];
-  const entries = listed.split(',').map((entry) => entry.trim());
-  const wrong = entries.filter((entry) => {
+/** The shortest prefixes accepted (IPv4, IPv6): a wider range is (nearly) every address there is. */
+const WIDEST_IPV4 = 8;
+const WIDEST_IPV6 = 16;
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Reads a comma-separated list of IP addresses and CIDR ranges (and, if `names`, express's names of
+ * ranges), refusing what is not one and a range so wide that it stands for everyone.
+ */
+function readAddressList(
+  read: Reader,
+  name: string,
+  what: string,
+  names = false,
+): string[] | undefined {
+  const listed = read.raw(name);
+  if (listed === undefined) return undefined;
+  const entries = listed
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong: string[] = [];
+  const everyone: string[] = [];
+  for (const entry of entries) {
+    if (names && PROXY_NAMES.has(entry)) continue;
     const [address, bits, ...rest] = entry.split('/');
     const family = isIP(address ?? '');
-    if (family === 0 || rest.length > 0) return true;
-    if (bits === undefined) return false;
-    return !/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
-  });
+    if (family === 0 || rest.length > 0) {
+      wrong.push(entry);
+    } else if (bits !== undefined) {
+      if (!/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128)) wrong.push(entry);
+      else if (Number(bits) < (family === 4 ? WIDEST_IPV4 : WIDEST_IPV6)) everyone.push(entry);
+    }
+  }
+  const quoted = (list: string[]) => list.map((entry) => `"${entry}"`).join(', ');
   if (wrong.length > 0) {
     read.problem(
-      'ZUVO_MASTER_KEY_IPS',
-      `must list IP addresses or CIDR ranges, comma-separated; not ${wrong.map((w) => `"${w}"`).join(', ')}.`,
+      name,
+      `must list ${what}${names ? ' (or loopback, linklocal, uniquelocal)' : ''}, comma-separated; not ${quoted(wrong)}.`,
+    );
+  } else if (everyone.length > 0) {
+    read.problem(
+      name,
+      `must not allow (nearly) every address: ${quoted(everyone)} is wider than /${WIDEST_IPV4} (IPv4) or /${WIDEST_IPV6} (IPv6).`,
     );
   }
   return entries;
+}
+
+/** Loopback only unless ZUVO_MASTER_KEY_IPS lists the publishers' addresses (comma-separated). */
+function readMasterKeyIps(read: Reader): string[] {
+  return (
+    readAddressList(read, 'ZUVO_MASTER_KEY_IPS', 'IP addresses or CIDR ranges') ?? [
+      '127.0.0.1',
+      '::1',
+    ]
+  );
+}
+
+/** No proxy unless ZUVO_TRUST_PROXY names the balancers in front (a count of hops is refused). */
+function readTrustProxy(read: Reader): string[] {
+  const value = read.raw('ZUVO_TRUST_PROXY');
+  if (value !== undefined && /^\d+$/.test(value)) {
+    read.problem(
+      'ZUVO_TRUST_PROXY',
+      `must name the balancers' addresses or CIDR ranges, not a number of proxies ("${value}"): anyone reaching an instance directly could then choose their own address.`,
+    );
+    return [];
+  }
+  return (
+    readAddressList(read, 'ZUVO_TRUST_PROXY', "the balancers' IP addresses or CIDR ranges", true) ??
+    []
+  );
+}
+
+/** At least this long, and of this many different characters (not "aaaa…", not "abab…"). */
+const SECRET_LENGTH = 32;
+const SECRET_VARIETY = 10;
+
+/** A secret of the settings (a key, a session secret): long and varied enough not to be guessed. */
+function readSecret(read: Reader, name: string, required: string | undefined): string | undefined {
+  const value = required === undefined ? read.raw(name) : read.required(name, required);
+  if (value === undefined) return undefined;
+  if (value.length < SECRET_LENGTH) {
+    read.problem(
+      name,
+      `is too short (${value.length} characters; at least ${SECRET_LENGTH}, random).`,
+    );
+  } else if (new Set(value).size < SECRET_VARIETY) {
+    read.problem(
+      name,
+      `is too uniform (${new Set(value).size} different characters; at least ${SECRET_VARIETY}): use a random secret.`,
+    );
+  }
+  return value;
 }
 
 function readDatabaseUri(read: Reader): string {
@@ -145,11 +227,13 @@ function readDatabaseUri(read: Reader): string {
 }
 
 function readMasterKey(read: Reader): string {
-  const value = read.required('ZUVO_MASTER_KEY', 'a secret of at least 16 characters');
-  if (value !== undefined && value.length < 16) {
-    read.problem('ZUVO_MASTER_KEY', `is too short (${value.length} characters; at least 16).`);
-  }
-  return value ?? '';
+  return (
+    readSecret(
+      read,
+      'ZUVO_MASTER_KEY',
+      `a random secret of at least ${SECRET_LENGTH} characters`,
+    ) ?? ''
+  );
 }
 
 const CREDENTIAL_TYPES = [
@@ -351,28 +435,36 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     read.problem('ZUVO_FUNCTIONS_PORT', `must differ from ZUVO_DATA_PORT (both are ${dataPort}).`);
   }
   const localHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const publicUrl = readHttpUrl(
-    read,
-    'ZUVO_PUBLIC_URL',
-    `http://${isIP(localHost) === 6 ? `[${localHost}]` : localHost}:${dataPort}/parse`,
-    false,
-  );
-
-  const logFormat = readLogFormat(read);
-  const readOnlyMasterKey = read.raw('ZUVO_READ_ONLY_MASTER_KEY');
-  if (readOnlyMasterKey !== undefined && readOnlyMasterKey.length < 16) {
+  const ownUrl = `http://${isIP(localHost) === 6 ? `[${localHost}]` : localHost}:${dataPort}/parse`;
+  const publicUrl = readHttpUrl(read, 'ZUVO_PUBLIC_URL', ownUrl, true);
+  if (
+    read.raw('ZUVO_PUBLIC_URL') === undefined &&
+    isIP(host) !== 0 &&
+    !isLoopbackHost(new URL(ownUrl).hostname)
+  ) {
     read.problem(
-      'ZUVO_READ_ONLY_MASTER_KEY',
-      `is too short (${readOnlyMasterKey.length} characters; at least 16).`,
+      'ZUVO_PUBLIC_URL',
+      `is missing: ZUVO_HOST ${host} is reached from elsewhere, so set it to the https:// address clients reach.`,
     );
   }
+
+  const logFormat = readLogFormat(read);
+  const readOnlyMasterKey = readSecret(read, 'ZUVO_READ_ONLY_MASTER_KEY', undefined);
   const masterKeyIps = readMasterKeyIps(read);
+  let dashboardSessionSecret: string | undefined;
   try {
     const users = readDashboardUsers(env);
     if (users?.some((user) => user.readOnly) && readOnlyMasterKey === undefined) {
       read.problem(
         'ZUVO_READ_ONLY_MASTER_KEY',
         'is missing: ZUVO_DASHBOARD_USERS has a read-only user, who gets that key.',
+      );
+    }
+    if (users) {
+      dashboardSessionSecret = readSecret(
+        read,
+        'ZUVO_DASHBOARD_SESSION_SECRET',
+        `a random secret of at least ${SECRET_LENGTH} characters, the same on every instance (the console's sign-ins are signed with it)`,
       );
     }
   } catch (error) {
@@ -396,7 +488,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     functionsPort,
     publicUrl,
     allowedOrigins: readOrigins(read),
-    trustProxy: read.wholeNumber('ZUVO_TRUST_PROXY', 0, 0, 10),
+    trustProxy: readTrustProxy(read),
     writesPerMinute: read.wholeNumber(
       'ZUVO_RATE_LIMIT_PER_MINUTE',
       DEFAULT_WRITES_PER_MINUTE,
@@ -408,6 +500,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     listMaxAgeSeconds: read.wholeNumber('ZUVO_LIST_MAX_AGE', 10, 0, 3600),
     logFormat,
     ...(readOnlyMasterKey !== undefined ? { readOnlyMasterKey } : {}),
+    ...(dashboardSessionSecret !== undefined ? { dashboardSessionSecret } : {}),
     masterKeyIps,
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);

@@ -9,7 +9,12 @@ import {
   DASHBOARD_LOGIN_FILE,
   productionDashboard,
   resolveDashboardLogin,
+  type DashboardMount,
+  type ProductionDashboardOptions,
 } from '../src/dashboard';
+import { SIGN_IN_LIMITS, TOO_MANY_SIGN_INS } from '../src/dashboardSignIn';
+import { openLimiterStore, type LimiterStore } from '../src/production/limiterStore';
+import { startRedisServer, type RedisServer } from '../../test-support/productionCluster';
 import { startDataServer, type DataServer } from '../src/dataServer';
 import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { freePort } from '../src/ports';
@@ -26,6 +31,26 @@ const READER_HASH = '$2b$10$HAPqBSs8jCejng87M6qFk.A03GOZ42mfqNr6Gf.g3cGbCfl1nTlp
 const MASTER = 'production-master-key';
 const READ_ONLY = 'production-read-only-key';
 const keys = { serverURL: 'https://data.example.com/parse', masterKey: MASTER };
+
+// The production console keeps its sessions and sign-in counts in Redis: a real one, for this file.
+let redis: RedisServer;
+let shared: LimiterStore;
+const consoleOptions = (changes: Partial<ProductionDashboardOptions> = {}) => ({
+  ...keys,
+  sessionSecret: 'Ew4-the-console-session-secret-of-tests-9Lp',
+  redis: shared,
+  ...changes,
+});
+
+beforeAll(async () => {
+  redis = await startRedisServer();
+  shared = await openLimiterStore(redis.url, () => undefined);
+});
+
+afterAll(async () => {
+  await shared?.close();
+  await redis?.stop();
+});
 
 describe('local console login', () => {
   let dataDir: string;
@@ -65,7 +90,7 @@ describe('production console settings', () => {
     ['empty', ''],
     ['blank', '  '],
   ])('is not mounted at all when ZUVO_DASHBOARD_USERS is %s', (_, users) => {
-    expect(productionDashboard({ ZUVO_DASHBOARD_USERS: users }, keys)).toBeUndefined();
+    expect(productionDashboard({ ZUVO_DASHBOARD_USERS: users }, consoleOptions())).toBeUndefined();
   });
 
   it.each([
@@ -104,7 +129,7 @@ describe('production console settings', () => {
   ])('refuses %s, naming the setting', (_, users, setting, message) => {
     let thrown: unknown;
     try {
-      productionDashboard({ ZUVO_DASHBOARD_USERS: users }, keys);
+      productionDashboard({ ZUVO_DASHBOARD_USERS: users }, consoleOptions());
     } catch (error) {
       thrown = error;
     }
@@ -116,7 +141,10 @@ describe('production console settings', () => {
   it('refuses a read-only key equal to the master key', () => {
     const users = `[{"user":"rita","pass":"${READER_HASH}","readOnly":true}]`;
     expect(() =>
-      productionDashboard({ ZUVO_DASHBOARD_USERS: users }, { ...keys, readOnlyMasterKey: MASTER }),
+      productionDashboard(
+        { ZUVO_DASHBOARD_USERS: users },
+        consoleOptions({ readOnlyMasterKey: MASTER }),
+      ),
     ).toThrow(/must differ/);
   });
 });
@@ -143,7 +171,7 @@ describe('production data server without console users', () => {
       allowedOrigins: [],
       dashboard: productionDashboard(
         {},
-        { serverURL: `${origin}/parse`, masterKey: env.masterKey },
+        consoleOptions({ serverURL: `${origin}/parse`, masterKey: env.masterKey }),
       ),
     });
   });
@@ -163,55 +191,70 @@ describe('production data server without console users', () => {
   });
 });
 
-describe('production console, mounted', () => {
-  let server: Server;
+describe('production console, mounted on two instances', () => {
+  const servers: Server[] = [];
+  const mounts: DashboardMount[] = [];
+  const bases: string[] = [];
   let base: string;
 
   beforeAll(async () => {
-    const mount = productionDashboard(
-      {
-        ZUVO_DASHBOARD_USERS: JSON.stringify([
-          { user: 'ana', pass: PUBLISHER_HASH },
-          { user: 'rita', pass: READER_HASH, readOnly: true },
-        ]),
-      },
-      { ...keys, readOnlyMasterKey: READ_ONLY },
-    );
-    if (!mount) throw new Error('the console was not mounted');
-    const app = express();
-    app.use(mount.path, mount.app);
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}${DASHBOARD_PATH}`;
-    await new Promise<void>((resolve) => {
-      server = app.listen(port, '127.0.0.1', () => resolve());
-    });
+    for (let instance = 0; instance < 2; instance += 1) {
+      const mount = productionDashboard(
+        {
+          ZUVO_DASHBOARD_USERS: JSON.stringify([
+            { user: 'ana', pass: PUBLISHER_HASH },
+            { user: 'rita', pass: READER_HASH, readOnly: true },
+          ]),
+        },
+        consoleOptions({ readOnlyMasterKey: READ_ONLY }),
+      );
+      if (!mount) throw new Error('the console was not mounted');
+      mounts.push(mount);
+      const app = express();
+      app.use(mount.path, ...(mount.before ?? []), mount.app);
+      const port = await freePort();
+      bases.push(`http://127.0.0.1:${port}${DASHBOARD_PATH}`);
+      await new Promise<void>((resolve) => {
+        servers.push(app.listen(port, '127.0.0.1', () => resolve()));
+      });
+    }
+    base = bases[0];
   });
 
   afterAll(async () => {
-    await new Promise((resolve) => server?.close(resolve));
+    for (const server of servers) await new Promise((resolve) => server.close(resolve));
+    for (const mount of mounts) await mount.close?.();
   });
 
-  /** Signs in as the login page does (its session cookie and form token) and answers the cookie. */
+  /**
+   * Signs in as the login page does (its session cookie and form token), the page from one instance
+   * and the form to the other, and answers the cookie.
+   */
   async function signIn(
     username: string,
     password: string,
   ): Promise<{
+    status: number;
     location: string;
     cookie: string;
   }> {
-    const page = await fetch(`${base}/login`);
+    const page = await fetch(`${bases[0]}/login`);
     const html = await page.text();
     const token = /<script id="csrf" type="application\/json">"([^"]+)"/.exec(html)?.[1];
     expect(token).toBeTruthy();
     const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
-    const reply = await fetch(`${base}/login`, {
+    const reply = await fetch(`${bases[1]}/login`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
       body: new URLSearchParams({ username, password, _csrf: token ?? '' }).toString(),
     });
     const renewed = (reply.headers.get('set-cookie') ?? '').split(';')[0];
-    return { location: reply.headers.get('location') ?? '', cookie: renewed || cookie };
+    return {
+      status: reply.status,
+      location: reply.headers.get('location') ?? '',
+      cookie: renewed || cookie,
+    };
   }
 
   async function configWith(cookie: string) {
@@ -259,6 +302,32 @@ describe('production console, mounted', () => {
       [APPLICATION_ID, keys.serverURL, key],
     ]);
     if (key === READ_ONLY) expect(config.text).not.toContain(MASTER);
+  });
+
+  it('keeps its session cookie from scripts and other sites', async () => {
+    const page = await fetch(`${base}/login`);
+    const flags = (page.headers.get('set-cookie') ?? '').split(';').map((flag) => flag.trim());
+    expect(flags).toEqual(
+      expect.arrayContaining(['Path=/dashboard', 'HttpOnly', 'SameSite=Strict']),
+    );
+  });
+
+  it("refuses an account's sign-ins after the limit, on any instance, and no other account's", async () => {
+    const attempts = [];
+    for (let n = 0; n <= SIGN_IN_LIMITS.perAccount; n += 1) {
+      attempts.push(await signIn('mallory', `guess-${n}`));
+    }
+    expect(attempts.slice(0, -1).map((a) => a.location)).toEqual(
+      Array(SIGN_IN_LIMITS.perAccount).fill(`${DASHBOARD_PATH}/login`),
+    );
+    expect(attempts.at(-1)?.status).toBe(429);
+    const refused = await fetch(`${bases[0]}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'mallory', password: 'guess' }).toString(),
+    });
+    expect([refused.status, await refused.text()]).toEqual([429, TOO_MANY_SIGN_INS]);
+    expect((await signIn('ana', 'publisher-pass-1')).location).toBe(`${DASHBOARD_PATH}/apps`);
   });
 });
 

@@ -1,5 +1,7 @@
+import { RedisStore as SessionRedisStore } from 'connect-redis';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import type { Store } from 'express-rate-limit';
+import type { Store as SessionStore } from 'express-session';
 import { RedisStore } from 'rate-limit-redis';
 import { createClient } from 'redis';
 import type { EventLog } from './eventLog';
@@ -9,8 +11,10 @@ const CONNECT_TIMEOUT_MS = 5000;
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export interface LimiterStore {
-  /** The functions endpoint's limiter store, keys under a prefix of its own. */
+  /** A limiter store (the functions endpoint's, the console's sign-ins), keys under a prefix of its own. */
   store(prefix: string): Store;
+  /** A session store (the console's), so that any instance serves any step of a sign-in. */
+  sessionStore(prefix: string, ttlSeconds: number): SessionStore;
   /**
    * Refuses writes with a 503 while Redis cannot be reached: the limiters count there, and a write
    * they cannot count is not let through unlimited.
@@ -107,6 +111,8 @@ export async function openLimiterStore(url: string, events: EventLog): Promise<L
         prefix,
         sendCommand: (...args: string[]) => client.sendCommand(args),
       }),
+    sessionStore: (prefix, ttlSeconds) =>
+      new SessionRedisStore({ client, prefix, ttl: ttlSeconds }),
     guard: (message) => (req: Request, res: Response, next: NextFunction) => {
       if (WRITE_METHODS.has(req.method) && !client.isReady) {
         res

@@ -50,7 +50,7 @@ export async function migrate(
         writesPerMinute: 1,
         allowedOrigins: [],
         production: {
-          trustProxy: 0,
+          trustProxy: [],
           logger: new EventLogAdapter(events, 'data endpoint'),
           guards: [],
         },

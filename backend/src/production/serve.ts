@@ -2,7 +2,7 @@
 // against the database, Redis and Firebase project of the settings. No emulator, no demo data.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { productionDashboard } from '../dashboard';
+import { productionDashboard, readDashboardUsers } from '../dashboard';
 import { APPLICATION_ID, startDataServer } from '../dataServer';
 import { SCHEMA_FINGERPRINT, storedFingerprint, withSchemaLock } from '../database/migration';
 import { startFunctionsServer } from '../functions/functionsServer';
@@ -48,15 +48,10 @@ export async function startProductionBackend(
 ): Promise<ProductionBackend> {
   // The publisher's console, only when its users are configured; its page calls the endpoint from the
   // public origin, which is then allowed too.
-  const dashboard = productionDashboard(process.env, {
-    serverURL: settings.publicUrl,
-    masterKey: settings.masterKey,
-    readOnlyMasterKey: settings.readOnlyMasterKey,
-    trustProxy: settings.trustProxy,
-  });
+  const withConsole = readDashboardUsers(process.env) !== undefined;
   const publicOrigin = new URL(settings.publicUrl).origin;
   const allowedOrigins =
-    dashboard && !settings.allowedOrigins.includes(publicOrigin)
+    withConsole && !settings.allowedOrigins.includes(publicOrigin)
       ? [...settings.allowedOrigins, publicOrigin]
       : settings.allowedOrigins;
   await checkDatabase(settings.databaseUri);
@@ -69,6 +64,14 @@ export async function startProductionBackend(
   try {
     const limiter = await openLimiterStore(settings.redisUrl, events);
     stops.push(limiter.close);
+    const dashboard = productionDashboard(process.env, {
+      serverURL: settings.publicUrl,
+      masterKey: settings.masterKey,
+      readOnlyMasterKey: settings.readOnlyMasterKey,
+      sessionSecret: settings.dashboardSessionSecret ?? '',
+      redis: limiter,
+    });
+    if (dashboard?.close) stops.push(dashboard.close);
     const firebase = openFirebaseProject(settings);
     stops.push(firebase.close);
 

@@ -8,8 +8,11 @@ const SCHEMA_CACHE_SECONDS = 300;
 export interface ProductionDataOptions {
   /** The Redis that every instance's write limiter counts in. */
   redisUrl?: string;
-  /** Proxies in front of the endpoint whose X-Forwarded-For is believed, so the limiter sees the viewer. */
-  trustProxy: number;
+  /**
+   * The proxies in front whose X-Forwarded-* headers are believed (addresses, ranges, express's
+   * names), so that the limiter, the HTTPS rule and the master key's address check see the client.
+   */
+  trustProxy: string[];
   /** The endpoint's address as clients reach it (behind the balancer). */
   publicUrl?: string;
   logger: EventLogAdapter;
@@ -25,7 +28,7 @@ export interface ProductionDataOptions {
 /** What the functions endpoint does differently in production. */
 export interface ProductionFunctionsOptions {
   limiterStore: Store;
-  trustProxy: number;
+  trustProxy: string[];
   guards: RequestHandler[];
 }
 

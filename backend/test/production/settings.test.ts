@@ -30,7 +30,7 @@ const credentials = file(
 
 const VALID = {
   ZUVO_DATABASE_URI: 'postgres://zuvo:secret@db.internal:5432/zuvoka',
-  ZUVO_MASTER_KEY: 'a-master-key-of-some-length',
+  ZUVO_MASTER_KEY: 'Xq3-a-master-key-of-some-length-7Tz',
   ZUVO_FIREBASE_PROJECT_ID: 'zuvoka-prod',
   GOOGLE_APPLICATION_CREDENTIALS: credentials,
   ZUVO_REDIS_URL: 'redis://cache.internal:6379',
@@ -60,7 +60,7 @@ describe('production settings', () => {
       dataPort: 1337,
       functionsPort: 1338,
       publicUrl: 'http://127.0.0.1:1337/parse',
-      trustProxy: 0,
+      trustProxy: [],
       writesPerMinute: 600,
       logFormat: 'json',
       idTokenKeysUrl: GOOGLE_ID_TOKEN_KEYS_URL,
@@ -94,7 +94,27 @@ describe('production settings', () => {
 
   it.each([
     ['ZUVO_DATABASE_URI', { ZUVO_DATABASE_URI: 'not a url' }, /must be a postgres:\/\/ URL/],
-    ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'short' }, /too short \(5 characters/],
+    ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'short' }, /too short \(5 characters; at least 32/],
+    ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'a'.repeat(40) }, /too uniform \(1 different/],
+    ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'abcd'.repeat(10) }, /too uniform \(4 different/],
+    [
+      'ZUVO_READ_ONLY_MASTER_KEY',
+      { ZUVO_READ_ONLY_MASTER_KEY: 'read-only-key' },
+      /too short \(13 characters/,
+    ],
+    [
+      'ZUVO_DASHBOARD_SESSION_SECRET',
+      { ZUVO_DASHBOARD_USERS: `[{"user":"ann","pass":"${BCRYPT}"}]` },
+      /is missing: set it to a random secret of at least 32 characters, the same on every instance/,
+    ],
+    [
+      'ZUVO_DASHBOARD_SESSION_SECRET',
+      {
+        ZUVO_DASHBOARD_USERS: `[{"user":"ann","pass":"${BCRYPT}"}]`,
+        ZUVO_DASHBOARD_SESSION_SECRET: 'x'.repeat(64),
+      },
+      /too uniform/,
+    ],
     [
       'ZUVO_FIREBASE_PROJECT_ID',
       { ZUVO_FIREBASE_PROJECT_ID: 'Bad_Id' },
@@ -152,14 +172,22 @@ describe('production settings', () => {
     ['ZUVO_HOST', { ZUVO_HOST: 'example.com' }, /must be an IP address/],
     ['ZUVO_DATA_PORT', { ZUVO_DATA_PORT: '70000' }, /from 1 to 65535, not "70000"/],
     ['ZUVO_FUNCTIONS_PORT', { ZUVO_DATA_PORT: '8080', ZUVO_FUNCTIONS_PORT: '8080' }, /must differ/],
-    ['ZUVO_PUBLIC_URL', { ZUVO_PUBLIC_URL: 'data.example.com' }, /http:\/\/ or https:\/\//],
+    ['ZUVO_PUBLIC_URL', { ZUVO_PUBLIC_URL: 'data.example.com' }, /must be an https:\/\/ URL/],
+    [
+      'ZUVO_PUBLIC_URL',
+      { ZUVO_PUBLIC_URL: 'http://data.example.com/parse' },
+      /https:\/\/ URL \(http:\/\/ only on this machine\)/,
+    ],
+    ['ZUVO_PUBLIC_URL', { ZUVO_HOST: '10.0.0.5' }, /is missing: ZUVO_HOST 10\.0\.0\.5 is reached/],
     ['ZUVO_APP_ORIGIN', { ZUVO_APP_ORIGIN: 'https://app.example.com/home' }, /no path/],
     [
       'ZUVO_ALLOWED_ORIGINS',
       { ZUVO_ALLOWED_ORIGINS: 'https://a.example, *, https://b.example/' },
       /"\*", "https:\/\/b\.example\/"/,
     ],
-    ['ZUVO_TRUST_PROXY', { ZUVO_TRUST_PROXY: '-1' }, /from 0 to 10/],
+    ['ZUVO_TRUST_PROXY', { ZUVO_TRUST_PROXY: '1' }, /not a number of proxies \("1"\)/],
+    ['ZUVO_TRUST_PROXY', { ZUVO_TRUST_PROXY: '10.0.0.2, balancer' }, /not "balancer"/],
+    ['ZUVO_TRUST_PROXY', { ZUVO_TRUST_PROXY: '0.0.0.0/0' }, /must not allow \(nearly\) every/],
     ['ZUVO_RATE_LIMIT_PER_MINUTE', { ZUVO_RATE_LIMIT_PER_MINUTE: '0' }, /from 1 to/],
     ['ZUVO_LOG_FORMAT', { ZUVO_LOG_FORMAT: 'xml' }, /"json" or "text"/],
     [
@@ -176,6 +204,7 @@ describe('production settings', () => {
       'ZUVO_READ_ONLY_MASTER_KEY',
       {
         ZUVO_DASHBOARD_USERS: `[{"user":"ann","pass":"${BCRYPT}","readOnly":true}]`,
+        ZUVO_DASHBOARD_SESSION_SECRET: 'Wm8-the-console-session-secret-4Qv',
       },
       /is missing: ZUVO_DASHBOARD_USERS has a read-only user/,
     ],
@@ -188,6 +217,11 @@ describe('production settings', () => {
       'ZUVO_MASTER_KEY_IPS',
       { ZUVO_MASTER_KEY_IPS: '203.0.113.7, office, 10.0.0.0/33' },
       /not "office", "10\.0\.0\.0\/33"/,
+    ],
+    [
+      'ZUVO_MASTER_KEY_IPS',
+      { ZUVO_MASTER_KEY_IPS: '0.0.0.0/0,::/0' },
+      /must not allow \(nearly\) every address: "0\.0\.0\.0\/0", "::\/0"/,
     ],
   ])('%s: refuses %j', (setting, change, message) => {
     const lines = problems({ ...VALID, ...change });
@@ -212,13 +246,13 @@ describe('production settings', () => {
       ZUVO_ALLOWED_ORIGINS: 'https://zuvoka.example, capacitor://localhost',
       ZUVO_PUBLIC_URL: 'https://data.zuvoka.example/parse/',
       ZUVO_HOST: '0.0.0.0',
-      ZUVO_TRUST_PROXY: '2',
+      ZUVO_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16, loopback',
     });
     expect(settings).toMatchObject({
       allowedOrigins: ['https://zuvoka.example', 'capacitor://localhost'],
       publicUrl: 'https://data.zuvoka.example/parse',
       host: '0.0.0.0',
-      trustProxy: 2,
+      trustProxy: ['10.0.0.2', '192.168.0.0/16', 'loopback'],
     });
   });
 
@@ -226,10 +260,12 @@ describe('production settings', () => {
     const settings = readProductionSettings({
       ...VALID,
       ZUVO_DASHBOARD_USERS: `[{"user":"ann","pass":"${BCRYPT}"},{"user":"bo","pass":"${BCRYPT}","readOnly":true}]`,
-      ZUVO_READ_ONLY_MASTER_KEY: 'a-read-only-key-of-some-length',
+      ZUVO_READ_ONLY_MASTER_KEY: 'Kp2-a-read-only-key-of-some-length',
+      ZUVO_DASHBOARD_SESSION_SECRET: 'Wm8-the-console-session-secret-4Qv',
       ZUVO_MASTER_KEY_IPS: '203.0.113.7, 10.1.0.0/16',
     });
-    expect(settings.readOnlyMasterKey).toBe('a-read-only-key-of-some-length');
+    expect(settings.readOnlyMasterKey).toBe('Kp2-a-read-only-key-of-some-length');
+    expect(settings.dashboardSessionSecret).toBe('Wm8-the-console-session-secret-4Qv');
     expect(settings.masterKeyIps).toEqual(['203.0.113.7', '10.1.0.0/16']);
     expect(readProductionSettings(VALID).masterKeyIps).toEqual(['127.0.0.1', '::1']);
   });
