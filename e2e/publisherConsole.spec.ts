@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, serverQuery, stack } from './fixtures';
+import { addRow, consolePage, signInToConsole } from './consoleSupport';
 import { enterShell, isDataRequest, pullDown } from './browsingSupport';
 import { APPLICATION_ID } from '../app/src/wire';
 
@@ -12,7 +13,7 @@ interface Login {
 /** The console's login, as the stack generated it; read when a test needs it. */
 const login = (): Login => JSON.parse(readFileSync(stack.dashboardLoginFile, 'utf8')) as Login;
 const consoleUrl = new URL(stack.dashboardUrl);
-const consolePath = (path: string) => new URL(`apps/Zuvo%20Ka/${path}`, consoleUrl).toString();
+const consolePath = (path: string) => consolePage(consoleUrl.toString(), path);
 // A picture's address as the demo pictures have theirs (scheme-relative, served by the data server).
 const PICTURE = `//${new URL(stack.dataUrl).host}/demo/video-001.svg`;
 
@@ -29,44 +30,12 @@ const consoleTest = test.extend<{ publisher: Page }>({
   },
 });
 
-async function signInToConsole(page: Page, password: string, target: string): Promise<void> {
-  await page.goto(target);
-  await expect(page).toHaveURL(/\/login/);
-  await page.locator('input[name=username]').fill(login().user);
-  await page.locator('input[name=password]').fill(password);
-  await page.getByRole('button', { name: /log in/i }).click();
+async function signInAsPublisher(page: Page, password: string, target: string): Promise<void> {
+  await signInToConsole(page, login().user, password, target);
 }
 
-/** A cell of the row being added in the data browser: its cells follow the header's columns. */
-async function newRowCell(page: Page, column: string): Promise<Locator> {
-  const table = page.locator('#browser-table');
-  const headers = await table
-    .locator(':scope > div')
-    .first()
-    .locator(':scope > div')
-    .allInnerTexts();
-  const index = headers.findIndex((text) => text.split('\n')[0].trim() === column);
-  if (index < 0) throw new Error(`no column "${column}" in ${headers.join(', ')}`);
-  return table
-    .locator('xpath=.//div[following-sibling::*[1][self::button and normalize-space(.)="Add"]]')
-    .locator(':scope > span')
-    .nth(index);
-}
-
-/** Adds one row: each cell is opened, typed into and committed, then the row is saved. */
-async function addRow(page: Page, className: string, cells: Array<[string, string]>) {
-  await page.goto(consolePath(`browser/${className}`));
-  await page.getByText('Add Row', { exact: true }).click();
-  for (const [column, text] of cells) {
-    const cell = await newRowCell(page, column);
-    await cell.dblclick();
-    const editor = page.locator('#browser-table').locator('input:focus, textarea:focus');
-    await editor.fill(text);
-    await editor.press('Enter');
-    await expect(cell).not.toHaveText('(undefined)');
-  }
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-}
+const addConsoleRow = (page: Page, className: string, cells: Array<[string, string]>) =>
+  addRow(page, consoleUrl.toString(), className, cells);
 
 /** Sends one request from the console's REST page, with the master key. */
 async function restConsole(page: Page, method: string, endpoint: string, body: unknown) {
@@ -103,7 +72,7 @@ test.describe('publisher console', () => {
       expect(config.status()).toBe(401);
       expect(await config.text()).not.toContain(stack.masterKey);
 
-      await signInToConsole(page, `${login().password}-wrong`, consolePath('browser/videos'));
+      await signInAsPublisher(page, `${login().password}-wrong`, consolePath('browser/videos'));
       await expect(page).toHaveURL(/\/login/);
       await expect(page.getByText('Invalid username or password', { exact: true })).toBeVisible();
       await page.goto(consolePath('browser/videos'));
@@ -123,10 +92,10 @@ test.describe('publisher console', () => {
         const home = page.locator('.landing-list');
         await expect(home.getByRole('button', { name: 'Science Shorts' })).toBeVisible();
 
-        await signInToConsole(publisher, login().password, consolePath('browser/videos'));
+        await signInAsPublisher(publisher, login().password, consolePath('browser/videos'));
         await expect(publisher).toHaveURL(/browser\/videos/);
         // The video first, then its category: a category is never listed without a video.
-        await addRow(publisher, 'videos', [
+        await addConsoleRow(publisher, 'videos', [
           ['title', title],
           ['channel', channel.objectId as string],
           ['category', categoryName],
@@ -151,7 +120,7 @@ test.describe('publisher console', () => {
               )?.url,
           )
           .toBe(PICTURE);
-        await addRow(publisher, 'category', [
+        await addConsoleRow(publisher, 'category', [
           ['name', categoryName],
           ['description', 'Added from the console'],
         ]);

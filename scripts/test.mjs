@@ -24,8 +24,8 @@ if (groups.length === 0 || groups.includes('check')) {
   if (suites.length === 0 && groups.length > 0) process.exit(0);
 }
 const chromium = ensureChromium();
-// The multi-instance backend tests run Redis and HAProxy.
-if (suites.length === 0 || suites.includes('backend')) ensureTools();
+// The multi-instance backend tests and the console's flow behind the balancer run Redis and HAProxy.
+if (suites.length === 0 || suites.includes('backend') || suites.includes('e2e')) ensureTools();
 const runner = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'scripts', 'run-tests.ts'), ...suites],
