@@ -7,7 +7,7 @@ import { startCluster, type Cluster } from '../../../test-support/productionClus
 import { stackEnv } from '../../../test-support/stackEnv';
 import { viewerClient, type ViewerClient } from '../../../test-support/viewerClient';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../../app/src/wire';
-import { HTTPS_ONLY } from '../../src/dashboard';
+import { HTTPS_ONLY, SESSIONS_AWAY } from '../../src/dashboard';
 import { SIGN_IN_LIMITS, TOO_MANY_SIGN_INS } from '../../src/dashboardSignIn';
 import { freePort } from '../../src/ports';
 
@@ -227,6 +227,25 @@ describe('the console behind the balancer', () => {
       400,
       'The ID token sent with the like is not valid; sign in again.',
     ]);
+  });
+});
+
+describe('the console without Redis', () => {
+  it('answers 503 with a short text while its sessions cannot be reached, and signs in after', async () => {
+    const publisher = browser('127.0.0.80');
+    await cluster.redis.stop();
+    const away = await publisher.send('GET', `${consoleUrl}/login`);
+    expect([away.status, away.text]).toEqual([503, SESSIONS_AWAY]);
+    await cluster.redis.start();
+    await expect
+      .poll(async () => (await publisher.send('GET', `${consoleUrl}/login`)).status, {
+        timeout: 15_000,
+        interval: 200,
+      })
+      .toBe(200);
+    // Redis came back empty: the counts of the guesses above are gone with it.
+    const [, signedIn] = await publisher.signIn(consoleUrl, 'ana', 'publisher-pass-1');
+    expect([signedIn.status, signedIn.headers.location]).toEqual([302, '/dashboard/apps']);
   });
 });
 
