@@ -6,7 +6,7 @@ import { backButtonConfig } from './platform/nav/backButton';
 import { captureDeepLinks } from './platform/nav/deepLinks';
 import { PageStackNav } from './platform/nav/pageStack';
 import { followThemeWithSystemBars } from './platform/overlays/themedSystemBars';
-import { dropStartScreen, forgetStartScreen } from './platform/startScreen/startScreen';
+import { dropLeftoverRecords } from './platform/store/leftoverRecords';
 import './theme';
 
 export const APP_TITLE = 'Zuvo Ka';
@@ -41,17 +41,13 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
   await followThemeWithSystemBars();
   setupIonicReact({ mode: 'md', ...backButtonConfig() });
   captureDeepLinks();
+  dropLeftoverRecords();
   try {
     await services.backendApi().initiate();
     // The first screen follows the account kept on the device, without waiting on the network:
     // the shell's route guard checks the account when the auth service answers and leaves for
     // the sign-in screens if it is gone.
     const signedIn = services.accountOnDevice();
-    if (!signedIn) {
-      // The page showed no copy of the home screen without an account; none is kept either.
-      forgetStartScreen();
-      dropStartScreen();
-    }
     // Only the first screen's code is fetched before the first render.
     const Home = signedIn
       ? await services.guardTargets.home.load()
@@ -62,7 +58,6 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
     return root;
   } catch (err) {
     console.error(String(err));
-    dropStartScreen();
     return null;
   }
 }

@@ -1,15 +1,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { START_SCREEN_ID } from '../../app/src/platform/startScreen/startScreenRecord';
 import { signInDemo } from './signIn';
 
 /** The first card of the home list, the figure's "list is on screen". */
 export const HOME_CARD = '.landing-video-card';
-/** The start-up copy of the home screen, when a home card was in view in it. */
-const START_SCREEN_WITH_CARDS = `#${START_SCREEN_ID}[data-cards]`;
+/**
+ * The still copy of the home screen that older builds painted at start, when a home card
+ * was in view in it: looked for so that a comparison with such a build (ZUVO_BENCH_APP_ROOT) can
+ * print both of its figures.
+ */
+const START_SCREEN_WITH_CARDS = '#start-screen[data-cards]';
 
 /** When the home list's first card showed, by the page's own clock. */
 export interface FirstCard {
-  /** The first frame with a home card in view: the start-up copy's or the app's own. */
+  /** The first frame with a home card in view: an older build's still copy's or the app's own. */
   shown: number;
   /** The first frame with one of the app's own home cards in view. */
   live: number;
@@ -18,7 +21,7 @@ export interface FirstCard {
 /**
  * Times the first home card from inside the page: a script added before every navigation looks
  * on each frame and reports the page's clock reading on the frame a card is first inside the
- * viewport: one of the start-up copy (shown when it holds a card), then one of the app's own.
+ * viewport: one of an older build's still copy (when it holds a card), then one of the app's own.
  * Nothing of Playwright's runs in the page while the app starts: a wait of its own
  * (`waitForFunction`, a locator) would first evaluate Playwright's injected script there, a task
  * of 20–30 ms at a 4× slower CPU that the start-up would wait behind, and it would begin only

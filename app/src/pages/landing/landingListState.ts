@@ -104,11 +104,6 @@ export function firstScreenComplete(list: LandingListState): boolean {
   return list.errorMessage !== null || !list.categoriesLoading;
 }
 
-/** Whether every part of the list has come (or the failure text shows). */
-export function listComplete(list: LandingListState): boolean {
-  return list.errorMessage !== null || (!list.categoriesLoading && list.categoriesPending === 0);
-}
-
 /** Whether the list shows something of its own: no failure text, and a part that came. */
 export function hasContent(list: LandingListState): boolean {
   return (

@@ -32,7 +32,6 @@ import { useVideoSheet } from '../common/videoSheet';
 import { useDeepLinkOpener } from './deepLinkOpener';
 import { LandingList } from './landing_list';
 import { useShellParts } from './shellParts';
-import { useStartScreenKeeper } from './startScreenKeeper';
 import './landingPage.css';
 
 // The Home tab shows first; the other tabs and the search screen arrive in chunks of their own.
@@ -102,10 +101,6 @@ export function useLandingPageState() {
   }, [homeShown, canViewThisRoute]);
 
   const onHomeShown = useCallback(() => setHomeShown(true), []);
-  // The whole Home list painted: the start-up copy of it gives way, and a new one is kept.
-  const [homeComplete, setHomeComplete] = useState(false);
-  const onHomeComplete = useCallback(() => setHomeComplete(true), []);
-  useStartScreenKeeper(appServices.settings.firebaseApiKey, homeComplete);
   const isBuilt = useShellParts();
 
   const openTabs = useCallback((indexes: readonly number[]) => {
@@ -186,7 +181,6 @@ export function useLandingPageState() {
     selectTab,
     tabsRef,
     onHomeShown,
-    onHomeComplete,
     openSearch,
     isBuilt,
   };
@@ -195,7 +189,7 @@ export function useLandingPageState() {
 /** The screen a signed-in viewer lives in: Home, Trending and Profile. */
 export function LandingPage() {
   const state = useLandingPageState();
-  const { services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete, isBuilt } = state;
+  const { services, showBottomBarForVideoPlayer, onHomeShown, isBuilt } = state;
   const bars = state.selectedVideo === null;
 
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
@@ -209,7 +203,6 @@ export function LandingPage() {
         _categoryApi={services.categoryApi}
         _featuredImagesApi={services.featuredImagesApi}
         onFirstScreen={onHomeShown}
-        onComplete={onHomeComplete}
       />,
       <TrendingVideoList
         key="trending"
@@ -218,7 +211,7 @@ export function LandingPage() {
       />,
       <ProfilePage key="profile" />,
     ],
-    [services, showBottomBarForVideoPlayer, onHomeShown, onHomeComplete],
+    [services, showBottomBarForVideoPlayer, onHomeShown],
   );
 
   return (

@@ -43,7 +43,6 @@ import {
   failureMessage,
   featuredArrived,
   firstScreenComplete,
-  listComplete,
   featuredRequested,
   hasContent,
   initialLandingList,
@@ -62,8 +61,6 @@ export interface LandingListProps {
   _featuredImagesApi: FeaturedImagesApi;
   /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
   onFirstScreen?: () => void;
-  /** Called once the whole list has been painted (or after the same wait at most). */
-  onComplete?: () => void;
 }
 
 const SECTION_VIDEOS = 8;
@@ -95,7 +92,6 @@ export function useLandingListState({
   _categoryApi,
   _featuredImagesApi,
   onFirstScreen,
-  onComplete,
 }: Omit<LandingListProps, 'showBottomSheetCallback'>) {
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
@@ -103,7 +99,6 @@ export function useLandingListState({
   const current = useRef(list);
   const refreshController = useMemo(() => new RefreshController(), []);
   const firstScreenShown = useFirstScreenShown(firstScreenComplete(list), onFirstScreen);
-  useFirstScreenShown(listComplete(list), onComplete);
   // Resolved once the first screen has been painted: the strips below it wait for that.
   const [firstScreenPainted] = useState(() => {
     let resolve = () => {};

@@ -10,7 +10,6 @@ import {
   channelsRequested,
   failureMessage,
   firstScreenComplete,
-  listComplete,
   featuredArrived,
   featuredRequested,
   initialLandingList,
@@ -94,45 +93,6 @@ describe('the home list state', () => {
     },
   ])('the first screen is complete after $step: $complete', ({ list, complete }) => {
     expect(firstScreenComplete(list)).toBe(complete);
-  });
-
-  it.each([
-    {
-      step: 'the first of two strips',
-      list: categoriesListed(initialLandingList(), 2),
-      then: [music],
-      complete: false,
-    },
-    {
-      step: 'both strips',
-      list: categoriesListed(initialLandingList(), 2),
-      then: [music, sport],
-      complete: true,
-    },
-    {
-      step: 'a strip and an empty category',
-      list: categoriesListed(initialLandingList(), 2),
-      then: [music, silent],
-      complete: true,
-    },
-    {
-      step: 'no category at all',
-      list: noCategories(initialLandingList()),
-      then: [],
-      complete: true,
-    },
-    {
-      step: 'a failure while strips are due',
-      list: loadFailed(categoriesListed(initialLandingList(), 2), 'x'),
-      then: [],
-      complete: true,
-    },
-  ])('the whole list is complete after $step: $complete', ({ list, then, complete }) => {
-    const answered = then.reduce(
-      (held, category) => categoryAnswered(held, category, category === silent ? [] : [song]),
-      list,
-    );
-    expect(listComplete(answered)).toBe(complete);
   });
 
   it('an empty first category still ends the placeholder', () => {
