@@ -36,11 +36,13 @@ async function categoryNamesInServerOrder(): Promise<string[]> {
 }
 
 test.describe('home list', () => {
-  test('shows its three placeholders, then its parts, with the sections filled one by one', async ({
+  test('asks for its parts together and shows each in its place as it comes, the sections one by one', async ({
     page,
   }) => {
     let releaseFeatured: () => void = () => {};
     const featuredGate = new Promise<void>((resolve) => (releaseFeatured = resolve));
+    let releaseChannels: () => void = () => {};
+    const channelsGate = new Promise<void>((resolve) => (releaseChannels = resolve));
     // The sections follow the server's order of categories: hold back the
     // last one that has videos and watch the first one arrive before it.
     const names = await categoryNamesInServerOrder();
@@ -57,6 +59,13 @@ test.describe('home list', () => {
       },
     );
     await page.route(
+      (url) => url.pathname.endsWith('/classes/channels'),
+      async (route) => {
+        await channelsGate;
+        await route.continue();
+      },
+    );
+    await page.route(
       (url) =>
         url.pathname.endsWith('/classes/videos') &&
         (url.searchParams.get('where') ?? '').includes(JSON.stringify(last)),
@@ -67,9 +76,13 @@ test.describe('home list', () => {
     );
     await enterShell(page);
     const home = page.locator('.landing-list');
+    // The strips come while the parts above them are held, under their placeholders.
+    await expect(home.getByRole('region', { name: first })).toBeVisible();
     await expect(home.getByRole('status', { name: 'Loading featured images' })).toBeVisible();
     await expect(home.getByRole('status', { name: 'Loading channels' })).toBeVisible();
-    await expect(home.getByRole('status', { name: 'Loading categories' })).toBeVisible();
+    releaseChannels();
+    await expect(home.getByRole('button', { name: 'Beat Lab' })).toBeVisible();
+    await expect(home.getByRole('status', { name: 'Loading featured images' })).toBeVisible();
     releaseFeatured();
 
     await expect(home.getByRole('region', { name: 'Featured' })).toBeVisible();

@@ -11,8 +11,9 @@ export interface CategorySection {
 }
 
 /**
- * The home list as the screen shows it. A load runs featured pictures, then
- * channels, then categories; each part shows its placeholder until its answer.
+ * The home list as the screen shows it. A load asks for the featured pictures,
+ * the channels and the categories together; each part shows its placeholder
+ * until its answer, in its own place whatever order the answers come in.
  * A part's "requested" step is staged (shown with the next change, not on its
  * own), so a pull-down keeps what is on show until the first answer comes.
  */

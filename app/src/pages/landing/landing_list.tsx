@@ -153,7 +153,6 @@ export function useLandingListState({
     stage(channelsRequested);
     const channels = await _channelApi.getChannels({ fresh });
     apply((held) => channelsArrived(held, channels));
-    refreshController.refreshCompleted();
   };
 
   const _getCategories = async (fresh: boolean) => {
@@ -188,16 +187,26 @@ export function useLandingListState({
 
   /** Loads the three parts; `fresh`: from the server, as a pull-down asks, not from the device. */
   const _getData = async (fresh = false) => {
+    // The three parts are asked for together, each shown in its own place as it comes.
+    const featured = _getFeaturedImages(fresh);
+    const channels = _getChannels(fresh);
+    const categories = _getCategories(fresh);
+    // A pull-down's header is done once the parts above the strips have come.
+    Promise.all([featured, channels]).then(
+      () => refreshController.refreshCompleted(),
+      () => {},
+    );
+    const parts = [featured, channels, categories];
     try {
-      await _getFeaturedImages(fresh);
-      await _getChannels(fresh);
-      await _getCategories(fresh);
+      await Promise.all(parts);
       refreshController.refreshCompleted();
     } catch (failure) {
       // Reported as failed first, so the header shows the failure.
       displayError(failure);
       refreshController.refreshCompleted();
     }
+    // The parts still out after a failure can fail yet: the load ends when each has answered.
+    await Promise.allSettled(parts);
   };
 
   // A pull-down waits for the server's answers and shows them: the device's copy is what was

@@ -33,7 +33,14 @@ async function renderHome(
   {
     videosOf = async (name) => (name === 'Music' ? [song] : []),
     featured = [],
-  }: { videosOf?: VideosOf; featured?: FeaturedImageEntry[] } = {},
+    featuredOf = async () => featured,
+    channelsOf = async () => [cooking],
+  }: {
+    videosOf?: VideosOf;
+    featured?: FeaturedImageEntry[];
+    featuredOf?: () => Promise<FeaturedImageEntry[]>;
+    channelsOf?: () => Promise<ChannelModel[]>;
+  } = {},
 ) {
   const videoApi = fakeVideoApi({
     getVideosByCategoryName: (name) => videosOf(name),
@@ -44,15 +51,22 @@ async function renderHome(
     <IonPage>
       <LandingList
         showBottomSheetCallback={open}
-        _channelApi={fakeChannelApi({ getChannels: async () => [cooking] })}
+        _channelApi={fakeChannelApi({ getChannels: channelsOf })}
         _videoApi={videoApi}
         _categoryApi={fakeCategoryApi({ getAllCategories: categories })}
-        _featuredImagesApi={fakeFeaturedImagesApi({ getFeaturedImages: async () => featured })}
+        _featuredImagesApi={fakeFeaturedImagesApi({ getFeaturedImages: featuredOf })}
       />
     </IonPage>,
     fakeServices({ videoApi: () => videoApi }),
   );
   return { videoApi, open };
+}
+
+/** An answer given when the test says. */
+function heldAnswer<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
 }
 
 describe('the home list', () => {
@@ -71,6 +85,26 @@ describe('the home list', () => {
     });
     await page.getByRole('button', { name: 'Play Song' }).click();
     expect(open).toHaveBeenCalledWith(song);
+  });
+
+  it('asks for the featured pictures, the channels and the categories together, each shown as it comes', async () => {
+    const featured = heldAnswer<FeaturedImageEntry[]>();
+    const channels = heldAnswer<ChannelModel[]>();
+    const categories = vi.fn(async () => [music]);
+    await renderHome(categories, {
+      featuredOf: () => featured.promise,
+      channelsOf: () => channels.promise,
+    });
+    // The strips come while the parts above them are still out, below their placeholders.
+    await expect.element(page.getByRole('region', { name: 'Music' })).toBeVisible();
+    expect(categories).toHaveBeenCalledTimes(1);
+    const featuredLoading = page.getByRole('status', { name: 'Loading featured images' });
+    await expect.element(featuredLoading).toBeVisible();
+    channels.resolve([cooking]);
+    await expect.element(page.getByRole('button', { name: 'Cooking' })).toBeVisible();
+    await expect.element(featuredLoading).toBeVisible();
+    featured.resolve([]);
+    await expect.element(featuredLoading).not.toBeInTheDocument();
   });
 
   it('opens a channel on a tap on its avatar', async () => {
