@@ -112,6 +112,19 @@ describe('page stack', () => {
     await expect.poll(() => nav().getAttribute('data-depth')).toBe(String(stack.length));
   });
 
+  it('opens one page on a double press of an opener; a page covered since opens nothing', async () => {
+    const screen = await mount();
+    const opener = buttonNamed('push from A');
+    opener.click();
+    opener.click();
+    await expect.element(screen.getByRole('heading', { name: 'Page B' })).toBeVisible();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B']);
+    // A press reaching A's opener while B covers it.
+    buttonNamed('push from A').click();
+    await screen.getByRole('button', { name: 'push from B' }).click();
+    await expect.poll(stackNames, { timeout: 4000 }).toEqual(['A', 'B', 'C']);
+  });
+
   it('replaces the page that asks, also when another page covers it', async () => {
     const screen = await mount();
     await screen.getByRole('button', { name: 'push from A' }).click();

@@ -45,6 +45,29 @@ interface SheetEntry {
 const SHEET_BREAKPOINTS = [0, 1];
 
 /**
+ * The sheets that have finished coming in. Full height, a sheet leaves nothing outside it but
+ * while it comes in: a tap there (a double tap's second) must not take it away again at once.
+ */
+const presentedSheets = new WeakSet<EventTarget>();
+let holdingBackdropTaps = false;
+
+/** Stops a tap on a sheet's backdrop on its way down to it while the sheet is coming in. */
+function holdBackdropTapsWhileComingIn(): void {
+  if (holdingBackdropTaps) return;
+  holdingBackdropTaps = true;
+  document.addEventListener(
+    'ionBackdropTap',
+    (event) => {
+      const sheet = event.target;
+      if (sheet instanceof Element && sheet.matches('ion-modal.zuvo-video-sheet')) {
+        if (!presentedSheets.has(sheet)) event.stopPropagation();
+      }
+    },
+    true,
+  );
+}
+
+/**
  * Opens a tapped video on the watch screen in a persistent bottom sheet over
  * the host's page. The watch screen gets the same opener, so a video chosen
  * inside the sheet comes back here and takes the sheet's place: the old
@@ -70,7 +93,12 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
     [],
   );
 
+  // The video of the sheet on show or on its way: a second tap on its opener opens nothing more.
+  const openVideoId = useRef<string | null>(null);
+
   const open = useCallback((video: VideoModel) => {
+    if (openVideoId.current !== null && openVideoId.current === video.objectId) return;
+    openVideoId.current = video.objectId ?? null;
     setSelectedVideo(video);
     hooksRef.current?.onSelect?.(video);
     void showSystemOverlays('bottom');
@@ -83,7 +111,10 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
     ]);
   }, []);
 
-  const closed = useCallback((id: number) => {
+  useEffect(holdBackdropTapsWhileComingIn, []);
+
+  const closed = useCallback((id: number, video: VideoModel) => {
+    if (openVideoId.current === video.objectId) openVideoId.current = null;
     setEntries((list) => list.filter((e) => e.id !== id));
     setSelectedVideo(null);
     hooksRef.current?.onClosed?.();
@@ -119,8 +150,9 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
               initialBreakpoint={1}
               backdropBreakpoint={1}
               showBackdrop={false}
+              onDidPresent={(event) => presentedSheets.add(event.target)}
               aria-label={entry.video.title ?? 'Video'}
-              onDidDismiss={() => closed(entry.id)}
+              onDidDismiss={() => closed(entry.id, entry.video)}
             >
               <div className="zuvo-video-sheet__safe">
                 <div className="zuvo-video-sheet__box">

@@ -33,7 +33,7 @@ export const CHANNEL_NOT_FOUND = 'Channel not found';
  */
 export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void {
   const services = useAppServices();
-  const { push } = usePageStack();
+  const { pushOnTop: push } = usePageStack();
   const latest = useRef({ openVideo, push, services });
   useEffect(() => {
     latest.current = { openVideo, push, services };

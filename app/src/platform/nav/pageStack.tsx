@@ -27,7 +27,13 @@ import { startHistorySync } from './historySync';
  */
 
 export interface PageStack {
+  /**
+   * Puts `page` over the caller's page; nothing when another page has covered the caller's
+   * meanwhile (the second tap of a double tap on an opener).
+   */
   push(page: ReactElement): void;
+  /** Puts `page` on top of whatever shows: for what a link from outside the app opens. */
+  pushOnTop(page: ReactElement): void;
   /** Puts `page` in the place of the caller: its dialog, else its page. */
   replace(page: ReactElement): void;
   /** Puts `page` in the place of the whole stack: there is nothing to go back to under it. */
@@ -50,7 +56,8 @@ interface Place {
 }
 
 interface PageStackController {
-  push(page: ReactElement): void;
+  /** Puts `page` on top, unless `from` (the caller's page) is no longer the top one by then. */
+  push(page: ReactElement, from: PageView | null): void;
   replace(page: ReactElement, from: Place): void;
   replaceAll(page: ReactElement, from: Place): void;
   pop(): void;
@@ -97,8 +104,12 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
   };
 
   return {
-    push(page) {
-      run((nav) => nav.push(asView(page)));
+    push(page, from) {
+      run(async (nav) => {
+        // A second tap on an opener asks again from the page the first one has covered since.
+        if (from !== null && (await nav.getActive())?.component !== from) return;
+        await nav.push(asView(page));
+      });
     },
     replace(page, from) {
       run(async (nav) => {
@@ -231,7 +242,8 @@ export function usePageStack(): PageStack {
   const dialog = useContext(DialogContext);
   return useMemo(
     () => ({
-      push,
+      push: (next: ReactElement) => push(next, page),
+      pushOnTop: (next: ReactElement) => push(next, null),
       replace: (next: ReactElement) => replace(next, { page, dialog }),
       replaceAll: (next: ReactElement) => replaceAll(next, { page, dialog }),
       pop,
