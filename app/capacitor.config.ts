@@ -19,6 +19,11 @@ const config: CapacitorConfig = {
     allowNavigation: [new URL(playerPageUrl).hostname],
   },
   plugins: {
+    // The launch screen stays up until the app's first screen has been painted, which hides it
+    // (platform/overlays/launchScreen.ts): no empty page between the two.
+    SplashScreen: {
+      launchAutoHide: false,
+    },
     FirebaseAuthentication: {
       skipNativeAuth: false,
       providers: ['google.com'],

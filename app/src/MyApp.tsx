@@ -5,6 +5,7 @@ import { AppServicesProvider, type AppServices } from './factory/appServices';
 import { backButtonConfig } from './platform/nav/backButton';
 import { captureDeepLinks } from './platform/nav/deepLinks';
 import { PageStackNav } from './platform/nav/pageStack';
+import { hideLaunchScreenOncePainted } from './platform/overlays/launchScreen';
 import { followThemeWithSystemBars } from './platform/overlays/themedSystemBars';
 import { dropLeftoverRecords } from './platform/store/leftoverRecords';
 import './theme';
@@ -17,6 +18,8 @@ export function MyApp({ home, services }: { home: ReactElement; services: AppSer
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
+    // The first screen is committed: the shell's launch screen goes once it has been painted.
+    void hideLaunchScreenOncePainted();
   }, []);
   return (
     <AppServicesProvider services={services}>
@@ -58,6 +61,8 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
     return root;
   } catch (err) {
     console.error(String(err));
+    // Nothing will be painted: the launch screen must not stay over the page.
+    void hideLaunchScreenOncePainted();
     return null;
   }
 }
