@@ -24,7 +24,7 @@ import 'swiper/css';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { onAppStateChange } from '../../platform/lifecycle';
-import { lazyScreen } from '../../platform/nav/lazyScreen';
+import { lazyScreen, useLoadedScreen } from '../../platform/nav/lazyScreen';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { showSystemOverlays } from '../../platform/overlays/systemBars';
 import { letInnerListsScrollFirst } from '../common/innerScrollFirst';
@@ -192,6 +192,9 @@ export function LandingPage() {
   const { services, showBottomBarForVideoPlayer, onHomeShown, isBuilt } = state;
   const bars = state.selectedVideo === null;
 
+  // Rendered by an update of its own once its code has come, so its list asks for its first
+  // page then, not after the Home list's strips still being built.
+  const Trending = useLoadedScreen(TrendingVideoList, state.openedTabs[1] ?? false);
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
   const pages = useMemo(
     () => [
@@ -204,14 +207,16 @@ export function LandingPage() {
         _featuredImagesApi={services.featuredImagesApi}
         onFirstScreen={onHomeShown}
       />,
-      <TrendingVideoList
-        key="trending"
-        showBottomBarCallback={showBottomBarForVideoPlayer}
-        _videoApi={services.trendingVideoApi}
-      />,
+      Trending && (
+        <Trending
+          key="trending"
+          showBottomBarCallback={showBottomBarForVideoPlayer}
+          _videoApi={services.trendingVideoApi}
+        />
+      ),
       <ProfilePage key="profile" />,
     ],
-    [services, showBottomBarForVideoPlayer, onHomeShown],
+    [services, showBottomBarForVideoPlayer, onHomeShown, Trending],
   );
 
   return (

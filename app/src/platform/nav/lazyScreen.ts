@@ -1,4 +1,11 @@
-import { createElement, lazy, type ComponentType, type FunctionComponent } from 'react';
+import {
+  createElement,
+  lazy,
+  useEffect,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+} from 'react';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 export type LazyScreen<P extends object> = FunctionComponent<P> & {
@@ -36,4 +43,34 @@ export function lazyScreen<P extends object>(
       render: () => createElement(Loaded as ComponentType<P>, props),
     });
   return Object.assign(Screen, { load });
+}
+
+/**
+ * The screen's component once its code has come (fetched when `wanted` first holds), else null,
+ * so that it is then rendered by an update of its own. Rendered in a `Suspense` instead, a lazy
+ * screen shows only on React's retry of it, which waits behind every transition still to render
+ * (a list building its rows in slices). A fetch that failed answers the lazy screen itself,
+ * which shows its message with a retry.
+ */
+export function useLoadedScreen<P extends object>(
+  screen: LazyScreen<P>,
+  wanted: boolean,
+): ComponentType<P> | null {
+  const [loaded, setLoaded] = useState<ComponentType<P> | null>(null);
+  useEffect(() => {
+    if (!wanted || loaded !== null) return;
+    let current = true;
+    screen.load().then(
+      (component) => {
+        if (current) setLoaded(() => component);
+      },
+      () => {
+        if (current) setLoaded(() => screen);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [screen, wanted, loaded]);
+  return loaded;
 }
