@@ -143,6 +143,7 @@ export async function run(): Promise<Record<string, number | string>> {
       'web open ms (IndexedDB chunks)': rounded(web.chunks.openMs, 1),
       'web open ms (file plugin, before)': rounded(web.plugin.openMs, 1),
       [WEB_PUT_RATIO]: rounded(web.chunks.putUs / figures['json-lines put µs'], 2),
+      'web put / bare transaction': rounded(web.chunks.putUs / web.bareCommitUs, 2),
       'web put ratio before (file plugin / Node)': rounded(
         web.plugin.putUs / figures['json-lines put µs'],
         2,

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs } from '../test-support/chromium';
 import { HOME_CARD, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
-import { buildApp, servePreview } from './support/builtApp';
+import { comparedPreviews } from './support/builtApp';
 import { chromiumPath, OFFLINE_RESOLVER, PHONE } from './support/phoneBrowser';
 import { median, rounded } from './support/stats';
 
@@ -25,6 +25,16 @@ interface Scores {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Main-thread work (Lighthouse's breakdown of it, in ms) and the tasks it ran in. */
+  mainThreadMs: number;
+  tasks: number;
+}
+
+/** The task count of Lighthouse's diagnostics audit. */
+function taskCount(details: unknown): number {
+  const items = (details as { items?: Array<{ numTasks?: unknown }> } | undefined)?.items;
+  const count = items?.[0]?.numTasks;
+  return typeof count === 'number' ? count : Number.NaN;
 }
 
 async function audit(url: string, port: number, disableStorageReset: boolean): Promise<Scores> {
@@ -44,6 +54,8 @@ async function audit(url: string, port: number, disableStorageReset: boolean): P
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
     cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+    mainThreadMs: lhr.audits['mainthread-work-breakdown']?.numericValue ?? Number.NaN,
+    tasks: taskCount(lhr.audits.diagnostics?.details),
   };
 }
 
@@ -79,27 +91,47 @@ function summary(list: Scores[], label: string): Record<string, number> {
     [`${label} LCP ms`]: rounded(m('lcpMs'), 0),
     [`${label} TBT ms`]: rounded(m('tbtMs'), 0),
     [`${label} CLS`]: rounded(m('cls'), 3),
+    [`${label} main-thread work ms`]: rounded(m('mainThreadMs'), 0),
+    [`${label} tasks`]: rounded(m('tasks'), 0),
   };
 }
 
 export async function run(): Promise<Record<string, number | string>> {
   const stack = benchStack();
-  const outDir = await buildApp(stack);
-  const preview = await servePreview(outDir);
+  const previews = await comparedPreviews(stack);
   const chrome = await startChrome();
+  const cold = new Map<string, Scores[]>(previews.map((p) => [p.name, []]));
+  const warm = new Map<string, Scores[]>(previews.map((p) => [p.name, []]));
   try {
-    const cold: Scores[] = [];
-    for (let r = 0; r < RUNS; r += 1) cold.push(await audit(preview.url, chrome.port, false));
-    await warmUp(chrome.port, preview.url, stack.authEmulatorUrl);
-    const warm: Scores[] = [];
-    for (let r = 0; r < RUNS; r += 1) warm.push(await audit(preview.url, chrome.port, true));
-    return {
-      runs: `${RUNS} each (median)`,
-      ...summary(cold, 'cold (splash)'),
-      ...summary(warm, 'warm (home list)'),
-    };
+    // Each build on an origin of its own, so their storage stays apart; they take turns.
+    for (let r = 0; r < RUNS; r += 1) {
+      for (const p of previews) cold.get(p.name)?.push(await audit(p.url, chrome.port, false));
+    }
+    for (const p of previews) await warmUp(chrome.port, p.url, stack.authEmulatorUrl);
+    for (let r = 0; r < RUNS; r += 1) {
+      for (const p of previews) warm.get(p.name)?.push(await audit(p.url, chrome.port, true));
+    }
   } finally {
     chrome.kill();
-    await preview.stop();
+    await Promise.all(previews.map((p) => p.stop()));
   }
+  const figures: Record<string, number | string> = { runs: `${RUNS} each (median)` };
+  for (const { name } of previews) {
+    const prefix = name === 'after' ? '' : 'before: ';
+    Object.assign(
+      figures,
+      summary(cold.get(name) ?? [], `${prefix}cold (splash)`),
+      summary(warm.get(name) ?? [], `${prefix}warm (home list)`),
+    );
+  }
+  if (previews.some((p) => p.name === 'before')) {
+    const m = (name: string, field: keyof Scores) =>
+      median((warm.get(name) ?? []).map((s) => s[field]));
+    figures['warm main-thread work: after / before'] = rounded(
+      m('after', 'mainThreadMs') / m('before', 'mainThreadMs'),
+      2,
+    );
+    figures['warm tasks: after / before'] = rounded(m('after', 'tasks') / m('before', 'tasks'), 2);
+  }
+  return figures;
 }

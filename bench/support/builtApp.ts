@@ -48,3 +48,33 @@ export function buildApp({
 export function servePreview(outDir: string): Promise<Preview> {
   return serve(outDir, { root });
 }
+
+/**
+ * A checkout to compare this one with in the same run (`ZUVO_BENCH_BEFORE_ROOT`: an older
+ * revision exported with its node_modules linked), so that a figure can be given as a ratio to
+ * what came before. Unset: the benches measure this checkout only.
+ */
+const beforeRoot = process.env.ZUVO_BENCH_BEFORE_ROOT || undefined;
+
+/** One build to measure: this checkout's ("after"), or the one compared with ("before"). */
+export interface NamedPreview extends Preview {
+  name: 'after' | 'before';
+}
+
+/**
+ * The builds a comparing bench measures, each built against the endpoints and served on a port
+ * of its own (so on an origin of its own: their storage stays apart): this checkout, and the one
+ * of `ZUVO_BENCH_BEFORE_ROOT` when set.
+ */
+export async function comparedPreviews(endpoints: AppEndpoints): Promise<NamedPreview[]> {
+  const after = await servePreview(await buildApp(endpoints));
+  const previews: NamedPreview[] = [{ ...after, name: 'after' }];
+  if (beforeRoot) {
+    const outDir = mkdtempSync(join(tmpdir(), 'zuvo-bench-before-'));
+    outDirs.push(outDir);
+    await buildInto(endpoints, outDir, { root: beforeRoot });
+    const before = await serve(outDir, { root: beforeRoot });
+    previews.push({ ...before, name: 'before' });
+  }
+  return previews;
+}

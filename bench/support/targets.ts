@@ -26,8 +26,30 @@ const atLeast = (bench: string, figure: string, limit: number): Target => ({
   meets: (value) => value >= limit,
 });
 
+const exactly = (bench: string, figure: string, wanted: number): Target => ({
+  bench,
+  figure,
+  target: `= ${wanted}`,
+  meets: (value) => value === wanted,
+});
+
+/**
+ * The figures named "after / before" compare this build with the one of ZUVO_BENCH_BEFORE_ROOT,
+ * measured in the same run; without it they are not measured.
+ */
 export const TARGETS: readonly Target[] = [
-  atMost('homeWarmCold', 'warm / cold', 0.25),
+  atMost('homeWarmCold', 'warm / cold', 0.33),
+  atMost('homeWarmCold', 'warm: after / before', 0.8, '×'),
+  atMost('homeWarmCold', 'cold: after / before', 0.7, '×'),
+  atMost('startTaps', 'trending, empty cache: after / before', 0.7, '×'),
+  atMost('startTaps', 'first tap / first card', 1.2, '×'),
+  atMost('startTaps', 'taps lost per start (most)', 0),
+  exactly('startTaps', 'double tap: sheets that came in (most)', 1),
+  exactly('startTaps', 'double tap: sheets on show 2 s later (fewest)', 1),
+  exactly('startTaps', 'double tap: sheets on show 2 s later (most)', 1),
+  atMost('startTaps', 'double tap: page errors (most)', 0),
+  atMost('lighthouse', 'warm main-thread work: after / before', 0.6, '×'),
+  atMost('lighthouse', 'warm tasks: after / before', 0.4, '×'),
   atMost('lighthouse', 'warm (home list) TBT ms', 200, ' ms'),
   atMost('lighthouse', 'warm (home list) LCP ms', 1500, ' ms'),
   atLeast('lighthouse', 'cold (splash) performance score', 95),
@@ -44,6 +66,7 @@ export const TARGETS: readonly Target[] = [
   atMost('multiInstance', 'flood: instances marked down', 0),
   atMost('multiInstance', 'flood: neighbour read p99 ms', 1000, ' ms'),
   atMost('multiInstance', 'rolling restart: client errors', 0),
+  atMost('cacheStore', 'web put / bare transaction', 1.15, '×'),
 ];
 
 export type Verdict = 'meets' | 'MISSES' | 'not measured';

@@ -50,9 +50,14 @@ export async function webPuts(
     const page = await browser.newPage();
     await page.goto(blank.url);
     await page.addScriptTag({ content: script });
+    const bare: number[] = [];
     const measure = async (layer: WebLayer, runs: number, puts: number) => {
       const samples: WebPutFigures[] = [];
       for (let r = 0; r < runs; r += 1) {
+        // On the chunks, each run beside a run of bare transactions: their ratio is the figure.
+        if (layer === 'chunks') {
+          bare.push(await page.evaluate((n) => window.zuvoCacheBench.bareCommits(n), puts));
+        }
         samples.push(
           await page.evaluate(
             ([layer, path, entries, puts]) => window.zuvoCacheBench.run(layer, path, entries, puts),
@@ -65,17 +70,9 @@ export async function webPuts(
         putUs: median(samples.map((s) => s.putUs)),
       };
     };
-    const bare: number[] = [];
-    for (let r = 0; r < plan.chunks.runs; r += 1) {
-      bare.push(
-        await page.evaluate((puts) => window.zuvoCacheBench.bareCommits(puts), plan.chunks.puts),
-      );
-    }
-    return {
-      bareCommitUs: median(bare),
-      chunks: await measure('chunks', plan.chunks.runs, plan.chunks.puts),
-      plugin: await measure('plugin', plan.plugin.runs, plan.plugin.puts),
-    };
+    const chunks = await measure('chunks', plan.chunks.runs, plan.chunks.puts);
+    const plugin = await measure('plugin', plan.plugin.runs, plan.plugin.puts);
+    return { bareCommitUs: median(bare), chunks, plugin };
   } finally {
     await browser.close();
     blank.server.close();
