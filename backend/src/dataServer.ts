@@ -6,6 +6,7 @@ import pg from 'pg';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
 import { corsMiddleware } from './cors';
 import type { DashboardMount } from './dashboard';
+import { clientConfig, databaseLink } from './database/connection';
 import { DataLog, scrubbed } from './dataLog';
 import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
@@ -47,11 +48,12 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** How long the health check waits for the database. */
 const HEALTH_CHECK_MS = 2_000;
 /**
- * The connections of the request pool, and how many of them reads may hold at once: the rest stay
- * free for writes however slow the reads are. The health check has a connection of its own.
+ * The connections of the request pool (ZUVO_DATABASE_POOL_SIZE), and the share of them reads may
+ * hold at once: the rest stay free for writes however slow the reads are. The health check has a
+ * connection of its own.
  */
-const DATABASE_POOL_SIZE = 10;
-const READ_SLOTS = 7;
+const DEFAULT_POOL_SIZE = 10;
+const READ_SHARE = 0.7;
 /** Reads that wait for a slot, and for how long at most. */
 const READ_QUEUE = 200;
 const READ_WAIT_MS = 5_000;
@@ -67,6 +69,8 @@ export interface DataServerOptions {
   port: number;
   dataDir: string;
   databaseUri: string;
+  /** Connections the endpoint's request pool may open (DEFAULT_POOL_SIZE unless given). */
+  databasePoolSize?: number;
   masterKey: string;
   accounts: IdTokenVerifier;
   writesPerMinute: number;
@@ -176,39 +180,49 @@ function notFound(_req: Request, res: Response): void {
  * key); those are done with. Handing them on would reach Express's last handler, which hangs up
  * on a connection whose answer was sent, so a client's next request on it would fail.
  */
-function shortErrors(err: unknown, _req: Request, res: Response, _next: NextFunction): void {
-  if (res.headersSent) {
-    // An answer cut off half-way cannot be mended: end the connection, so the client sees it.
-    if (!res.writableEnded) res.destroy();
-    return;
-  }
-  const status = (err as { status?: unknown }).status;
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    res.status(status).json({ error: status === 404 ? 'Not found.' : 'Bad request.' });
-    return;
-  }
-  console.log(`data endpoint error: ${scrubbed(err instanceof Error ? err.message : 'unknown')}`);
-  res.status(500).json({ error: 'Internal server error.' });
+function shortErrors(note: (line: string) => void) {
+  return (err: unknown, _req: Request, res: Response, _next: NextFunction): void => {
+    if (res.headersSent) {
+      // An answer cut off half-way cannot be mended: end the connection, so the client sees it.
+      if (!res.writableEnded) res.destroy();
+      return;
+    }
+    const status = (err as { status?: unknown }).status;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      res.status(status).json({ error: status === 404 ? 'Not found.' : 'Bad request.' });
+      return;
+    }
+    note(`data endpoint error: ${scrubbed(err instanceof Error ? err.message : 'unknown')}`);
+    res.status(500).json({ error: 'Internal server error.' });
+  };
 }
 
 export async function startDataServer(options: DataServerOptions): Promise<DataServer> {
   const url = `http://${options.host}:${options.port}${MOUNT_PATH}`;
+  // What the endpoint has to say outside a request's answer goes where Parse Server's lines go.
+  const note = (line: string): void => {
+    if (options.production) options.production.logger.log('warn', line);
+    else console.log(line);
+  };
+  const poolSize = options.databasePoolSize ?? DEFAULT_POOL_SIZE;
+  // Parse Server reads no sslmode from a URI: the TLS choice reaches its pool as options.
+  const link = databaseLink(options.databaseUri);
   const adapter = new StorageAdapter({
-    uri: options.databaseUri,
+    uri: link.connectionString,
     databaseOptions: {
+      ssl: link.ssl,
       statement_timeout: STATEMENT_TIMEOUT_MS,
-      max: DATABASE_POOL_SIZE,
+      max: poolSize,
       ...productionDatabaseOptions(options.production),
     },
   });
   // An idle connection, or one the pool has let go of, can still hear from the database (its
   // shutdown, say); with no listener that error would end the process.
-  const connectionError = (error: Error) =>
-    console.log(`database connection: ${scrubbed(error.message)}`);
+  const connectionError = (error: Error) => note(`database connection: ${scrubbed(error.message)}`);
   adapter._client.$pool.on('error', connectionError);
   adapter._client.$pool.on('connect', (client) => client.on('error', connectionError));
   const healthPool = new pg.Pool({
-    connectionString: options.databaseUri,
+    ...clientConfig(options.databaseUri),
     max: 1,
     connectionTimeoutMillis: HEALTH_CHECK_MS,
     statement_timeout: HEALTH_CHECK_MS,
@@ -216,7 +230,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   healthPool.on('error', connectionError);
   const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const reads = readShare({
-    slots: READ_SLOTS,
+    slots: Math.max(1, Math.round(poolSize * READ_SHARE)),
     queue: READ_QUEUE,
     waitMs: READ_WAIT_MS,
     message: (text) => ({ code: 1, error: text }),
@@ -258,12 +272,18 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     enableLiveQueryClassLevelPermissionRoles: true,
     rateLimit: writeRateLimits(options.writesPerMinute),
     requestContextMiddleware: checkParseRequest,
-    logsFolder: join(options.dataDir, 'parse-logs'),
-    loggerAdapter: new DataLog({
-      folder: join(options.dataDir, 'parse-logs'),
-      secrets: [options.masterKey, databasePassword(options.databaseUri)],
-      echo: (line) => console.log(line),
-    }),
+    // In production Parse Server's lines go to the event log (productionParseOptions): an
+    // instance then writes no file and makes no folder.
+    ...(options.production
+      ? {}
+      : {
+          logsFolder: join(options.dataDir, 'parse-logs'),
+          loggerAdapter: new DataLog({
+            folder: join(options.dataDir, 'parse-logs'),
+            secrets: [options.masterKey, databasePassword(options.databaseUri)],
+            echo: (line) => console.log(line),
+          }),
+        }),
     logLevel: 'warn',
     // A refused save is the triggers doing their job; its full input dump stays out of the log.
     logLevels: { triggerBeforeError: 'info' },
@@ -352,7 +372,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   // Framed by the native shells (and the app's pages), by nobody else.
   app.all(PLAYER_PAGE_PATH, playerPage(options.allowedOrigins));
   app.use(notFound);
-  app.use(shortErrors);
+  app.use(shortErrors(note));
 
   // The search is a GET that carries the escaped text five times in its query
   // string; Node's default 16 KB header limit would refuse a long search.

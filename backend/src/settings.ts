@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { readDashboardUsers } from './dashboard';
+import { readDatabaseLink, type DatabaseTls } from './database/connection';
 import { SettingError } from './settingError';
 
 /** Where Google publishes the keys that sign Firebase ID tokens (a JSON Web Key Set). */
@@ -17,10 +18,22 @@ export const NATIVE_SHELL_ORIGINS = [
 export const DEFAULT_WRITES_PER_MINUTE = 600;
 
 export type LogFormat = 'json' | 'text';
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevelSetting = (typeof LOG_LEVELS)[number];
+
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+export const DEFAULT_SCHEMA_LOCK_TIMEOUT_SECONDS = 120;
+export const DEFAULT_METRICS_PORT = 9464;
 
 /** The settings of the backend in production, every one checked. */
 export interface ProductionSettings {
   databaseUri: string;
+  /** How the connections to the database are protected (ZUVO_DATABASE_URI's sslmode). */
+  databaseTls: DatabaseTls;
+  /** Connections each pool of an instance may open (the data endpoint's is the one that matters). */
+  databasePoolSize: number;
+  /** How long a start waits for the schema lock that another instance or a migration holds. */
+  schemaLockTimeoutSeconds: number;
   masterKey: string;
   firebaseProjectId: string;
   /** firebase-admin's application-default credentials file; unset only with the Auth emulator. */
@@ -46,6 +59,9 @@ export interface ProductionSettings {
   /** How long a shared cache may keep an anonymous list read (seconds; 0: not at all). */
   listMaxAgeSeconds: number;
   logFormat: LogFormat;
+  logLevel: LogLevelSetting;
+  /** The Prometheus metrics listener's port (on ZUVO_HOST); 0: none. */
+  metricsPort: number;
   /** Given to the console's read-only users instead of the master key. */
   readOnlyMasterKey?: string;
   /** Signs the console's session cookies; the same on every instance. Set when the console is. */
@@ -69,9 +85,22 @@ class Reader {
 
   constructor(private readonly env: Env) {}
 
+  /** The setting's value, or the content of the file that NAME_FILE names (a mounted secret). */
   raw(name: string): string | undefined {
     const value = this.env[name]?.trim();
-    return value === '' ? undefined : value;
+    if (value !== undefined && value !== '') return value;
+    const file = this.env[`${name}_FILE`]?.trim();
+    if (file === undefined || file === '') return undefined;
+    try {
+      const content = readFileSync(file, 'utf8').trim();
+      return content === '' ? undefined : content;
+    } catch (error) {
+      this.problem(
+        `${name}_FILE`,
+        `cannot be read (${file}: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'}).`,
+      );
+      return undefined;
+    }
   }
 
   required(name: string, what: string): string | undefined {
@@ -208,6 +237,51 @@ function readSecret(read: Reader, name: string, required: string | undefined): s
     );
   }
   return value;
+}
+
+/** The database, and the TLS its connections use, checked (see readDatabaseLink). */
+function readDatabase(read: Reader): { databaseUri: string; databaseTls: DatabaseTls } {
+  const databaseUri = readDatabaseUri(read);
+  if (databaseUri === '' || read.problems.some((line) => line.startsWith('ZUVO_DATABASE_URI'))) {
+    return { databaseUri, databaseTls: 'none' };
+  }
+  const link = readDatabaseLink(databaseUri);
+  if (Array.isArray(link)) {
+    read.problems.push(...link);
+    return { databaseUri, databaseTls: 'none' };
+  }
+  return { databaseUri, databaseTls: link.tls };
+}
+
+function readLogLevel(read: Reader): LogLevelSetting {
+  const value = read.raw('ZUVO_LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (level === undefined) {
+    read.problem('ZUVO_LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+    return 'info';
+  }
+  return level;
+}
+
+/** What the migration and the instances share: the database, its pool and the log. */
+function readCommon(read: Reader) {
+  return {
+    ...readDatabase(read),
+    databasePoolSize: read.wholeNumber(
+      'ZUVO_DATABASE_POOL_SIZE',
+      DEFAULT_DATABASE_POOL_SIZE,
+      1,
+      500,
+    ),
+    schemaLockTimeoutSeconds: read.wholeNumber(
+      'ZUVO_SCHEMA_LOCK_TIMEOUT_SECONDS',
+      DEFAULT_SCHEMA_LOCK_TIMEOUT_SECONDS,
+      1,
+      3600,
+    ),
+    logFormat: readLogFormat(read),
+    logLevel: readLogLevel(read),
+  };
 }
 
 function readDatabaseUri(read: Reader): string {
@@ -373,12 +447,20 @@ function readLogFormat(read: Reader): LogFormat {
   return value;
 }
 
+export type MigrationSettings = Pick<
+  ProductionSettings,
+  | 'databaseUri'
+  | 'databaseTls'
+  | 'databasePoolSize'
+  | 'schemaLockTimeoutSeconds'
+  | 'logFormat'
+  | 'logLevel'
+>;
+
 /** The settings of `npm run migrate`: the database, and how to log. */
-export function readMigrationSettings(
-  env: Env = process.env,
-): Pick<ProductionSettings, 'databaseUri' | 'logFormat'> {
+export function readMigrationSettings(env: Env = process.env): MigrationSettings {
   const read = new Reader(env);
-  const settings = { databaseUri: readDatabaseUri(read), logFormat: readLogFormat(read) };
+  const settings = readCommon(read);
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;
 }
@@ -389,7 +471,7 @@ export function readMigrationSettings(
  */
 export function readProductionSettings(env: Env = process.env): ProductionSettings {
   const read = new Reader(env);
-  const databaseUri = readDatabaseUri(read);
+  const common = readCommon(read);
   const masterKey = readMasterKey(read);
   const firebaseProjectId =
     read.required('ZUVO_FIREBASE_PROJECT_ID', 'the Firebase project id') ?? '';
@@ -448,7 +530,13 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     );
   }
 
-  const logFormat = readLogFormat(read);
+  const metricsPort = read.wholeNumber('ZUVO_METRICS_PORT', DEFAULT_METRICS_PORT, 0, 65535);
+  if (metricsPort !== 0 && (metricsPort === dataPort || metricsPort === functionsPort)) {
+    read.problem(
+      'ZUVO_METRICS_PORT',
+      `must differ from ZUVO_DATA_PORT and ZUVO_FUNCTIONS_PORT (${metricsPort}).`,
+    );
+  }
   const readOnlyMasterKey = readSecret(read, 'ZUVO_READ_ONLY_MASTER_KEY', undefined);
   const masterKeyIps = readMasterKeyIps(read);
   let dashboardSessionSecret: string | undefined;
@@ -476,7 +564,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
   }
 
   const settings: ProductionSettings = {
-    databaseUri,
+    ...common,
     masterKey,
     firebaseProjectId,
     credentialsFile,
@@ -498,7 +586,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     readsPerMinute: read.wholeNumber('ZUVO_READS_PER_MINUTE', 1200, 1, 1_000_000),
     readsInFlight: read.wholeNumber('ZUVO_READS_IN_FLIGHT', 16, 1, 10_000),
     listMaxAgeSeconds: read.wholeNumber('ZUVO_LIST_MAX_AGE', 10, 0, 3600),
-    logFormat,
+    metricsPort,
     ...(readOnlyMasterKey !== undefined ? { readOnlyMasterKey } : {}),
     ...(dashboardSessionSecret !== undefined ? { dashboardSessionSecret } : {}),
     masterKeyIps,

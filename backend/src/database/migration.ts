@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { clientConfig } from './connection';
 import { CLASS_DEFINITIONS, SYSTEM_CLASSES } from './classes';
 import { INDEX_STATEMENTS, runSchemaStep, type SchemaStepOptions } from './schemaStep';
 
 /** The key of the Postgres advisory lock that every schema change and instance start-up takes. */
-const SCHEMA_LOCK_KEY = 0x7a75766f; // "zuvo"
+export const SCHEMA_LOCK_KEY = 0x7a75766f; // "zuvo"
 const SCHEMA_TABLE = 'zuvo_schema';
 
 /** What the schema step makes, as one value: a database whose recorded fingerprint differs needs a migration. */
@@ -20,15 +21,45 @@ export const SCHEMA_FINGERPRINT = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 
+export interface SchemaLockWait {
+  /** Gives up after this long (the lock's holder may have hung). */
+  timeoutSeconds: number;
+  /** Called once when another process holds the lock and this one starts to wait. */
+  onWait(): void;
+}
+
+/** How long a wait lasts when the caller says nothing. */
+const DEFAULT_LOCK_WAIT: SchemaLockWait = { timeoutSeconds: 120, onWait: () => undefined };
+
 /**
  * Runs `work` while this process holds the schema lock, on a connection of its own. Concurrent callers,
- * in this process or any other on the same database, wait their turn.
+ * in this process or any other on the same database, wait their turn, at most `timeoutSeconds`.
  */
-export async function withSchemaLock<T>(databaseUri: string, work: () => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: databaseUri, connectionTimeoutMillis: 5000 });
+export async function withSchemaLock<T>(
+  databaseUri: string,
+  work: () => Promise<T>,
+  wait: SchemaLockWait = DEFAULT_LOCK_WAIT,
+): Promise<T> {
+  const client = new pg.Client(clientConfig(databaseUri, { connectionTimeoutMillis: 5000 }));
   await client.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+    const free = await client.query<{ taken: boolean }>(
+      'SELECT pg_try_advisory_lock($1) AS taken',
+      [SCHEMA_LOCK_KEY],
+    );
+    if (!free.rows[0]?.taken) {
+      wait.onWait();
+      await client.query(`SET lock_timeout = ${Math.round(wait.timeoutSeconds * 1000)}`);
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
+      } catch (error) {
+        if ((error as { code?: string }).code !== '55P03') throw error;
+        throw new Error(
+          `The schema lock was still held by another instance or migration after ${wait.timeoutSeconds} s (ZUVO_SCHEMA_LOCK_TIMEOUT_SECONDS); a process holding it may hang: see pg_locks where locktype = 'advisory' and objid = ${SCHEMA_LOCK_KEY}.`,
+          { cause: error },
+        );
+      }
+    }
     try {
       return await work();
     } finally {
@@ -41,7 +72,7 @@ export async function withSchemaLock<T>(databaseUri: string, work: () => Promise
 
 /** The fingerprint of the schema the database holds, or undefined before the first migration. */
 export async function storedFingerprint(databaseUri: string): Promise<string | undefined> {
-  const client = new pg.Client({ connectionString: databaseUri, connectionTimeoutMillis: 5000 });
+  const client = new pg.Client(clientConfig(databaseUri, { connectionTimeoutMillis: 5000 }));
   await client.connect();
   try {
     const table = await client.query<{ found: string | null }>('SELECT to_regclass($1) AS found', [
@@ -58,7 +89,7 @@ export async function storedFingerprint(databaseUri: string): Promise<string | u
 }
 
 async function recordFingerprint(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri });
+  const client = new pg.Client(clientConfig(databaseUri));
   await client.connect();
   try {
     await client.query(

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { clientConfig } from './connection';
 import { SEARCHED_VIDEO_FIELDS } from '../../../app/src/wire';
 import { CLASS_DEFINITIONS, MASTER_ONLY, SYSTEM_CLASSES, type ClassDefinition } from './classes';
 
@@ -88,7 +89,7 @@ export const INDEX_STATEMENTS = [
 ];
 
 async function ensureQueryIndexes(options: SchemaStepOptions): Promise<void> {
-  const client = new pg.Client({ connectionString: options.databaseUri });
+  const client = new pg.Client(clientConfig(options.databaseUri));
   await client.connect();
   try {
     try {

@@ -74,8 +74,11 @@ export function createFunctionsApp(
       refuse: (res, message) => res.json({ message }),
     }),
   );
+  // Healthy when what a registration needs is there (in production, the Redis it is counted in).
   app.get('/health', (_req: Request, res: Response) => {
-    res.json({ status: 'ok' });
+    const problem = options.production?.health?.();
+    if (problem === undefined) res.json({ status: 'ok' });
+    else res.status(503).json({ status: 'unavailable', error: problem });
   });
   app.post(
     '/functions/registerUser',

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { clientConfig } from '../database/connection';
 
 const OLDEST_SUPPORTED = 16;
 const NEWEST_SUPPORTED = 18;
@@ -8,7 +9,7 @@ const NEWEST_SUPPORTED = 18;
  * runs on (16–18, with pg_trgm available); throws an error naming the setting otherwise.
  */
 export async function checkDatabase(databaseUri: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUri, connectionTimeoutMillis: 5000 });
+  const client = new pg.Client(clientConfig(databaseUri, { connectionTimeoutMillis: 5000 }));
   try {
     await client.connect();
   } catch (error) {

@@ -50,8 +50,16 @@ export async function openLimiterStore(url: string, events: EventLog): Promise<L
       reconnectStrategy: (retries) => Math.min(100 * 2 ** retries, 2000),
     },
   });
+  // Until the first connection is made, an error is the start's to report (it fails); after, each
+  // loss and each return is one line.
+  let connected = false;
+  let startError: Error | undefined;
   let lost = false;
   client.on('error', (error: Error) => {
+    if (!connected) {
+      startError = error;
+      return;
+    }
     if (lost) return;
     lost = true;
     events(
@@ -75,7 +83,14 @@ export async function openLimiterStore(url: string, events: EventLog): Promise<L
       client.connect(),
       new Promise((_, reject) => {
         timer = setTimeout(
-          () => reject(new Error(`no answer within ${CONNECT_TIMEOUT_MS / 1000} s`)),
+          () =>
+            reject(
+              new Error(
+                startError
+                  ? `${startError.message} (still failing after ${CONNECT_TIMEOUT_MS / 1000} s)`
+                  : `no answer within ${CONNECT_TIMEOUT_MS / 1000} s`,
+              ),
+            ),
           CONNECT_TIMEOUT_MS,
         );
       }),
@@ -88,7 +103,7 @@ export async function openLimiterStore(url: string, events: EventLog): Promise<L
   } finally {
     clearTimeout(timer);
   }
-  lost = false;
+  connected = true;
 
   return {
     get ready() {

@@ -12,7 +12,7 @@ import {
   withSchemaLock,
 } from '../database/migration';
 import { freePort } from '../ports';
-import { readMigrationSettings } from '../settings';
+import { readMigrationSettings, type MigrationSettings } from '../settings';
 import { isEntryPoint, runCommand } from './command';
 import { checkDatabase } from './databaseCheck';
 import { createEventLog, EventLogAdapter, type EventLog } from './eventLog';
@@ -27,9 +27,13 @@ const NO_SIGN_IN = {
  * port, started while the schema lock is held (Parse Server creates its own tables as it starts).
  */
 export async function migrate(
-  databaseUri: string,
+  settings: Pick<
+    MigrationSettings,
+    'databaseUri' | 'databasePoolSize' | 'schemaLockTimeoutSeconds'
+  >,
   events: EventLog,
 ): Promise<'migrated' | 'up to date'> {
+  const { databaseUri } = settings;
   await checkDatabase(databaseUri);
   // Most runs find the work done: say so without starting an endpoint.
   if ((await storedFingerprint(databaseUri)) === SCHEMA_FINGERPRINT) {
@@ -39,35 +43,46 @@ export async function migrate(
   const dataDir = mkdtempSync(join(tmpdir(), 'zuvo-migrate-'));
   const masterKey = randomBytes(24).toString('base64url');
   try {
-    const outcome = await withSchemaLock(databaseUri, async () => {
-      const dataServer = await startDataServer({
-        host: '127.0.0.1',
-        port: await freePort(),
-        dataDir,
-        databaseUri,
-        masterKey,
-        accounts: NO_SIGN_IN,
-        writesPerMinute: 1,
-        allowedOrigins: [],
-        production: {
-          trustProxy: [],
-          logger: new EventLogAdapter(events, 'data endpoint'),
-          guards: [],
-        },
-      });
-      try {
-        return await migrateSchemaLocked({
-          dataUrl: dataServer.url,
-          applicationId: APPLICATION_ID,
-          masterKey,
+    const outcome = await withSchemaLock(
+      databaseUri,
+      async () => {
+        const dataServer = await startDataServer({
+          host: '127.0.0.1',
+          port: await freePort(),
+          dataDir,
           databaseUri,
-          ensureUniqueness: dataServer.ensureUniqueness,
-          log: (line) => events('warn', line),
+          databasePoolSize: settings.databasePoolSize,
+          masterKey,
+          accounts: NO_SIGN_IN,
+          writesPerMinute: 1,
+          allowedOrigins: [],
+          production: {
+            trustProxy: [],
+            logger: new EventLogAdapter(events, 'data endpoint'),
+            guards: [],
+          },
         });
-      } finally {
-        await dataServer.stop();
-      }
-    });
+        try {
+          return await migrateSchemaLocked({
+            dataUrl: dataServer.url,
+            applicationId: APPLICATION_ID,
+            masterKey,
+            databaseUri,
+            ensureUniqueness: dataServer.ensureUniqueness,
+            log: (line) => events('warn', line),
+          });
+        } finally {
+          await dataServer.stop();
+        }
+      },
+      {
+        timeoutSeconds: settings.schemaLockTimeoutSeconds,
+        onWait: () =>
+          events('info', 'waiting for the schema lock: another migration or instance holds it', {
+            timeoutSeconds: settings.schemaLockTimeoutSeconds,
+          }),
+      },
+    );
     events('info', outcome === 'migrated' ? 'schema migrated' : 'schema is up to date', {
       fingerprint: SCHEMA_FINGERPRINT,
     });
@@ -80,7 +95,7 @@ export async function migrate(
 if (isEntryPoint(import.meta.url)) {
   runCommand('Migration not done', async () => {
     const settings = readMigrationSettings();
-    await migrate(settings.databaseUri, createEventLog(settings.logFormat));
+    await migrate(settings, createEventLog(settings.logFormat));
     process.exitCode = 0;
   });
 }

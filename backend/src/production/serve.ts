@@ -12,6 +12,7 @@ import { checkDatabase } from './databaseCheck';
 import { createEventLog, EventLogAdapter, type EventLog } from './eventLog';
 import { openFirebaseProject } from './firebaseProject';
 import { openLimiterStore, redactedUrl } from './limiterStore';
+import { portSettingInUse } from './portInUse';
 import { readLimits } from './readLimits';
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '..', '..', '..', '..');
@@ -76,38 +77,52 @@ export async function startProductionBackend(
     stops.push(firebase.close);
 
     // Parse Server sets up its own tables and functions as it starts: one instance at a time.
-    const dataServer = await withSchemaLock(settings.databaseUri, () =>
-      startDataServer({
-        host: settings.host,
-        port: settings.dataPort,
-        dataDir: join(REPO_ROOT, '.zuvo'),
-        databaseUri: settings.databaseUri,
-        masterKey: settings.masterKey,
-        accounts: firebase.idTokens,
-        writesPerMinute: settings.writesPerMinute,
-        allowedOrigins,
-        drainDelayMs: DRAIN_DELAY_MS,
-        ...(dashboard ? { dashboard } : {}),
-        production: {
-          redisUrl: settings.redisUrl,
-          trustProxy: settings.trustProxy,
-          publicUrl: settings.publicUrl,
-          masterKeyIps: settings.masterKeyIps,
-          readOnlyMasterKey: settings.readOnlyMasterKey,
-          listMaxAgeSeconds: settings.listMaxAgeSeconds,
-          logger: new EventLogAdapter(events, 'data endpoint'),
-          guards: [
-            limiter.guard((text) => ({ code: 1, error: text })),
-            ...readLimits({
-              perMinute: settings.readsPerMinute,
-              inFlight: settings.readsInFlight,
-              store: limiter.store('zuvo-reads:'),
-              counter: limiter.inFlight,
-              message: (text) => ({ code: 155, error: text }),
-            }),
-          ],
-        },
-      }),
+    const dataServer = await withSchemaLock(
+      settings.databaseUri,
+      () =>
+        startDataServer({
+          host: settings.host,
+          port: settings.dataPort,
+          dataDir: join(REPO_ROOT, '.zuvo'),
+          databaseUri: settings.databaseUri,
+          databasePoolSize: settings.databasePoolSize,
+          masterKey: settings.masterKey,
+          accounts: firebase.idTokens,
+          writesPerMinute: settings.writesPerMinute,
+          allowedOrigins,
+          drainDelayMs: DRAIN_DELAY_MS,
+          ...(dashboard ? { dashboard } : {}),
+          production: {
+            redisUrl: settings.redisUrl,
+            trustProxy: settings.trustProxy,
+            publicUrl: settings.publicUrl,
+            masterKeyIps: settings.masterKeyIps,
+            readOnlyMasterKey: settings.readOnlyMasterKey,
+            listMaxAgeSeconds: settings.listMaxAgeSeconds,
+            logger: new EventLogAdapter(events, 'data endpoint'),
+            guards: [
+              limiter.guard((text) => ({ code: 1, error: text })),
+              ...readLimits({
+                perMinute: settings.readsPerMinute,
+                inFlight: settings.readsInFlight,
+                store: limiter.store('zuvo-reads:'),
+                counter: limiter.inFlight,
+                message: (text) => ({ code: 155, error: text }),
+              }),
+            ],
+          },
+        }).catch(portSettingInUse('ZUVO_DATA_PORT', settings.host, settings.dataPort)),
+      {
+        timeoutSeconds: settings.schemaLockTimeoutSeconds,
+        onWait: () =>
+          events(
+            'info',
+            'waiting for the schema lock: another instance is starting or a migration runs',
+            {
+              timeoutSeconds: settings.schemaLockTimeoutSeconds,
+            },
+          ),
+      },
     );
     stops.push(dataServer.stop);
 
@@ -121,16 +136,22 @@ export async function startProductionBackend(
       log: (line) => events('warn', line, { source: 'functions endpoint' }),
       production: {
         limiterStore: limiter.store('zuvo-registrations:'),
+        health: () =>
+          limiter.ready
+            ? undefined
+            : 'Redis (ZUVO_REDIS_URL), where registrations are counted, cannot be reached.',
         trustProxy: settings.trustProxy,
         guards: [limiter.guard((text) => ({ message: text }))],
       },
-    });
+    }).catch(portSettingInUse('ZUVO_FUNCTIONS_PORT', settings.host, settings.functionsPort));
     stops.push(functionsServer.stop);
 
     events('info', 'ready', {
       dataUrl: dataServer.url,
       functionsUrl: functionsServer.url,
       publicUrl: settings.publicUrl,
+      databaseTls: settings.databaseTls,
+      databasePoolSize: settings.databasePoolSize,
       redis: redactedUrl(settings.redisUrl),
       firebaseProject: settings.firebaseProjectId,
       authEmulator: settings.authEmulatorHost ?? null,

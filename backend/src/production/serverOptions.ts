@@ -28,6 +28,8 @@ export interface ProductionDataOptions {
 /** What the functions endpoint does differently in production. */
 export interface ProductionFunctionsOptions {
   limiterStore: Store;
+  /** What the endpoint needs and lacks now (its health route's 503), or undefined when all is well. */
+  health?: () => string | undefined;
   trustProxy: string[];
   guards: RequestHandler[];
 }

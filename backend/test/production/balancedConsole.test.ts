@@ -270,7 +270,11 @@ describe('an instance refuses to start with weak settings, a line naming each', 
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise((resolve) => child.once('exit', resolve));
-    const lines = stderr.trim().split('\n');
+    // Said as JSON lines, as the rest of the log.
+    const lines = stderr
+      .trim()
+      .split('\n')
+      .map((text) => (JSON.parse(text) as { message: string }).message);
     expect([code, lines.length, lines.at(-1)]).toEqual([1, 2, 'Backend not started.']);
     expect(lines[0]).toMatch(line);
   });

@@ -115,8 +115,12 @@ afterAll(async () => {
 
 describe('three instances behind a balancer', () => {
   it('three migrations and instances started at once on an empty database: one schema, no error', async () => {
+    // A migration that finds another holding the schema lock says it waits, then what it found.
     const outcomes = cluster.migrations.map((m) =>
-      m.lines.map((line) => (JSON.parse(line) as { message: string }).message).join(' / '),
+      m.lines
+        .map((line) => (JSON.parse(line) as { message: string }).message)
+        .filter((message) => !message.startsWith('waiting for the schema lock'))
+        .join(' / '),
     );
     expect(outcomes.filter((o) => o === 'schema migrated')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'schema is up to date')).toHaveLength(2);
@@ -183,7 +187,11 @@ describe('three instances behind a balancer', () => {
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       const code = await new Promise((resolve) => child.once('exit', resolve));
-      expect([code, stderr.trim().split('\n')]).toEqual([1, [line, 'Backend not started.']]);
+      const said = stderr
+        .trim()
+        .split('\n')
+        .map((text) => (JSON.parse(text) as { level: string; message: string }).message);
+      expect([code, said]).toEqual([1, [line, 'Backend not started.']]);
       const empty = new pg.Client({ connectionString: emptyUri });
       await empty.connect();
       const tables = await empty.query(

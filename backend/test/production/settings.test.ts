@@ -29,7 +29,7 @@ const credentials = file(
 );
 
 const VALID = {
-  ZUVO_DATABASE_URI: 'postgres://zuvo:secret@db.internal:5432/zuvoka',
+  ZUVO_DATABASE_URI: 'postgres://zuvo:secret@db.internal:5432/zuvoka?sslmode=verify-full',
   ZUVO_MASTER_KEY: 'Xq3-a-master-key-of-some-length-7Tz',
   ZUVO_FIREBASE_PROJECT_ID: 'zuvoka-prod',
   GOOGLE_APPLICATION_CREDENTIALS: credentials,
@@ -94,6 +94,46 @@ describe('production settings', () => {
 
   it.each([
     ['ZUVO_DATABASE_URI', { ZUVO_DATABASE_URI: 'not a url' }, /must be a postgres:\/\/ URL/],
+    [
+      'ZUVO_DATABASE_URI',
+      { ZUVO_DATABASE_URI: 'postgres://u:p@db.internal/x' },
+      /reaches db\.internal without TLS/,
+    ],
+    [
+      'ZUVO_DATABASE_URI',
+      { ZUVO_DATABASE_URI: 'postgres://u:p@db.internal/x?sslmode=require' },
+      /sslmode=require without sslrootcert/,
+    ],
+    [
+      'ZUVO_DATABASE_URI',
+      { ZUVO_DATABASE_URI: 'postgres://u:p@db.internal/x?sslmode=no-verify' },
+      /has sslmode=no-verify: use sslmode=verify-full/,
+    ],
+    [
+      'ZUVO_DATABASE_URI',
+      { ZUVO_DATABASE_URI: 'postgres://u:p@db.internal/x?ssl=true' },
+      /has ssl=true: use sslmode=verify-full/,
+    ],
+    [
+      'ZUVO_DATABASE_URI',
+      {
+        ZUVO_DATABASE_URI: `postgres://u:p@db.internal/x?sslmode=verify-full&sslrootcert=${join(dir, 'absent.crt')}`,
+      },
+      /sslrootcert that cannot be read \(.*ENOENT\)/,
+    ],
+    [
+      'ZUVO_DATABASE_URI',
+      { ZUVO_DATABASE_URI: 'postgres://u:p@db.internal/x?sslmode=verify-full&max=50' },
+      /the pool size is ZUVO_DATABASE_POOL_SIZE/,
+    ],
+    ['ZUVO_DATABASE_POOL_SIZE', { ZUVO_DATABASE_POOL_SIZE: '0' }, /from 1 to 500/],
+    [
+      'ZUVO_SCHEMA_LOCK_TIMEOUT_SECONDS',
+      { ZUVO_SCHEMA_LOCK_TIMEOUT_SECONDS: 'soon' },
+      /whole number from 1 to 3600/,
+    ],
+    ['ZUVO_LOG_LEVEL', { ZUVO_LOG_LEVEL: 'verbose' }, /one of error, warn, info, debug/],
+    ['ZUVO_METRICS_PORT', { ZUVO_METRICS_PORT: '1337' }, /must differ from ZUVO_DATA_PORT/],
     ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'short' }, /too short \(5 characters; at least 32/],
     ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'a'.repeat(40) }, /too uniform \(1 different/],
     ['ZUVO_MASTER_KEY', { ZUVO_MASTER_KEY: 'abcd'.repeat(10) }, /too uniform \(4 different/],
@@ -270,10 +310,34 @@ describe('production settings', () => {
     expect(readProductionSettings(VALID).masterKeyIps).toEqual(['127.0.0.1', '::1']);
   });
 
+  it('takes a database on this machine without TLS, and secrets from the files *_FILE names', () => {
+    const settings = readProductionSettings({
+      ...VALID,
+      ZUVO_DATABASE_URI: 'postgres://zuvo:secret@127.0.0.1:5432/zuvoka',
+      ZUVO_MASTER_KEY: undefined,
+      ZUVO_MASTER_KEY_FILE: file('master-key', 'Kq8-a-master-key-from-a-mounted-file-3Wz\n'),
+    });
+    expect(settings).toMatchObject({
+      databaseTls: 'none',
+      databasePoolSize: 10,
+      masterKey: 'Kq8-a-master-key-from-a-mounted-file-3Wz',
+    });
+    expect(
+      problems({ ...VALID, ZUVO_MASTER_KEY: undefined, ZUVO_MASTER_KEY_FILE: join(dir, 'none') }),
+    ).toEqual([
+      expect.stringMatching(/^ZUVO_MASTER_KEY_FILE cannot be read \(.*ENOENT\)/),
+      expect.stringMatching(/^ZUVO_MASTER_KEY is missing/),
+    ]);
+  });
+
   it('needs only the database for a migration', () => {
     expect(readMigrationSettings({ ZUVO_DATABASE_URI: VALID.ZUVO_DATABASE_URI })).toEqual({
       databaseUri: VALID.ZUVO_DATABASE_URI,
+      databaseTls: 'verify-full',
+      databasePoolSize: 10,
+      schemaLockTimeoutSeconds: 120,
       logFormat: 'json',
+      logLevel: 'info',
     });
     expect(() => readMigrationSettings({})).toThrow(/^ZUVO_DATABASE_URI is missing/);
   });
