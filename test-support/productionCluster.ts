@@ -71,7 +71,7 @@ export interface Cluster {
 }
 
 /** The executable the variable names, else the binary on PATH or in the sbin folders. */
-function tool(variable: string, binary: string): string {
+export function tool(variable: string, binary: string): string {
   const named = process.env[variable];
   if (named) return named;
   const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
@@ -91,15 +91,16 @@ function howToGet(binary: string, debianPackage: string, variable: string): stri
 }
 
 /** Starts a process whose output is kept line by line; `ready` tells which line means it is up. */
-function startMember(
+export function startMember(
   name: string,
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
   ready?: (line: string) => boolean,
   missing?: string,
+  cwd: string = repoRoot,
 ): { member: Member; up: Promise<void> } {
-  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const lines: string[] = [];
   let resolveUp: () => void = () => undefined;
   let rejectUp: (error: Error) => void = () => undefined;
@@ -131,7 +132,10 @@ function startMember(
   return { member: { name, child, lines, exited }, up };
 }
 
-async function stopMember(member: Member, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+export async function stopMember(
+  member: Member,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   if (member.child.exitCode !== null || member.child.signalCode !== null) return;
   member.child.kill(signal);
   const forced = setTimeout(() => member.child.kill('SIGKILL'), 10_000);
@@ -139,7 +143,9 @@ async function stopMember(member: Member, signal: NodeJS.Signals = 'SIGTERM'): P
   clearTimeout(forced);
 }
 
-async function freshDatabase(adminUri: string): Promise<{ uri: string; drop(): Promise<void> }> {
+export async function freshDatabase(
+  adminUri: string,
+): Promise<{ uri: string; drop(): Promise<void> }> {
   const name = `zuvo_cluster_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUri });
   await admin.connect();
@@ -159,7 +165,7 @@ async function freshDatabase(adminUri: string): Promise<{ uri: string; drop(): P
 }
 
 /** A service account key file of the shape firebase-admin reads, with a key made here. */
-function serviceAccountFile(dir: string): string {
+export function serviceAccountFile(dir: string): string {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const file = join(dir, 'service-account.json');
   writeFileSync(

@@ -1,0 +1,240 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../../test-support/net';
+import {
+  CLUSTER_PROJECT_ID,
+  freshDatabase,
+  serviceAccountFile,
+  startMember,
+  stopMember,
+  tool,
+  type Member,
+} from '../../../test-support/productionCluster';
+import { startTokenIssuer, type TokenIssuer } from '../../../test-support/tokenIssuer';
+import { stackEnv } from '../support/stackEnv';
+
+// The image's layout (/srv/zuvoka: the manifests, node_modules, the console's node_modules and the
+// compiled commands, all owned by root) and the image's commands, run as a user that owns nothing
+// there, as the container runs them. Docker itself is not needed; the node_modules folders are the
+// checkout's own, linked in (the image's hold the production part of the same lock files).
+const repoRoot = join(import.meta.dirname, '..', '..', '..');
+const dockerfile = readFileSync(join(repoRoot, 'Dockerfile'), 'utf8');
+const asRoot = process.getuid?.() === 0 && spawnSync('setpriv', ['--version']).status === 0;
+const SERVICE_USER = { uid: 65534, gid: 65534 };
+
+/** The image's CMD and HEALTHCHECK's command, as the Dockerfile says them (exec form). */
+function imageCommand(instruction: 'CMD' | 'HEALTHCHECK'): string[] {
+  const lines = dockerfile.replace(/\\\n\s*/g, ' ').split('\n');
+  const line = lines.filter((text) => text.startsWith(`${instruction} `)).at(-1);
+  const exec = line?.match(/CMD (\[.*\])\s*$/);
+  if (!exec) throw new Error(`the Dockerfile has no ${instruction} in exec form`);
+  return JSON.parse(exec[1]) as string[];
+}
+
+/** `node …` of the image, run as the service user from the image's working folder. */
+function asService(command: string[]): [string, string[]] {
+  expect(command[0]).toBe('node');
+  return [
+    'setpriv',
+    [
+      `--reuid=${SERVICE_USER.uid}`,
+      `--regid=${SERVICE_USER.gid}`,
+      '--clear-groups',
+      '--',
+      process.execPath,
+      ...command.slice(1),
+    ],
+  ];
+}
+
+let dir: string;
+let workdir: string;
+let issuer: TokenIssuer;
+let redis: Member;
+let dropDatabase: () => Promise<void>;
+let env: NodeJS.ProcessEnv;
+let dataPort: number;
+let functionsPort: number;
+
+beforeAll(async () => {
+  if (!asRoot) return;
+  dir = mkdtempSync(join(tmpdir(), 'zuvo-image-'));
+  chmodSync(dir, 0o755);
+  workdir = join(dir, 'srv', 'zuvoka');
+  mkdirSync(join(workdir, 'backend', 'console'), { recursive: true });
+  for (const file of ['package.json', 'backend/package.json', 'backend/console/package.json']) {
+    copyFileSync(join(repoRoot, file), join(workdir, file));
+  }
+  for (const folder of ['node_modules', 'backend/node_modules', 'backend/console/node_modules']) {
+    if (existsSync(join(repoRoot, folder))) {
+      symlinkSync(join(repoRoot, folder), join(workdir, folder));
+    }
+  }
+  const built = spawnSync(
+    process.execPath,
+    [join(repoRoot, 'scripts', 'build-backend.mjs'), join(workdir, 'backend', 'dist')],
+    { encoding: 'utf8' },
+  );
+  if (built.status !== 0) throw new Error(`the build failed: ${built.stderr}`);
+
+  const database = await freshDatabase(stackEnv().databaseUri);
+  dropDatabase = database.drop;
+  issuer = await startTokenIssuer(CLUSTER_PROJECT_ID);
+  const redisPort = await freePort();
+  const started = startMember(
+    'redis',
+    tool('REDIS_SERVER_PATH', 'redis-server'),
+    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    process.env,
+    (line) => line.includes('Ready to accept connections'),
+  );
+  redis = started.member;
+  await started.up;
+
+  // A secret file as a container gets it: readable by the service user alone.
+  const secrets = join(dir, 'secrets');
+  mkdirSync(secrets, { mode: 0o700 });
+  const credentials = serviceAccountFile(secrets);
+  chownSync(secrets, SERVICE_USER.uid, SERVICE_USER.gid);
+  chownSync(credentials, SERVICE_USER.uid, SERVICE_USER.gid);
+  [dataPort, functionsPort] = [await freePort(), await freePort()];
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('ZUVO_') && !name.startsWith('FIREBASE_'),
+    ),
+  );
+  env = {
+    ...base,
+    NODE_ENV: 'production',
+    ZUVO_DATABASE_URI: database.uri,
+    ZUVO_MASTER_KEY: randomBytes(24).toString('base64url'),
+    ZUVO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    ZUVO_FIREBASE_PROJECT_ID: CLUSTER_PROJECT_ID,
+    GOOGLE_APPLICATION_CREDENTIALS: credentials,
+    ZUVO_ID_TOKEN_KEYS_URL: issuer.keysUrl,
+    ZUVO_HOST: '127.0.0.1',
+    ZUVO_DATA_PORT: String(dataPort),
+    ZUVO_FUNCTIONS_PORT: String(functionsPort),
+    ZUVO_LOG_FORMAT: 'json',
+    HOME: '/nonexistent',
+  };
+}, 120_000);
+
+afterAll(async () => {
+  if (!asRoot) return;
+  if (redis) await stopMember(redis);
+  await issuer?.close();
+  await dropDatabase?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe.skipIf(!asRoot)('the image, run as a user that owns nothing in it', () => {
+  it('migrates, starts, answers its health checks and stops on SIGTERM, logging JSON only', async () => {
+    const [command, args] = asService(['node', 'backend/dist/migrate.mjs']);
+    const migration = startMember('migrate', command, args, env, undefined, undefined, workdir);
+    expect(await migration.member.exited).toBe(0);
+
+    const [serveCommand, serveArgs] = asService(imageCommand('CMD'));
+    const serve = startMember(
+      'serve',
+      serveCommand,
+      serveArgs,
+      env,
+      (line) => line.includes('"message":"ready"'),
+      undefined,
+      workdir,
+    );
+    try {
+      await serve.up;
+      const health = await Promise.all([
+        fetch(`http://127.0.0.1:${dataPort}/parse/health`),
+        fetch(`http://127.0.0.1:${functionsPort}/health`),
+      ]);
+      expect(health.map((reply) => reply.status)).toEqual([200, 200]);
+      const [checkCommand, checkArgs] = asService(imageCommand('HEALTHCHECK'));
+      const check = spawnSync(checkCommand, checkArgs, { cwd: workdir, env, encoding: 'utf8' });
+      expect(check.stderr).toBe('');
+      expect(check.status).toBe(0);
+
+      serve.member.child.kill('SIGTERM');
+      expect(await serve.member.exited).toBe(0);
+      const lines = [...migration.member.lines, ...serve.member.lines];
+      expect(lines.filter((line) => !line.startsWith('{'))).toEqual([]);
+      const messages = serve.member.lines.map(
+        (line) => (JSON.parse(line) as { message: string }).message,
+      );
+      expect(messages).toEqual(expect.arrayContaining(['ready', 'stopping', 'stopped']));
+    } finally {
+      await stopMember(serve.member);
+    }
+  });
+
+  it.each([
+    {
+      name: 'its functions port is taken',
+      change: (busy: number) => ({ ZUVO_FUNCTIONS_PORT: String(busy) }),
+      says: (busy: number) =>
+        `ZUVO_FUNCTIONS_PORT ${busy} is already in use on 127.0.0.1: stop what listens there, or set ZUVO_FUNCTIONS_PORT to a free port.`,
+    },
+    {
+      name: 'its Redis refuses connections',
+      change: (closed: number) => ({ ZUVO_REDIS_URL: `redis://127.0.0.1:${closed}` }),
+      says: (closed: number) =>
+        `ZUVO_REDIS_URL cannot be reached: connect ECONNREFUSED 127.0.0.1:${closed} (still failing after 5 s)`,
+    },
+  ])(
+    'does not start when $name, and says so in one line naming the setting',
+    async ({ change, says }) => {
+      // A port that is taken (by a listener of this test), or closed once that listener is gone.
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      const port = (holder.address() as AddressInfo).port;
+      const redisRefused = 'ZUVO_REDIS_URL' in change(port);
+      if (redisRefused) await new Promise((resolve) => holder.close(resolve));
+      try {
+        const [command, args] = asService(imageCommand('CMD'));
+        const serve = startMember(
+          'serve',
+          command,
+          args,
+          { ...env, ...change(port) },
+          undefined,
+          undefined,
+          workdir,
+        );
+        expect(await serve.member.exited).toBe(1);
+        const messages = serve.member.lines.map(
+          (line) => (JSON.parse(line) as { message: string }).message,
+        );
+        expect(messages).toContain(says(port));
+        expect(messages.filter((message) => message.includes('writes are refused'))).toEqual([]);
+      } finally {
+        if (!redisRefused) await new Promise((resolve) => holder.close(resolve));
+      }
+    },
+  );
+
+  it('says which endpoint is down when the health check fails', async () => {
+    const [command, args] = asService(imageCommand('HEALTHCHECK'));
+    const check = spawnSync(command, args, { cwd: workdir, env, encoding: 'utf8' });
+    expect(check.status).toBe(1);
+    expect(check.stderr).toContain(`http://127.0.0.1:${dataPort}/parse/health did not answer`);
+    expect(check.stderr).toContain(`http://127.0.0.1:${functionsPort}/health did not answer`);
+  });
+});

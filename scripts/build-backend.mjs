@@ -1,0 +1,29 @@
+// `npm run build:backend [-- <folder>]`: the backend's commands compiled to JavaScript, one bundle
+// each (serve.mjs, migrate.mjs, healthcheck.mjs, with source maps), the packages left to
+// node_modules. The image runs these; the folder is backend/dist unless given.
+import { build } from 'esbuild';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const production = join(root, 'backend', 'src', 'production');
+
+/** @param {string} outdir */
+export async function buildBackend(outdir) {
+  await build({
+    entryPoints: ['serve.ts', 'migrate.ts', 'healthcheck.ts'].map((name) => join(production, name)),
+    outdir,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildBackend(resolve(process.argv[2] ?? join(root, 'backend', 'dist')));
+}
