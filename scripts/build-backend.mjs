@@ -1,6 +1,7 @@
 // `npm run build:backend [-- <folder>]`: the backend's commands compiled to JavaScript, one bundle
 // each (serve.mjs, migrate.mjs, healthcheck.mjs, with source maps), the packages left to
-// node_modules. The image runs these; the folder is backend/dist unless given.
+// node_modules, and beside them the worker the console's password checks run in, which serve.mjs
+// finds next to itself. The image runs these; the folder is backend/dist unless given.
 import { build } from 'esbuild';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,13 @@ const production = join(root, 'backend', 'src', 'production');
 /** @param {string} outdir */
 export async function buildBackend(outdir) {
   await build({
-    entryPoints: ['serve.ts', 'migrate.ts', 'healthcheck.ts'].map((name) => join(production, name)),
+    entryPoints: [
+      ...['serve', 'migrate', 'healthcheck'].map((name) => ({
+        in: join(production, `${name}.ts`),
+        out: name,
+      })),
+      { in: join(root, 'backend', 'src', 'passwordCheckWorker.mjs'), out: 'passwordCheckWorker' },
+    ],
     outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,

@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleClient } from '../../../test-support/consoleClient';
 import { freePort } from '../../../test-support/net';
 import {
   CLUSTER_PROJECT_ID,
@@ -37,6 +38,8 @@ const repoRoot = join(import.meta.dirname, '..', '..', '..');
 const dockerfile = readFileSync(join(repoRoot, 'Dockerfile'), 'utf8');
 const asRoot = process.getuid?.() === 0 && spawnSync('setpriv', ['--version']).status === 0;
 const SERVICE_USER = { uid: 65534, gid: 65534 };
+// A bcrypt hash (cost 10) of "publisher-pass-1".
+const PUBLISHER_HASH = '$2b$10$Q/HHKhZ9J4gA9xW0mUJIeer0MqHLS2DLvPydO9/AeoFARieEUU4/a';
 
 /** The image's CMD and HEALTHCHECK's command, as the Dockerfile says them (exec form). */
 function imageCommand(instruction: 'CMD' | 'HEALTHCHECK'): string[] {
@@ -132,6 +135,9 @@ beforeAll(async () => {
     ZUVO_DATA_PORT: String(dataPort),
     ZUVO_FUNCTIONS_PORT: String(functionsPort),
     ZUVO_LOG_FORMAT: 'json',
+    // The console too: its password checks run in a worker of the compiled commands.
+    ZUVO_DASHBOARD_USERS: JSON.stringify([{ user: 'ana', pass: PUBLISHER_HASH }]),
+    ZUVO_DASHBOARD_SESSION_SECRET: randomBytes(32).toString('base64url'),
     HOME: '/nonexistent',
   };
 }, 120_000);
@@ -171,6 +177,14 @@ describe.skipIf(!asRoot)('the image, run as a user that owns nothing in it', () 
       const check = spawnSync(checkCommand, checkArgs, { cwd: workdir, env, encoding: 'utf8' });
       expect(check.stderr).toBe('');
       expect(check.status).toBe(0);
+      const publisher = consoleClient('127.0.0.1');
+      const [, signedIn] = await publisher.signIn(
+        `http://127.0.0.1:${dataPort}/dashboard`,
+        'ana',
+        'publisher-pass-1',
+      );
+      publisher.close();
+      expect([signedIn.status, signedIn.headers.location]).toEqual([302, '/dashboard/apps']);
 
       serve.member.child.kill('SIGTERM');
       expect(await serve.member.exited).toBe(0);
