@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { BackendApi } from '../adapters/BackendApi';
 import type { CategoryApi } from '../adapters/category';
 import type { ChannelApi } from '../adapters/channel';
@@ -65,4 +65,14 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('no app services provided (AppServicesProvider)');
   return services;
+}
+
+/**
+ * A service of the screen's own, made once from the app services when the screen is first
+ * rendered: `const videoApi = useService((services) => services.videoApi())`.
+ */
+export function useService<T>(make: (services: AppServices) => T): T {
+  const services = useAppServices();
+  const [service] = useState(() => make(services));
+  return service;
 }

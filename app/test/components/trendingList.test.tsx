@@ -3,9 +3,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { VideoApi } from '../../src/adapters/video';
+import { AppServicesProvider } from '../../src/factory/appServices';
 import { VideoModel } from '../../src/model/video';
 import { ParseError } from '../../src/platform/parse/ParseError';
 import { TrendingVideoList } from '../../src/pages/trendingPage/trending_video_list';
+import { fakeServices } from './appHarness';
 import { pullDownRefresh, refreshPhase } from './fakeServices';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -27,9 +29,11 @@ async function tapFooter(container: HTMLElement) {
 
 async function show(api: VideoApi) {
   return render(
-    <IonApp>
-      <TrendingVideoList showBottomBarCallback={() => {}} _videoApi={api} />
-    </IonApp>,
+    <AppServicesProvider services={fakeServices({ videoApi: () => api })}>
+      <IonApp>
+        <TrendingVideoList showBottomBarCallback={() => {}} />
+      </IonApp>
+    </AppServicesProvider>,
   );
 }
 

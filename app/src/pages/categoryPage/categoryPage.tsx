@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import type { VideoApi } from '../../adapters/video';
+import { useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
 import { usePageStack } from '../../platform/nav/pageStack';
@@ -17,7 +17,6 @@ import './categoryPage.css';
 
 export interface CategoryPageProps {
   category: CategoryModel;
-  _videoApi: VideoApi;
 }
 
 const ROW_HEIGHT = 150;
@@ -26,7 +25,8 @@ function failureMessageText(failure: unknown): string {
   return `Error fetching videos: ${failureText(failure)} `;
 }
 
-export function useCategoryPageState(category: CategoryModel, _videoApi: VideoApi) {
+export function useCategoryPageState(category: CategoryModel) {
+  const videoApi = useService((services) => services.videoApi());
   const { open: showBottomBar, sheet } = useVideoSheet();
   const name = category.name ?? '';
   const showFailure = (failure: unknown) => {
@@ -34,8 +34,8 @@ export function useCategoryPageState(category: CategoryModel, _videoApi: VideoAp
     if (isMounted()) void showToast(failureMessageText(failure), 4);
   };
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
-    fetchFirst: () => _videoApi.getVideosByCategoryName(name),
-    fetchMore: (skip) => _videoApi.getVideosByCategoryName(name, { skip }),
+    fetchFirst: () => videoApi.getVideosByCategoryName(name),
+    fetchMore: (skip) => videoApi.getVideosByCategoryName(name, { skip }),
     held: 'keep',
     onFirstFailure: showFailure,
     onMoreFailure: showFailure,
@@ -50,12 +50,9 @@ export function useCategoryPageState(category: CategoryModel, _videoApi: VideoAp
 }
 
 /** All videos of one category, under a header with its picture and name. */
-export function CategoryPage({ category, _videoApi }: CategoryPageProps) {
+export function CategoryPage({ category }: CategoryPageProps) {
   usePageLink(category.name ? { kind: 'category', name: category.name } : null);
-  const { state, onRefresh, onLoadMore, showBottomBar, sheet } = useCategoryPageState(
-    category,
-    _videoApi,
-  );
+  const { state, onRefresh, onLoadMore, showBottomBar, sheet } = useCategoryPageState(category);
   const { pop } = usePageStack();
   const headerHeight = Math.round(window.innerHeight / 3.1);
   const title = `${category.name ?? ''} - Videos`;

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import type { VideoApi } from '../../adapters/video';
+import { useService } from '../../factory/appServices';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
@@ -18,18 +18,18 @@ import './channelPage.css';
 
 export interface ChannelPageProps {
   channel: ChannelModel;
-  _videoApi: VideoApi;
 }
 
 const ROW_HEIGHT = 150;
 
-export function useChannelPageState(channel: ChannelModel, _videoApi: VideoApi) {
+export function useChannelPageState(channel: ChannelModel) {
+  const videoApi = useService((services) => services.videoApi());
   const { open: showBottomBarCallback, sheet } = useVideoSheet();
   const channelId = channel.objectId ?? '';
   // A failed first page is only logged: the list becomes empty and shows its placeholder.
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
-    fetchFirst: () => _videoApi.getVideosByChannel(channelId),
-    fetchMore: (skip) => _videoApi.getVideosByChannel(channelId, { skip }),
+    fetchFirst: () => videoApi.getVideosByChannel(channelId),
+    fetchMore: (skip) => videoApi.getVideosByChannel(channelId, { skip }),
     held: 'empty',
     onFirstFailure: (failure) => console.log(failureText(failure)),
     onMoreFailure: (failure) => {
@@ -47,12 +47,10 @@ export function useChannelPageState(channel: ChannelModel, _videoApi: VideoApi) 
 }
 
 /** One channel: its cover, avatar, name and description, then its videos. */
-export function ChannelPage({ channel, _videoApi }: ChannelPageProps) {
+export function ChannelPage({ channel }: ChannelPageProps) {
   usePageLink(channel.objectId ? { kind: 'channel', id: channel.objectId } : null);
-  const { state, onRefresh, onLoadMore, showBottomBarCallback, sheet } = useChannelPageState(
-    channel,
-    _videoApi,
-  );
+  const { state, onRefresh, onLoadMore, showBottomBarCallback, sheet } =
+    useChannelPageState(channel);
   const { pop } = usePageStack();
   const headerHeight = Math.round(window.innerHeight / 3.1);
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useAppServices } from '../../factory/appServices';
+import { useService } from '../../factory/appServices';
 import { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
 import {
@@ -32,20 +32,20 @@ export const CHANNEL_NOT_FOUND = 'Channel not found';
  * is signed in waits for the shell after sign-in.
  */
 export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void {
-  const services = useAppServices();
+  const { userApi, targets } = useService((services) => ({
+    userApi: services.userApi(),
+    targets: services.linkTargets(),
+  }));
   const { pushOnTop: push } = usePageStack();
-  const latest = useRef({ openVideo, push, services });
+  const latest = useRef({ openVideo, push });
   useEffect(() => {
-    latest.current = { openVideo, push, services };
+    latest.current = { openVideo, push };
   });
 
   useEffect(() => {
     let active = true;
-    const targets = latest.current.services.linkTargets();
     const open = async (link: DeepLink) => {
-      const { services: app } = latest.current;
-      const signedIn = await app
-        .userApi()
+      const signedIn = await userApi
         .currentUser()
         .then((user) => user != null)
         .catch(() => false);
@@ -68,14 +68,14 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
             ChannelPage.load(),
           ]);
           if (!active) return;
-          if (channel) pushPage(<Channel channel={channel} _videoApi={app.videoApi()} />);
+          if (channel) pushPage(<Channel channel={channel} />);
           else void showToast(CHANNEL_NOT_FOUND, 3);
           return;
         }
         case 'category': {
           const Category = await CategoryPage.load();
           const category = new CategoryModel({ name: link.name });
-          if (active) pushPage(<Category category={category} _videoApi={app.videoApi()} />);
+          if (active) pushPage(<Category category={category} />);
           return;
         }
         case 'search': {
@@ -100,5 +100,5 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       active = false;
       remove();
     };
-  }, []);
+  }, [userApi, targets]);
 }

@@ -21,7 +21,6 @@ import {
 } from 'react';
 import type { SwiperClass } from 'swiper/react';
 import 'swiper/css';
-import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { onAppStateChange } from '../../platform/lifecycle';
 import { lazyScreen, useLoadedScreen } from '../../platform/nav/lazyScreen';
@@ -76,17 +75,6 @@ export function useLandingPageState() {
   const slidable = homeShown || tabChosen;
   const { selectedVideo, open: showBottomBarForVideoPlayer, sheet: bottomSheet } = useVideoSheet();
   useDeepLinkOpener(showBottomBarForVideoPlayer);
-
-  // Services live as long as the shell, so the tab pages that hold them keep
-  // their loaded data when the shell rebuilds.
-  const appServices = useAppServices();
-  const [services] = useState(() => ({
-    channelApi: appServices.channelApi(),
-    videoApi: appServices.videoApi(),
-    categoryApi: appServices.categoryApi(),
-    featuredImagesApi: appServices.featuredImagesApi(),
-    trendingVideoApi: appServices.videoApi(),
-  }));
 
   useLayoutEffect(() => {
     // The splash hid both overlays.
@@ -175,7 +163,6 @@ export function useLandingPageState() {
     tabIndex,
     openedTabs,
     selectedVideo,
-    services,
     showBottomBarForVideoPlayer,
     bottomSheet,
     selectTab,
@@ -189,7 +176,7 @@ export function useLandingPageState() {
 /** The screen a signed-in viewer lives in: Home, Trending and Profile. */
 export function LandingPage() {
   const state = useLandingPageState();
-  const { services, showBottomBarForVideoPlayer, onHomeShown, isBuilt } = state;
+  const { showBottomBarForVideoPlayer, onHomeShown, isBuilt } = state;
   const bars = state.selectedVideo === null;
 
   // Rendered by an update of its own once its code has come, so its list asks for its first
@@ -201,22 +188,12 @@ export function LandingPage() {
       <LandingList
         key="home"
         showBottomSheetCallback={showBottomBarForVideoPlayer}
-        _channelApi={services.channelApi}
-        _videoApi={services.videoApi}
-        _categoryApi={services.categoryApi}
-        _featuredImagesApi={services.featuredImagesApi}
         onFirstScreen={onHomeShown}
       />,
-      Trending && (
-        <Trending
-          key="trending"
-          showBottomBarCallback={showBottomBarForVideoPlayer}
-          _videoApi={services.trendingVideoApi}
-        />
-      ),
+      Trending && <Trending key="trending" showBottomBarCallback={showBottomBarForVideoPlayer} />,
       <ProfilePage key="profile" />,
     ],
-    [services, showBottomBarForVideoPlayer, onHomeShown, Trending],
+    [showBottomBarForVideoPlayer, onHomeShown, Trending],
   );
 
   return (

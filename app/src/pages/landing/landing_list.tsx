@@ -9,15 +9,8 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import type { CategoryApi } from '../../adapters/category';
-import type { ChannelApi } from '../../adapters/channel';
-import {
-  featuredImageUrl,
-  type FeaturedImagesApi,
-  type FeaturedImageEntry,
-} from '../../adapters/featuredImages';
-import type { VideoApi } from '../../adapters/video';
-import { useAppServices } from '../../factory/appServices';
+import { featuredImageUrl, type FeaturedImageEntry } from '../../adapters/featuredImages';
+import { useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
@@ -55,10 +48,6 @@ import './landing_list.css';
 
 export interface LandingListProps {
   showBottomSheetCallback: (video: VideoModel) => void;
-  _channelApi: ChannelApi;
-  _videoApi: VideoApi;
-  _categoryApi: CategoryApi;
-  _featuredImagesApi: FeaturedImagesApi;
   /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
   onFirstScreen?: () => void;
 }
@@ -87,12 +76,14 @@ const settle = <T,>(request: Promise<T>): Promise<Settled<T>> =>
   );
 
 export function useLandingListState({
-  _channelApi,
-  _videoApi,
-  _categoryApi,
-  _featuredImagesApi,
   onFirstScreen,
 }: Omit<LandingListProps, 'showBottomSheetCallback'>) {
+  const { channelApi, videoApi, categoryApi, featuredImagesApi } = useService((services) => ({
+    channelApi: services.channelApi(),
+    videoApi: services.videoApi(),
+    categoryApi: services.categoryApi(),
+    featuredImagesApi: services.featuredImagesApi(),
+  }));
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
   // The list with its staged changes: shown with the next change that is applied.
@@ -145,20 +136,20 @@ export function useLandingListState({
 
   const _getFeaturedImages = async (fresh: boolean) => {
     stage(featuredRequested);
-    const images = await _featuredImagesApi.getFeaturedImages({ fresh });
+    const images = await featuredImagesApi.getFeaturedImages({ fresh });
     apply((held) => featuredArrived(held, images));
   };
 
   const _getChannels = async (fresh: boolean) => {
     stage(channelsRequested);
-    const channels = await _channelApi.getChannels({ fresh });
+    const channels = await channelApi.getChannels({ fresh });
     apply((held) => channelsArrived(held, channels));
   };
 
   const _getCategories = async (fresh: boolean) => {
     try {
       stage(categoriesRequested);
-      const categories = await _categoryApi.getAllCategories({ fresh });
+      const categories = await categoryApi.getAllCategories({ fresh });
       if (categories.length === 0) {
         apply(noCategories);
         return;
@@ -167,7 +158,7 @@ export function useLandingListState({
       // Asked all at once; the strips still join the list one by one in its order.
       const answers = categories.map((category) =>
         settle(
-          _videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS, fresh }),
+          videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS, fresh }),
         ),
       );
       for (const [index, category] of categories.entries()) {
@@ -241,23 +232,22 @@ export function useLandingListState({
 export function LandingList(props: LandingListProps) {
   const { state, firstScreenShown, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
-  const services = useAppServices();
   // Kept the same across the list's steps, so the strips that did not change are not built again.
   const openChannel = useCallback(
     (channel: ChannelModel) =>
       void ChannelPage.load().then(
-        (Channel) => push(<Channel channel={channel} _videoApi={services.videoApi()} />),
+        (Channel) => push(<Channel channel={channel} />),
         (err: unknown) => console.error(String(err)),
       ),
-    [push, services],
+    [push],
   );
   const openCategory = useCallback(
     (category: CategoryModel) =>
       void CategoryPage.load().then(
-        (Category) => push(<Category category={category} _videoApi={services.videoApi()} />),
+        (Category) => push(<Category category={category} />),
         (err: unknown) => console.error(String(err)),
       ),
-    [push, services],
+    [push],
   );
 
   return (

@@ -8,9 +8,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { VideoApi } from '../../adapters/video';
-import { useAppServices } from '../../factory/appServices';
+import { useEffect, useRef, useState } from 'react';
+import { useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../platform/nav/pageStack';
@@ -26,15 +25,14 @@ import { useVideoSheet } from '../common/videoSheet';
 import './searchPage.css';
 
 export interface SearchPageProps {
-  /** The source of results; a new service when left out. */
-  videoService?: VideoApi;
   /** Text to search for at once (a `?q=` link). */
   initialQuery?: string;
 }
 
 const ROW_HEIGHT = 130;
 
-export function useSearchPageState(videoService: VideoApi) {
+export function useSearchPageState() {
+  const videoService = useService((services) => services.videoApi());
   const [query, setQuery] = useState('');
   // A video open in the sheet hides the top bar and the search button.
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -85,10 +83,8 @@ export function useSearchPageState(videoService: VideoApi) {
 }
 
 /** Finds videos by text; results open in a sheet on this page. */
-export function SearchPage({ videoService, initialQuery }: SearchPageProps = {}) {
+export function SearchPage({ initialQuery }: SearchPageProps = {}) {
   usePageLink(initialQuery ? { kind: 'search', text: initialQuery } : null);
-  const services = useAppServices();
-  const service = useMemo(() => videoService ?? services.videoApi(), [videoService, services]);
   const {
     state,
     onQueryChange,
@@ -97,7 +93,7 @@ export function SearchPage({ videoService, initialQuery }: SearchPageProps = {})
     showSearchButton,
     showBottomBarCallback,
     sheet,
-  } = useSearchPageState(service);
+  } = useSearchPageState();
   useInitialQuery(initialQuery, onQueryChange, _searchVideo);
   const { pop } = usePageStack();
   return (

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { VideoApi } from '../../adapters/video';
+import { useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { failureCode, failureText } from '../common/failureText';
 import { LazyList } from '../common/lazyList';
@@ -12,15 +12,15 @@ import './trending_video_list.css';
 
 export interface TrendingVideoListProps {
   showBottomBarCallback: (video: VideoModel) => void;
-  _videoApi: VideoApi;
 }
 
-export function useTrendingVideoList(_videoApi: VideoApi) {
+export function useTrendingVideoList() {
+  const videoApi = useService((services) => services.videoApi());
   // A pull-down drops the list at once (a pull-up meanwhile asks for the
   // first page), though the cards stay on screen until the answer.
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
-    fetchFirst: () => _videoApi.getTrendingVideos(),
-    fetchMore: (skip) => _videoApi.getTrendingVideos({ skip }),
+    fetchFirst: () => videoApi.getTrendingVideos(),
+    fetchMore: (skip) => videoApi.getTrendingVideos({ skip }),
     held: 'keep',
     whileFirstPage: 'clear',
     failureShown: (failure) => trendingFailure(failure).shown,
@@ -39,8 +39,8 @@ export function useTrendingVideoList(_videoApi: VideoApi) {
 }
 
 /** The Trending tab: full-width cards of the trending videos. */
-export function TrendingVideoList({ showBottomBarCallback, _videoApi }: TrendingVideoListProps) {
-  const { state, onRefresh, onLoadMore } = useTrendingVideoList(_videoApi);
+export function TrendingVideoList({ showBottomBarCallback }: TrendingVideoListProps) {
+  const { state, onRefresh, onLoadMore } = useTrendingVideoList();
   return (
     <RefreshableList
       className="trending-video-list"

@@ -20,7 +20,7 @@ beforeEach(() => {
 describe('CategoryPage', () => {
   it("shows its title and the category's videos, asked by name", async () => {
     const api = fakeVideoApi({ getVideosByCategoryName: async () => videos('Song', 'Choir') });
-    await renderScreen(<CategoryPage category={category} _videoApi={api} />, fakeServices());
+    await renderScreen(<CategoryPage category={category} />, fakeServices({ videoApi: () => api }));
     await expect.element(page.getByRole('heading', { name: 'Music - Videos' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Song' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Choir' })).toBeVisible();
@@ -31,7 +31,7 @@ describe('CategoryPage', () => {
     const api = fakeVideoApi({
       getVideosByCategoryName: () => Promise.reject(new GeneralException('no connection')),
     });
-    await renderScreen(<CategoryPage category={category} _videoApi={api} />, fakeServices());
+    await renderScreen(<CategoryPage category={category} />, fakeServices({ videoApi: () => api }));
     await expect.poll(shownToast).toEqual({
       message: 'Error fetching videos: Exception: no connection ',
       seconds: 4,
@@ -42,7 +42,7 @@ describe('CategoryPage', () => {
   it('appends the next page, skipping what it holds', async () => {
     const pages = [videos('Song', 'Choir'), videos('Drums')];
     const api = fakeVideoApi({ getVideosByCategoryName: async () => pages.shift() ?? [] });
-    await renderScreen(<CategoryPage category={category} _videoApi={api} />, fakeServices());
+    await renderScreen(<CategoryPage category={category} />, fakeServices({ videoApi: () => api }));
     await expect.element(page.getByRole('button', { name: 'Choir' })).toBeVisible();
     await page.getByRole('button', { name: 'pull up to load' }).click();
     await expect.element(page.getByRole('button', { name: 'Drums' })).toBeVisible();
@@ -52,7 +52,7 @@ describe('CategoryPage', () => {
   it('a pull-down asks for the first page again, shows it and settles its header', async () => {
     const pages = [videos('Song'), videos('Anthem')];
     const api = fakeVideoApi({ getVideosByCategoryName: async () => pages.shift() ?? [] });
-    await renderScreen(<CategoryPage category={category} _videoApi={api} />, fakeServices());
+    await renderScreen(<CategoryPage category={category} />, fakeServices({ videoApi: () => api }));
     await expect.element(page.getByRole('button', { name: 'Song' })).toBeVisible();
     pullDownRefresh();
     await expect.element(page.getByRole('button', { name: 'Anthem' })).toBeVisible();

@@ -19,7 +19,7 @@ beforeEach(() => {
 describe('ChannelPage', () => {
   it("shows the channel and its first page of videos, asked by the channel's id", async () => {
     const api = fakeVideoApi({ getVideosByChannel: async () => videos('Soup', 'Bread') });
-    await renderScreen(<ChannelPage channel={channel} _videoApi={api} />, fakeServices());
+    await renderScreen(<ChannelPage channel={channel} />, fakeServices({ videoApi: () => api }));
     await expect.element(page.getByRole('heading', { name: 'Cooking' })).toBeVisible();
     await expect.element(page.getByText('Pots and pans')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Soup' })).toBeVisible();
@@ -32,14 +32,14 @@ describe('ChannelPage', () => {
     ['a failure', () => Promise.reject(new Error('offline'))],
   ])('after %s shows the empty-list placeholder', async (_case, answer) => {
     const api = fakeVideoApi({ getVideosByChannel: answer });
-    await renderScreen(<ChannelPage channel={channel} _videoApi={api} />, fakeServices());
+    await renderScreen(<ChannelPage channel={channel} />, fakeServices({ videoApi: () => api }));
     await expect.element(page.getByText('No Videos')).toBeVisible();
   });
 
   it('appends the next page, skipping what it holds; an empty page says so', async () => {
     const pages = [videos('Soup', 'Bread'), videos('Cake'), []];
     const api = fakeVideoApi({ getVideosByChannel: async () => pages.shift() ?? [] });
-    await renderScreen(<ChannelPage channel={channel} _videoApi={api} />, fakeServices());
+    await renderScreen(<ChannelPage channel={channel} />, fakeServices({ videoApi: () => api }));
     await expect.element(page.getByRole('button', { name: 'Bread' })).toBeVisible();
     await page.getByRole('button', { name: 'pull up to load' }).click();
     await expect.element(page.getByRole('button', { name: 'Cake' })).toBeVisible();
@@ -57,7 +57,7 @@ describe('ChannelPage', () => {
     async (_case, again) => {
       const pages: Array<() => Promise<VideoModel[]>> = [async () => videos('Soup'), again];
       const api = fakeVideoApi({ getVideosByChannel: () => (pages.shift() ?? again)() });
-      await renderScreen(<ChannelPage channel={channel} _videoApi={api} />, fakeServices());
+      await renderScreen(<ChannelPage channel={channel} />, fakeServices({ videoApi: () => api }));
       await expect.element(page.getByRole('button', { name: 'Soup' })).toBeVisible();
       pullDownRefresh();
       await expect.poll(refreshPhase).toBe('completed');

@@ -49,15 +49,14 @@ async function renderHome(
   const open = vi.fn();
   await renderScreen(
     <IonPage>
-      <LandingList
-        showBottomSheetCallback={open}
-        _channelApi={fakeChannelApi({ getChannels: channelsOf })}
-        _videoApi={videoApi}
-        _categoryApi={fakeCategoryApi({ getAllCategories: categories })}
-        _featuredImagesApi={fakeFeaturedImagesApi({ getFeaturedImages: featuredOf })}
-      />
+      <LandingList showBottomSheetCallback={open} />
     </IonPage>,
-    fakeServices({ videoApi: () => videoApi }),
+    fakeServices({
+      videoApi: () => videoApi,
+      channelApi: () => fakeChannelApi({ getChannels: channelsOf }),
+      categoryApi: () => fakeCategoryApi({ getAllCategories: categories }),
+      featuredImagesApi: () => fakeFeaturedImagesApi({ getFeaturedImages: featuredOf }),
+    }),
   );
   return { videoApi, open };
 }
