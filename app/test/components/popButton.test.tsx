@@ -2,9 +2,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { AppServicesProvider } from '../../src/factory/appServices';
 import { VideoModel } from '../../src/model/video';
 import { popups } from '../../src/pages/common/popUp';
 import { PopButton } from '../../src/pages/common/popUpButton';
+import { fakeServices } from './appHarness';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -21,11 +23,13 @@ describe('PopButton', () => {
     const video = new VideoModel({ objectId: 'v1', title: 'Menu video' });
     const open = vi.fn();
     const screen = await render(
-      <IonApp>
-        <div style={{ padding: 40 }}>
-          <PopButton video={video} showBottomBar={open} />
-        </div>
-      </IonApp>,
+      <AppServicesProvider services={fakeServices()}>
+        <IonApp>
+          <div style={{ padding: 40 }}>
+            <PopButton video={video} showBottomBar={open} />
+          </div>
+        </IonApp>
+      </AppServicesProvider>,
     );
     await screen.getByRole('button', { name: 'More options' }).click();
     const entries = page.getByRole('menuitem');
@@ -40,11 +44,13 @@ describe('PopButton', () => {
     const video = new VideoModel({ objectId: 'v2', title: 'Second video' });
     const open = vi.fn();
     const screen = await render(
-      <IonApp>
-        <div style={{ padding: 40 }}>
-          <PopButton video={video} showBottomBar={open} />
-        </div>
-      </IonApp>,
+      <AppServicesProvider services={fakeServices()}>
+        <IonApp>
+          <div style={{ padding: 40 }}>
+            <PopButton video={video} showBottomBar={open} />
+          </div>
+        </IonApp>
+      </AppServicesProvider>,
     );
     expect(document.querySelector('ion-popover')).toBeNull();
     for (let round = 1; round <= 2; round += 1) {

@@ -1,6 +1,7 @@
 import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
+import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { PLAY_ACTION, popups, SHARE_ACTION, type PopUp } from './popUp';
 import { shareVideo } from './shareVideo';
@@ -62,6 +63,7 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
 }
 
 function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel) => void) {
+  const { publicAppUrl } = useAppServices().settings;
   const [isOpen, setOpen] = useState(false);
   // A list builds many cards and opens few menus: a card's pop-over element
   // exists only from the tap that opens it until it has closed.
@@ -79,7 +81,7 @@ function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel)
   const selected = (entry: PopUp) => {
     setOpen(false);
     if (entry.action === PLAY_ACTION) showBottomBar(video);
-    else if (entry.action === SHARE_ACTION) void shareVideo(video);
+    else if (entry.action === SHARE_ACTION) void shareVideo(video, publicAppUrl);
   };
   return { isOpen, menuBuilt, event, openMenu, closeMenu, selected };
 }
