@@ -395,6 +395,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       ...(options.readsInFlight ? { ZUVO_READS_IN_FLIGHT: String(options.readsInFlight) } : {}),
       ZUVO_APP_ORIGIN: CLUSTER_APP_ORIGIN,
       ZUVO_LOG_FORMAT: 'json',
+      // Each instance gets a metrics port of its own below; a command started with this
+      // environment alone listens for none.
+      ZUVO_METRICS_PORT: '0',
       ...options.env,
     });
     const node = (script: string) => [
@@ -417,9 +420,13 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     }
 
     const ports = await Promise.all(
-      Array.from({ length: options.instances }, async () => [await freePort(), await freePort()]),
+      Array.from({ length: options.instances }, async () => [
+        await freePort(),
+        await freePort(),
+        await freePort(),
+      ]),
     );
-    const launch = ([dataPort, functionsPort]: number[], n: number) => {
+    const launch = ([dataPort, functionsPort, metricsPort]: number[], n: number) => {
       const { member, up } = startMember(
         `i${n + 1}`,
         process.execPath,
@@ -428,6 +435,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           ...baseEnv,
           ZUVO_DATA_PORT: String(dataPort),
           ZUVO_FUNCTIONS_PORT: String(functionsPort),
+          ZUVO_METRICS_PORT: String(metricsPort),
         },
         (line) => line.includes('"message":"ready"'),
       );

@@ -94,6 +94,8 @@ export interface DataServer {
   pause(): Promise<void>;
   resume(): Promise<void>;
   ensureUniqueness(className: string, fieldNames: string[]): Promise<void>;
+  /** The request pool's connections now: open, idle, and requests waiting for one. */
+  poolUse(): { total: number; idle: number; waiting: number };
   stop(): Promise<void>;
 }
 
@@ -303,6 +305,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   const app = express();
   app.disable('x-powered-by');
   if (options.production) app.set('trust proxy', options.production.trustProxy);
+  if (options.production?.requestLog) app.use(options.production.requestLog);
   const cors = corsMiddleware({
     allowedOrigins: options.allowedOrigins,
     allowHeaders: DATA_ENDPOINT_HEADERS,
@@ -380,10 +383,16 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   // handleShutdown closes this server; on a Parse Server mounted on its own express app it is unset.
   parseServer.server = await listener.start();
 
+  const pool = adapter._client.$pool;
   return {
     url,
     ensureUniqueness: (className, fieldNames) =>
       adapter.ensureUniqueness(className, undefined, fieldNames),
+    poolUse: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     pause: () => listener.stop(),
     resume: async () => {
       parseServer.server = await listener.start();

@@ -67,6 +67,7 @@ export function createFunctionsApp(
   const app = express();
   app.disable('x-powered-by');
   if (options.production) app.set('trust proxy', options.production.trustProxy);
+  if (options.production?.requestLog) app.use(options.production.requestLog);
   app.use(
     corsMiddleware({
       allowedOrigins: options.allowedOrigins,

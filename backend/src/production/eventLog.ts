@@ -1,9 +1,18 @@
-import type { LogFormat } from '../settings';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { pino, type Logger } from 'pino';
+import type { LogFormat, LogLevelSetting } from '../settings';
 
-export type LogLevel = 'error' | 'warn' | 'info';
+export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 export type EventLog = (level: LogLevel, message: string, fields?: Record<string, unknown>) => void;
+/** A command's event log, with the logger its lines go through (the request log writes there too). */
+export type ProcessLog = EventLog & { readonly logger: Logger };
+
+/** The request whose handling logs a line, if any: its id joins every line logged for it. */
+export const requestContext = new AsyncLocalStorage<{ requestId: string }>();
 
 const MAX_TEXT = 4000;
+/** Parse Server's code for its own failures; every other code is the client's mistake. */
+const PARSE_INTERNAL_ERROR = 1;
 
 function plain(value: unknown, depth = 0): unknown {
   if (value instanceof Error) {
@@ -22,27 +31,72 @@ function plain(value: unknown, depth = 0): unknown {
   );
 }
 
-/**
- * One line per event on `out`: a JSON object (time, level, message, fields) for a log collector, or a
- * readable line for a terminal.
- */
-export function createEventLog(
-  format: LogFormat,
-  out: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
-): EventLog {
-  return (level, message, fields = {}) => {
-    const time = new Date().toISOString();
-    const extra = plain(fields) as Record<string, unknown>;
-    if (format === 'json') {
-      out(JSON.stringify({ time, level, message: plain(message), ...extra }));
-      return;
-    }
-    const rest = Object.keys(extra).length > 0 ? ` ${JSON.stringify(extra)}` : '';
-    out(`${time} ${level.padEnd(5)} ${message}${rest}`);
-  };
+/** A JSON line as a terminal reads it: time, level, message, then the other fields. */
+function textLine(json: string): string {
+  const { time, level, message, ...rest } = JSON.parse(json) as Record<string, unknown>;
+  const extra = Object.keys(rest).length > 0 ? ` ${JSON.stringify(rest)}` : '';
+  return `${String(time)} ${String(level).padEnd(5)} ${String(message)}${extra}`;
 }
 
-/** Parse Server's logger, writing into the event log instead of files in a local folder. */
+/**
+ * The process's logger (pino): one JSON object per line on `out` (time, level, message, fields), or
+ * a readable line for a terminal; lines below `level` are left out.
+ */
+export function createLogger(
+  format: LogFormat,
+  level: LogLevelSetting = 'info',
+  out: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): Logger {
+  const destination = {
+    write(chunk: string): void {
+      for (const line of chunk.split('\n')) {
+        if (line !== '') out(format === 'json' ? line : textLine(line));
+      }
+    },
+  };
+  return pino(
+    {
+      level,
+      base: undefined,
+      messageKey: 'message',
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+    },
+    destination,
+  );
+}
+
+/** The event log of a command: `events(level, message, fields)`, a line each, through pino. */
+export function createEventLog(
+  format: LogFormat,
+  level: LogLevelSetting = 'info',
+  out?: (line: string) => void,
+): ProcessLog {
+  const logger = createLogger(format, level, out);
+  const events = (level: LogLevel, message: string, fields: Record<string, unknown> = {}) => {
+    const requestId = requestContext.getStore()?.requestId;
+    const extra = plain(fields) as Record<string, unknown>;
+    logger[level](requestId === undefined ? extra : { requestId, ...extra }, message);
+  };
+  return Object.assign(events, { logger });
+}
+
+function parseErrorOf(meta: unknown[]): { code: number; message: string } | undefined {
+  const found = meta.find(
+    (item): item is { code: number; message: string } =>
+      typeof item === 'object' &&
+      item !== null &&
+      typeof (item as { code?: unknown }).code === 'number' &&
+      typeof (item as { message?: unknown }).message === 'string',
+  );
+  return found;
+}
+
+/**
+ * Parse Server's logger, writing into the event log instead of files in a local folder. A client's
+ * mistake (a Parse error of any code but its internal one, or a refusal's detail logged while a
+ * request is handled) is a "warn", in one line, without a stack.
+ */
 export class EventLogAdapter {
   constructor(
     private readonly events: EventLog,
@@ -50,15 +104,28 @@ export class EventLogAdapter {
   ) {}
 
   log(level: string, message: unknown, ...meta: unknown[]): void {
-    const known: LogLevel = level === 'error' || level === 'warn' ? level : 'info';
+    let known: LogLevel =
+      level === 'error' || level === 'warn'
+        ? level
+        : level === 'verbose' || level === 'debug' || level === 'silly'
+          ? 'debug'
+          : 'info';
     const fields: Record<string, unknown> = { source: this.source };
-    if (meta.length === 1) fields.meta = meta[0];
-    else if (meta.length > 1) fields.meta = meta;
-    this.events(
-      known,
-      typeof message === 'string' ? message : JSON.stringify(plain(message)),
-      fields,
-    );
+    let text = typeof message === 'string' ? message.trim() : JSON.stringify(plain(message));
+    const parseError = parseErrorOf(meta);
+    const inRequest = requestContext.getStore() !== undefined;
+    if (parseError) {
+      if (parseError.code !== PARSE_INTERNAL_ERROR && known === 'error') known = 'warn';
+      if (!text.includes(parseError.message))
+        text = `${text.replace(/[:\s]+$/, '')}: ${parseError.message}`;
+      fields.code = parseError.code;
+    } else if (known === 'error' && inRequest && meta.length === 0) {
+      // A refusal's detail (Parse Server logs it, then answers a shorter message).
+      known = 'warn';
+    } else if (meta.length > 0) {
+      fields.meta = plain(meta.length === 1 ? meta[0] : meta);
+    }
+    this.events(known, text.split('\n')[0], fields);
   }
 
   query(_options: unknown, callback?: (results: unknown[]) => void): Promise<unknown[]> {

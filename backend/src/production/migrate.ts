@@ -95,7 +95,7 @@ export async function migrate(
 if (isEntryPoint(import.meta.url)) {
   runCommand('Migration not done', async () => {
     const settings = readMigrationSettings();
-    await migrate(settings, createEventLog(settings.logFormat));
+    await migrate(settings, createEventLog(settings.logFormat, settings.logLevel));
     process.exitCode = 0;
   });
 }

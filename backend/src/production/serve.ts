@@ -9,11 +9,13 @@ import { startFunctionsServer } from '../functions/functionsServer';
 import { readProductionSettings, type ProductionSettings } from '../settings';
 import { isEntryPoint, runCommand } from './command';
 import { checkDatabase } from './databaseCheck';
-import { createEventLog, EventLogAdapter, type EventLog } from './eventLog';
+import { createEventLog, EventLogAdapter, type ProcessLog } from './eventLog';
 import { openFirebaseProject } from './firebaseProject';
 import { openLimiterStore, redactedUrl } from './limiterStore';
+import { createMetrics, startMetricsServer } from './metrics';
 import { portSettingInUse } from './portInUse';
 import { readLimits } from './readLimits';
+import { requestLog } from './requestLog';
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '..', '..', '..', '..');
 /**
@@ -45,7 +47,7 @@ async function assertSchemaCurrent(databaseUri: string): Promise<void> {
 /** Starts both endpoints; a failure stops what already runs. */
 export async function startProductionBackend(
   settings: ProductionSettings,
-  events: EventLog,
+  events: ProcessLog,
 ): Promise<ProductionBackend> {
   // The publisher's console, only when its users are configured; its page calls the endpoint from the
   // public origin, which is then allowed too.
@@ -63,8 +65,18 @@ export async function startProductionBackend(
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
   };
   try {
+    const metrics = createMetrics();
+    if (settings.metricsPort !== 0) {
+      const metricsServer = await startMetricsServer(
+        metrics,
+        settings.host,
+        settings.metricsPort,
+      ).catch(portSettingInUse('ZUVO_METRICS_PORT', settings.host, settings.metricsPort));
+      stops.push(metricsServer.stop);
+    }
     const limiter = await openLimiterStore(settings.redisUrl, events);
     stops.push(limiter.close);
+    metrics.watchRedis(() => limiter.ready);
     const dashboard = productionDashboard(process.env, {
       serverURL: settings.publicUrl,
       masterKey: settings.masterKey,
@@ -100,6 +112,7 @@ export async function startProductionBackend(
             readOnlyMasterKey: settings.readOnlyMasterKey,
             listMaxAgeSeconds: settings.listMaxAgeSeconds,
             logger: new EventLogAdapter(events, 'data endpoint'),
+            requestLog: requestLog(events, 'data', metrics),
             guards: [
               limiter.guard((text) => ({ code: 1, error: text })),
               ...readLimits({
@@ -125,6 +138,7 @@ export async function startProductionBackend(
       },
     );
     stops.push(dataServer.stop);
+    metrics.watchPool(dataServer.poolUse);
 
     const functionsServer = await startFunctionsServer({
       host: settings.host,
@@ -136,6 +150,7 @@ export async function startProductionBackend(
       log: (line) => events('warn', line, { source: 'functions endpoint' }),
       production: {
         limiterStore: limiter.store('zuvo-registrations:'),
+        requestLog: requestLog(events, 'functions', metrics),
         health: () =>
           limiter.ready
             ? undefined
@@ -152,6 +167,10 @@ export async function startProductionBackend(
       publicUrl: settings.publicUrl,
       databaseTls: settings.databaseTls,
       databasePoolSize: settings.databasePoolSize,
+      metrics:
+        settings.metricsPort === 0
+          ? null
+          : `http://${settings.host}:${settings.metricsPort}/metrics`,
       redis: redactedUrl(settings.redisUrl),
       firebaseProject: settings.firebaseProjectId,
       authEmulator: settings.authEmulatorHost ?? null,
@@ -175,7 +194,12 @@ export async function startProductionBackend(
 if (isEntryPoint(import.meta.url)) {
   runCommand('Backend not started', async () => {
     const settings = readProductionSettings();
-    const events = createEventLog(settings.logFormat);
+    const events = createEventLog(settings.logFormat, settings.logLevel);
+    // Node's own warnings (deprecations of a dependency, say) are log lines like the rest.
+    process.removeAllListeners('warning');
+    process.on('warning', (warning) => {
+      events('warn', warning.message, { warning: warning.name });
+    });
     process.on('unhandledRejection', (reason) => {
       events('error', 'unhandled rejection', { error: reason });
     });

@@ -16,6 +16,8 @@ export interface ProductionDataOptions {
   /** The endpoint's address as clients reach it (behind the balancer). */
   publicUrl?: string;
   logger: EventLogAdapter;
+  /** The request log (a line per request, its id), first of all. */
+  requestLog?: RequestHandler;
   /** Run on the mount path before Parse Server (the limiter's store check). */
   guards: RequestHandler[];
   /** Where the master key (and the read-only one) may come from: the publishers' consoles. */
@@ -30,6 +32,8 @@ export interface ProductionFunctionsOptions {
   limiterStore: Store;
   /** What the endpoint needs and lacks now (its health route's 503), or undefined when all is well. */
   health?: () => string | undefined;
+  /** The request log (a line per request, its id), first of all. */
+  requestLog?: RequestHandler;
   trustProxy: string[];
   guards: RequestHandler[];
 }

@@ -134,7 +134,7 @@ describe('a database that accepts TLS only, with a self-signed certificate', () 
     await admin.end();
     const databaseUri = uri('localhost', `sslmode=verify-full&sslrootcert=${caFile}`, 'zuvoka');
     const lines: string[] = [];
-    const events = createEventLog('json', (line) => lines.push(line));
+    const events = createEventLog('json', 'info', (line) => lines.push(line));
     const settings = { databaseUri, databasePoolSize: 4, schemaLockTimeoutSeconds: 30 };
     await expect(migrate(settings, events)).resolves.toBe('migrated');
     expect(await storedFingerprint(databaseUri)).toBe(SCHEMA_FINGERPRINT);

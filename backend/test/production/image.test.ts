@@ -28,6 +28,7 @@ import {
   type Member,
 } from '../../../test-support/productionCluster';
 import { startTokenIssuer, type TokenIssuer } from '../../../test-support/tokenIssuer';
+import { APPLICATION_ID } from '../../../app/src/wire';
 import { stackEnv } from '../support/stackEnv';
 
 // The image's layout (/srv/zuvoka: the manifests, node_modules, the console's node_modules and the
@@ -74,6 +75,7 @@ let dropDatabase: () => Promise<void>;
 let env: NodeJS.ProcessEnv;
 let dataPort: number;
 let functionsPort: number;
+let metricsPort: number;
 
 beforeAll(async () => {
   if (!asRoot) return;
@@ -116,7 +118,7 @@ beforeAll(async () => {
   const credentials = serviceAccountFile(secrets);
   chownSync(secrets, SERVICE_USER.uid, SERVICE_USER.gid);
   chownSync(credentials, SERVICE_USER.uid, SERVICE_USER.gid);
-  [dataPort, functionsPort] = [await freePort(), await freePort()];
+  [dataPort, functionsPort, metricsPort] = [await freePort(), await freePort(), await freePort()];
   const base = Object.fromEntries(
     Object.entries(process.env).filter(
       ([name]) => !name.startsWith('ZUVO_') && !name.startsWith('FIREBASE_'),
@@ -134,6 +136,7 @@ beforeAll(async () => {
     ZUVO_HOST: '127.0.0.1',
     ZUVO_DATA_PORT: String(dataPort),
     ZUVO_FUNCTIONS_PORT: String(functionsPort),
+    ZUVO_METRICS_PORT: String(metricsPort),
     ZUVO_LOG_FORMAT: 'json',
     // The console too: its password checks run in a worker of the compiled commands.
     ZUVO_DASHBOARD_USERS: JSON.stringify([{ user: 'ana', pass: PUBLISHER_HASH }]),
@@ -186,14 +189,52 @@ describe.skipIf(!asRoot)('the image, run as a user that owns nothing in it', () 
       publisher.close();
       expect([signedIn.status, signedIn.headers.location]).toEqual([302, '/dashboard/apps']);
 
+      // A client's mistake, with the balancer's request id: echoed, and on every line it caused.
+      const mistake = await fetch(`http://127.0.0.1:${dataPort}/parse/classes/videos`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': APPLICATION_ID,
+          'Content-Type': 'application/json',
+          'X-Request-Id': 'image-test-mistake',
+        },
+        body: JSON.stringify({ title: 'not the publisher' }),
+      });
+      expect(mistake.status).toBeGreaterThanOrEqual(400);
+      expect(mistake.status).toBeLessThan(500);
+      expect(mistake.headers.get('x-request-id')).toBe('image-test-mistake');
+      expect(health[1].headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+      const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      expect(metrics).toMatch(
+        new RegExp(
+          `zuvo_http_requests_total\\{endpoint="data",method="POST",status="${mistake.status}"\\} 1`,
+        ),
+      );
+      expect(metrics).toMatch(/zuvo_database_pool_connections\{state="open"\} [1-9]/);
+      expect(metrics).toMatch(/zuvo_redis_up 1/);
+
       serve.member.child.kill('SIGTERM');
       expect(await serve.member.exited).toBe(0);
       const lines = [...migration.member.lines, ...serve.member.lines];
       expect(lines.filter((line) => !line.startsWith('{'))).toEqual([]);
-      const messages = serve.member.lines.map(
-        (line) => (JSON.parse(line) as { message: string }).message,
+      const logged = serve.member.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(logged.map((line) => line.message)).toEqual(
+        expect.arrayContaining(['ready', 'stopping', 'stopped']),
       );
-      expect(messages).toEqual(expect.arrayContaining(['ready', 'stopping', 'stopped']));
+      const ofMistake = logged.filter((line) => line.requestId === 'image-test-mistake');
+      expect(ofMistake.find((line) => line.message === 'request')).toMatchObject({
+        level: 'info',
+        endpoint: 'data',
+        method: 'POST',
+        route: '/parse/classes/videos',
+        status: mistake.status,
+        viewer: '127.0.0.1',
+        ms: expect.any(Number),
+      });
+      // Parse Server's lines about it: a warn each, one line, no stack.
+      const parseLines = ofMistake.filter((line) => line.source === 'data endpoint');
+      expect(parseLines.length).toBeGreaterThan(0);
+      expect(parseLines.map((line) => line.level)).toEqual(parseLines.map(() => 'warn'));
+      expect(JSON.stringify(ofMistake)).not.toMatch(/\\n\s+at /);
     } finally {
       await stopMember(serve.member);
     }

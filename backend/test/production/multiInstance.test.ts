@@ -525,7 +525,9 @@ describe('three instances behind a balancer', () => {
     expect(served.length).toBeGreaterThan(0);
     const messages = leaving.lines
       .filter((line) => line.startsWith('{'))
-      .map((line) => (JSON.parse(line) as { message: string }).message);
+      .map((line) => (JSON.parse(line) as { message: string }).message)
+      // The requests it finishes while it drains log their lines after "stopping".
+      .filter((message) => message !== 'request');
     expect(messages.slice(-2)).toEqual(['stopping', 'stopped']);
     expect(await views(videoId)).toBe(acknowledged);
   });
