@@ -2,6 +2,8 @@
  * What a viewer's taps meet while the app starts, at phone size with a 4× slower CPU:
  * - trending, signed in with an empty cache: the Trending tab tapped as soon as it is there,
  *   the time to its first card in view;
+ * - the home list, signed in with an empty cache on a line with a 150 ms round trip (printed,
+ *   not judged: the judged cold start is homeWarmCold's, on this machine's own loopback);
  * - a warm start (the cache file holds the home list) with a tap every 50 ms from navigation on
  *   the place of the first home card: when the first tap that opens a sheet was sent, beside the
  *   first home card's time, and how many taps took away what was shown without acting;
@@ -25,8 +27,13 @@ const TAPS_FOR_MS = 15_000;
 const TRENDING_CARD = '.video-page';
 const SHEET = 'ion-modal.zuvo-video-sheet';
 
+/** A phone's mobile line: every request (a CORS preflight too) waits this long for its answer. */
+const SLOW_LINE_RTT_MS = 150;
+
 interface Sample {
   trendingCold: number;
+  /** The first home card of a signed-in start with an empty cache on the slow line. */
+  homeColdSlowLine: number;
   firstCard: number;
   firstTap: number;
   lostTaps: number;
@@ -164,6 +171,29 @@ async function doubleTap(page: Page, url: string, at: { x: number; y: number }) 
   return { sheets: (await startRecord(page)).sheets, onShow, pageErrors };
 }
 
+/** A signed-in start with an empty cache, every request `SLOW_LINE_RTT_MS` late. */
+async function homeColdSlowLine(context: BrowserContext, preview: NamedPreview): Promise<number> {
+  const page = await signedInPage(context, preview.url, benchStack().authEmulatorUrl);
+  await page.addInitScript(WATCH_START);
+  await slowCpu(page, CPU_SLOWDOWN);
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_LINE_RTT_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.goto(preview.url);
+  await page.waitForFunction(() => window.__benchStart?.card != null, null, {
+    timeout: 60_000,
+    polling: 250,
+  });
+  const card = (await startRecord(page)).card ?? Number.NaN;
+  await page.close();
+  return card;
+}
+
 async function sample(context: BrowserContext, preview: NamedPreview): Promise<Sample> {
   const stack = benchStack();
   const page = await signedInPage(context, preview.url, stack.authEmulatorUrl);
@@ -176,6 +206,7 @@ async function sample(context: BrowserContext, preview: NamedPreview): Promise<S
   const double = await doubleTap(page, preview.url, at);
   return {
     trendingCold: trending,
+    homeColdSlowLine: Number.NaN,
     firstCard: start.firstCard,
     firstTap: start.firstTap,
     lostTaps: start.record.lost,
@@ -192,10 +223,14 @@ export async function run(): Promise<Record<string, number | string>> {
       // The builds take turns, so a slower stretch of the machine weighs on both alike.
       for (const preview of previews) {
         const context = await phoneContext(browser);
+        const slow = await phoneContext(browser);
         try {
-          samples.get(preview.name)?.push(await sample(context, preview));
+          const measured = await sample(context, preview);
+          measured.homeColdSlowLine = await homeColdSlowLine(slow, preview);
+          samples.get(preview.name)?.push(measured);
         } finally {
           await context.close();
+          await slow.close();
         }
       }
     }
@@ -216,6 +251,10 @@ export async function run(): Promise<Record<string, number | string>> {
   for (const { name } of previews) {
     const prefix = name === 'after' ? '' : 'before: ';
     figures[`${prefix}trending, empty cache: first card ms`] = rounded(of(name, 'trendingCold'), 0);
+    figures[`${prefix}empty cache, ${SLOW_LINE_RTT_MS} ms RTT: first home card ms`] = rounded(
+      of(name, 'homeColdSlowLine'),
+      0,
+    );
     figures[`${prefix}warm, tapped: first home card ms`] = rounded(of(name, 'firstCard'), 0);
     figures[`${prefix}warm, tapped: first tap that opens a sheet ms`] = rounded(
       of(name, 'firstTap'),
@@ -232,6 +271,10 @@ export async function run(): Promise<Record<string, number | string>> {
     figures[`${prefix}double tap: page errors (most)`] = worst(name, 'pageErrors');
   }
   if (previews.some((p) => p.name === 'before')) {
+    figures[`empty cache, ${SLOW_LINE_RTT_MS} ms RTT: first home card after / before`] = rounded(
+      of('after', 'homeColdSlowLine') / of('before', 'homeColdSlowLine'),
+      2,
+    );
     figures['trending, empty cache: after / before'] = rounded(
       of('after', 'trendingCold') / of('before', 'trendingCold'),
       2,
