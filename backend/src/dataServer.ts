@@ -12,6 +12,8 @@ import { LinkFilesAdapter } from './filesAdapter';
 import { Listener } from './listener';
 // Built here rather than from a database URI, so that its connections can carry a statement timeout.
 import { readLimits, StorageAdapter } from './database/storageAdapter';
+import { outageReplies } from './outageReplies';
+import { healthOf, type HealthCheck } from './health';
 import { PLAYER_PAGE_PATH, playerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
 import { readJsonBody } from './requests/jsonBody';
@@ -45,6 +47,8 @@ export const STATEMENT_TIMEOUT_MS = 5_000;
 export const ANONYMOUS_STATEMENT_TIMEOUT_MS = 2_000;
 /** A request still unanswered after this long gets a 503 (the database stalled). */
 export const REQUEST_TIMEOUT_MS = 15_000;
+/** How long after a lost database connection a failed request counts as the outage's. */
+const OUTAGE_WINDOW_MS = 5_000;
 /** How long the health check waits for the database. */
 const HEALTH_CHECK_MS = 2_000;
 /**
@@ -86,6 +90,8 @@ export interface DataServerOptions {
    * a balancer sends nothing new first (0 unless given).
    */
   drainDelayMs?: number;
+  /** Other parts the health route names when they do not answer (the database is always one). */
+  healthChecks?: HealthCheck[];
 }
 
 export interface DataServer {
@@ -220,7 +226,15 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   });
   // An idle connection, or one the pool has let go of, can still hear from the database (its
   // shutdown, say); with no listener that error would end the process.
-  const connectionError = (error: Error) => note(`database connection: ${scrubbed(error.message)}`);
+  let connectionLostAt = 0;
+  const connectionError = (error: Error) => {
+    connectionLostAt = Date.now();
+    note(`database connection: ${scrubbed(error.message)}`);
+  };
+  // A request that failed as a connection was lost is an outage's, even when the database (started
+  // again at once) answers by the time the reply is sent.
+  const databaseOut = async () =>
+    Date.now() - connectionLostAt < OUTAGE_WINDOW_MS || !(await databaseAnswers(healthPool));
   adapter._client.$pool.on('error', connectionError);
   adapter._client.$pool.on('connect', (client) => client.on('error', connectionError));
   const healthPool = new pg.Pool({
@@ -324,14 +338,20 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   });
   // Parse Server's own health route says "ok" as long as it runs, whatever the database does. This
   // one asks the database on a connection of its own, so it answers even while every connection
-  // of the pool is busy, and names what is saturated then: the instance is alive and serving.
+  // of the pool is busy, and names what is saturated then: the instance is alive and serving. Any
+  // part that does not answer is named under "down".
+  const healthChecks = [
+    { name: 'database', answers: () => databaseAnswers(healthPool) },
+    ...(options.healthChecks ?? []),
+  ];
   app.get(`${MOUNT_PATH}/health`, cors, async (_req, res) => {
     if (draining) {
       res.status(503).json({ status: 'draining', error: 'The instance is shutting down.' });
       return;
     }
-    if (!(await databaseAnswers(healthPool))) {
-      res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+    const health = await healthOf(healthChecks);
+    if (health.status !== 200) {
+      res.status(health.status).json(health.body);
       return;
     }
     const pool = adapter._client.$pool;
@@ -349,6 +369,10 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
       error: READ_METHODS.has(req.method)
         ? 'The data endpoint could not answer in time (the database did not answer); try again.'
         : 'The data endpoint could not answer in time (the database did not answer); the change may have been applied: check before trying again.',
+    })),
+    outageReplies(databaseOut, () => ({
+      code: 1,
+      error: 'The database is not available; try again in a moment.',
     })),
     requireDecodablePath,
     requireApplicationIdHeader,

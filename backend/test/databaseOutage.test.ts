@@ -128,7 +128,23 @@ describe('the data endpoint over a database that goes away', () => {
     const health = await get('/health');
     expect(health.status).toBe(503);
     expect(health.body.status).not.toBe('ok');
-    expect((await get('/classes/category?limit=1')).status).toBeGreaterThanOrEqual(500);
+    const read = await get('/classes/category?limit=1');
+    const write = await fetch(`${backend.dataUrl}/classes/videos`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': APPLICATION_ID,
+        'X-Parse-Master-Key': env.masterKey,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ title: 'written during the outage' }),
+    });
+    for (const [status, body] of [
+      [read.status, read.body],
+      [write.status, (await write.json()) as Record<string, unknown>],
+    ] as const) {
+      expect(status).toBe(503);
+      expect(body.error).toBe('The database is not available; try again in a moment.');
+    }
     await relay.start();
     await untilServing();
   });

@@ -4,6 +4,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { FUNCTIONS_APPLICATION_HEADER } from '../../../app/src/wire';
 import { corsMiddleware } from '../cors';
 import { scrubbed } from '../dataLog';
+import { healthOf, type HealthCheck } from '../health';
 import { Listener } from '../listener';
 import { registerUserHandler } from './registerUser';
 import type { ProductionFunctionsOptions } from '../production/serverOptions';
@@ -22,6 +23,8 @@ export interface FunctionsServerOptions {
   allowedOrigins: readonly string[];
   log: (line: string) => void;
   production?: ProductionFunctionsOptions;
+  /** The parts the health route names when they do not answer (the local Auth emulator). */
+  healthChecks?: HealthCheck[];
 }
 
 export interface FunctionsServer {
@@ -75,11 +78,16 @@ export function createFunctionsApp(
       refuse: (res, message) => res.json({ message }),
     }),
   );
-  // Healthy when what a registration needs is there (in production, the Redis it is counted in).
-  app.get('/health', (_req: Request, res: Response) => {
+  // Healthy when what a registration needs is there (in production, the Redis it is counted in;
+  // locally, the Auth emulator, named under "down" when it does not answer).
+  app.get('/health', async (_req: Request, res: Response) => {
     const problem = options.production?.health?.();
-    if (problem === undefined) res.json({ status: 'ok' });
-    else res.status(503).json({ status: 'unavailable', error: problem });
+    if (problem !== undefined) {
+      res.status(503).json({ status: 'unavailable', error: problem });
+      return;
+    }
+    const health = await healthOf(options.healthChecks ?? []);
+    res.status(health.status).json(health.body);
   });
   app.post(
     '/functions/registerUser',

@@ -4,6 +4,16 @@ import { checkRegistration } from './registrationRules';
 
 interface AccountServiceError {
   code?: string;
+  message?: string;
+}
+
+/** The account service could not be reached (the local emulator starting again, say). */
+function unreachable(error: AccountServiceError): boolean {
+  return (
+    error.code === 'app/network-error' ||
+    error.code === 'app/network-timeout' ||
+    /NETWORK_REQUEST_FAILED|ECONNREFUSED|ECONNRESET|socket hang up/.test(error.message ?? '')
+  );
 }
 
 /** How the account service's refusals reach the sign-up form, which shows the message as it stands. */
@@ -62,6 +72,12 @@ export function registerUserHandler(accounts: Auth, log: (line: string) => void)
       log(`registerUser failed: ${code || (error as Error).message}`);
       if (refusal) {
         res.status(refusal.status).json({ message: refusal.message });
+        return;
+      }
+      if (unreachable(error as AccountServiceError)) {
+        res
+          .status(503)
+          .json({ message: 'The account service is not available; try again in a moment.' });
         return;
       }
       res.status(500).json({ message: 'Registration failed, try again.' });

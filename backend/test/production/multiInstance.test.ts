@@ -456,8 +456,8 @@ describe('three instances behind a balancer', () => {
     await cluster.database.cut();
     const replies = [await viewer.send('GET', url), await viewer.send('PUT', url, INCREMENT)];
     expect(replies.map((r) => [r.status, r.body.error])).toEqual([
-      [500, 'An internal server error occurred'],
-      [500, 'An internal server error occurred'],
+      [503, 'The database is not available; try again in a moment.'],
+      [503, 'The database is not available; try again in a moment.'],
     ]);
     // Their health checks fail, and the balancer takes them out: it answers in their place.
     await expect
