@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isAlive, portHolder, waitForExit } from '../backend/src/processes';
+import { isAlive, waitForExit } from '../backend/src/processes';
 import { spawnNode, stackChildCommand, type StackPorts } from './stack';
 
 export interface BackendCommand {
@@ -24,7 +24,7 @@ export interface BackendCommand {
 export function startBackendCommand(
   dataDir: string,
   ports: StackPorts,
-  { overIpc = false }: { overIpc?: boolean } = {},
+  { overIpc = false, env = {} }: { overIpc?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): BackendCommand {
   const command = stackChildCommand(['cli', dataDir]);
   // Over IPC, as `npm start` runs it: the process the test holds is then the one that started it.
@@ -40,6 +40,7 @@ export function startBackendCommand(
       ZUVO_AUTH_PORT: String(ports.authPort),
       ZUVO_DATABASE_URI: '',
       ZUVO_MASTER_KEY: '',
+      ...env,
     },
   });
   let text = '';
@@ -76,18 +77,24 @@ export function runningDatabasePid(dataDir: string): number | undefined {
   }
 }
 
-/** The process listening on the Auth emulator's port: the emulator. */
-export function runningEmulatorPid(ports: StackPorts): number | undefined {
-  return portHolder(ports.authPort)?.pid;
+/** The Auth emulator the backend over this data directory noted, while it runs. */
+export function runningEmulatorPid(dataDir: string): number | undefined {
+  try {
+    const { pid } = JSON.parse(
+      readFileSync(join(dataDir, 'run', 'auth-emulator.json'), 'utf8'),
+    ) as { pid: number };
+    return isAlive(pid) ? pid : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Kills whatever a test's backend left (its group, its database, its emulator), and waits for it. */
 export async function killEverything(
   command: BackendCommand | undefined,
   dataDir: string,
-  ports: StackPorts,
 ): Promise<void> {
-  const pids = [runningDatabasePid(dataDir), runningEmulatorPid(ports)];
+  const pids = [runningDatabasePid(dataDir), runningEmulatorPid(dataDir)];
   const groups = [command?.pid, pids[1]].filter(
     (pid): pid is number => pid !== undefined && pid > 0,
   );

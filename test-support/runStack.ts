@@ -1,3 +1,4 @@
+import { ANY_LOCAL_PAGE } from '../backend/src/cors';
 import { startStack, type RunningStack } from '../backend/src/stack';
 import { freeStackPorts } from './stack';
 
@@ -16,6 +17,8 @@ export async function startRunStack(options: {
     databaseUri: options.databaseUri,
     seed: true,
     rateLimit: { requestsPerMinute: options.requestsPerMinute },
+    // The run serves app builds and component pages on ports it picks as it goes.
+    appOrigins: ANY_LOCAL_PAGE,
     log: () => {},
   });
 }

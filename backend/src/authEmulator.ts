@@ -7,8 +7,8 @@ import { forgetRunning, noteRunning } from './leftovers';
 import { freePort } from './ports';
 
 export const AUTH_PROJECT_ID = 'demo-zuvoka';
-/** Stopping, the emulator writes its accounts out; that may take a while with many. */
-const STOP_GRACE_MS = 30_000;
+/** The accounts are saved by their owner (see accountFile.ts) before it stops the emulator. */
+const STOP_GRACE_MS = 10_000;
 /**
  * A helper port the system handed out can be taken by another process before the emulator listens on
  * it; a start that fails so is tried again with other ports.
@@ -20,12 +20,18 @@ const SETTLE_MS = 500;
 export interface AuthEmulator {
   url: string;
   host: string;
+  /** Resolves, with what ended it, once the emulator has exited (stopped or not). */
+  exited: Promise<string>;
+  /** The last lines of its log. */
+  lastLines(): string[];
   stop(): Promise<void>;
 }
 
 export interface AuthEmulatorOptions {
   dataDir: string;
   port: number;
+  /** A folder of saved accounts to start with (as accountFile.ts writes them), if any. */
+  importDir?: string;
   log: (line: string) => void;
 }
 
@@ -72,11 +78,15 @@ class EmulatorStartError extends Error {
   }
 }
 
-function lastLines(logFile: string, count: number): string {
+function logTail(logFile: string, count: number): string[] {
   try {
-    return readFileSync(logFile, 'utf8').trim().split('\n').slice(-count).join(' | ');
+    return readFileSync(logFile, 'utf8')
+      .split('\n')
+      .map((line) => line.trimEnd())
+      .filter((line) => line !== '')
+      .slice(-count);
   } catch {
-    return '';
+    return [];
   }
 }
 
@@ -120,14 +130,12 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     ),
   );
 
-  // The accounts are read from here on start and written back on a clean stop (SIGINT, SIGTERM).
-  const accountsDir = join(workDir, 'auth-accounts');
   // The CLI finds its hub through a file in the temporary folder named after the project alone: a
   // folder of its own keeps it from finding the hub of another stack on this machine.
   const tmpDir = join(workDir, 'auth-emulator-tmp');
   mkdirSync(tmpDir, { recursive: true });
   // Its output goes to a file, not to a pipe: a pipe would break when this process dies, and the
-  // emulator's next line (while it saves the accounts) would then end it.
+  // emulator's next line would then end it.
   const logFile = join(workDir, 'auth-emulator.log');
   const logFd = openSync(logFile, 'w');
   const child: ChildProcess = spawn(
@@ -141,10 +149,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       AUTH_PROJECT_ID,
       '--config',
       config,
-      '--import',
-      accountsDir,
-      '--export-on-exit',
-      accountsDir,
+      ...(options.importDir ? ['--import', options.importDir] : []),
     ],
     {
       cwd: workDir,
@@ -161,8 +166,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   );
   const pid = child.pid;
   if (pid !== undefined) noteRunning(options.dataDir, 'auth-emulator', pid, true);
-  // Should this process end without stop() (a crash), the emulator must not outlive it: asked to
-  // stop, it still writes its accounts out.
+  // Should this process end without stop() (a crash), the emulator must not outlive it.
   const stopOnExit = (): void => {
     if (pid !== undefined && !hasExited(child)) {
       try {
@@ -173,9 +177,12 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     }
   };
   process.on('exit', stopOnExit);
-  child.once('exit', () => {
-    process.off('exit', stopOnExit);
-    if (pid !== undefined) forgetRunning(options.dataDir, 'auth-emulator', pid);
+  const exited = new Promise<string>((resolve) => {
+    child.once('exit', (code, signal) => {
+      process.off('exit', stopOnExit);
+      if (pid !== undefined) forgetRunning(options.dataDir, 'auth-emulator', pid);
+      resolve(signal ? `ended by ${signal}` : `exit code ${code}`);
+    });
   });
   closeSync(logFd);
 
@@ -184,9 +191,10 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const hubUrl = `http://127.0.0.1:${hubPort}/emulators`;
   const failed = async (what: string): Promise<never> => {
     await stopProcessGroup(child);
-    const said = lastLines(logFile, 4);
+    const said = logTail(logFile, 4).join(' | ');
+    const whole = logTail(logFile, Infinity).join(' | ');
     const clash = [hubPort, loggingPort].some((port) =>
-      new RegExp(`(EADDRINUSE.*|Port )\\b${port}\\b`).test(lastLines(logFile, Infinity)),
+      new RegExp(`(EADDRINUSE.*|Port )\\b${port}\\b`).test(whole),
     );
     throw new EmulatorStartError(
       `The Auth emulator on port ${options.port} ${what}: ${said || 'no output'}`,
@@ -224,5 +232,15 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     );
   }
 
-  return { url, host, stop: () => stopProcessGroup(child, STOP_GRACE_MS) };
+  return {
+    url,
+    host,
+    exited,
+    // Its start-up banner's boxes say nothing about why it ended.
+    lastLines: () =>
+      logTail(logFile, 40)
+        .filter((line) => !/[│┌└├]/.test(line))
+        .slice(-10),
+    stop: () => stopProcessGroup(child, STOP_GRACE_MS),
+  };
 }

@@ -1,13 +1,22 @@
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localAppOrigins } from './cors';
 import { maskSecret } from './masterKey';
 import { noteRunning } from './leftovers';
 import { PortInUseError } from './ports';
 import { onStopSignal } from './signals';
-import { SettingError, startStack, type RunningStack, type StackOptions } from './stack';
+import {
+  DEFAULT_APP_PORT,
+  SettingError,
+  startStack,
+  type RunningStack,
+  type StackOptions,
+} from './stack';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Where `vite preview` serves the built app unless told otherwise. */
+const PREVIEW_PORT = 4173;
 
 export interface StackSettings {
   postgresPort: number;
@@ -44,7 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StackSetting
     dataPort: portSetting(env, 'ZUVO_DATA_PORT', 1337),
     functionsPort: portSetting(env, 'ZUVO_FUNCTIONS_PORT', 1338),
     authPort: portSetting(env, 'ZUVO_AUTH_PORT', 9099),
-    appPort: portSetting(env, 'ZUVO_APP_PORT', 5173),
+    appPort: portSetting(env, 'ZUVO_APP_PORT', DEFAULT_APP_PORT),
     databaseUri: env.ZUVO_DATABASE_URI || undefined,
     masterKey: env.ZUVO_MASTER_KEY || undefined,
     requestsPerMinute: limit ? Number(limit) : undefined,
@@ -91,7 +100,8 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<RunningStack> {
   const log = options.log ?? ((line: string) => console.log(line));
   const settings = readSettings(options.env);
-  const dataDir = options.dataDir ?? join(REPO_ROOT, '.zuvo');
+  const dataDir =
+    options.dataDir ?? (options.env ?? process.env).ZUVO_DATA_DIR ?? join(REPO_ROOT, '.zuvo');
   mkdirSync(dataDir, { recursive: true, mode: 0o755 });
   const infoFile = join(dataDir, 'dev-stack.json');
   const started = Date.now();
@@ -101,6 +111,8 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
     dataPort: settings.dataPort,
     functionsPort: settings.functionsPort,
     authPort: settings.authPort,
+    // The app's pages: its dev server and the built app's preview.
+    appOrigins: [...localAppOrigins(settings.appPort), ...localAppOrigins(PREVIEW_PORT)],
     databaseUri: settings.databaseUri,
     masterKey: settings.masterKey,
     rateLimit: settings.requestsPerMinute
@@ -140,6 +152,8 @@ export async function main(options: MainOptions = {}): Promise<RunningStack> {
     // Started by `npm start` over an IPC channel: when that process ends, even by kill -9, so does
     // this. It names its dev server, which an earlier run's leftovers then include.
     if (process.connected) {
+      // Its output goes through `npm start`, which may be gone (killed) before this has stopped.
+      for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
       process.once('disconnect', () => stop('npm start ended'));
       process.on('message', (message: unknown) => {
         const pid = (message as { appServerPid?: unknown } | null)?.appServerPid;

@@ -1,18 +1,26 @@
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
 /**
- * The origins whose pages may call the endpoints by default: the app served from this machine (the dev
- * server and the preview, on any port) and the native shells (Android serves the app from
- * https://localhost, iOS from capacitor://localhost, older shells from http://localhost). An entry
- * ending in ":*" stands for that origin with any port.
+ * The native shells' origins, which every configuration of the endpoints allows: Android serves the
+ * app from https://localhost, iOS from capacitor://localhost, older shells from http://localhost.
  */
-export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
-  'http://127.0.0.1:*',
-  'http://localhost:*',
+export const NATIVE_SHELL_ORIGINS: readonly string[] = [
   'http://localhost',
   'https://localhost',
   'capacitor://localhost',
 ];
+
+/** The app served from this machine on `port` (its dev server or a preview), by either loopback name. */
+export function localAppOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+/**
+ * Any page served from this machine, whatever its port: only for test and bench runs, whose app builds
+ * and component pages are served on ports picked as they start. An entry ending in ":*" stands for
+ * that origin with any port.
+ */
+export const ANY_LOCAL_PAGE: readonly string[] = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 export interface CorsPolicy {
   /** Exact origins, or origins ending in ":*" for any port. */

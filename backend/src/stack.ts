@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import pg from 'pg';
-import { startAuthEmulator } from './authEmulator';
-import { DEFAULT_ALLOWED_ORIGINS } from './cors';
+import { localAppOrigins, NATIVE_SHELL_ORIGINS } from './cors';
 import { localDashboard, type DashboardLogin } from './dashboard';
 import { APPLICATION_ID, MOUNT_PATH, startDataServer } from './dataServer';
 import { migrateSchema } from './database/migration';
 import { SettingError } from './settingError';
 import { startEmbeddedPostgres, stopLeftoverDatabase } from './database/embeddedPostgres';
+import { startLocalAuth } from './localAuth';
+import { supervise } from './supervisor';
 import { openFirebaseAccounts } from './firebaseAccounts';
 import { forgetRunning, noteRunning, stopLeftovers } from './leftovers';
 import { startFunctionsServer } from './functions/functionsServer';
@@ -28,8 +29,11 @@ export interface StackOptions {
   seed?: boolean;
   /** Client writes per minute and address on the data endpoint; registrations get a tenth, at least 20. */
   rateLimit?: { requestsPerMinute: number; registrationsPerMinute?: number };
-  /** Origins allowed besides DEFAULT_ALLOWED_ORIGINS (the app on this machine, the native shells). */
-  appOrigins?: string[];
+  /**
+   * The origins of the app's pages, which may call the endpoints and the Auth emulator besides the
+   * native shells': the dev server on its default port unless given.
+   */
+  appOrigins?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -52,6 +56,8 @@ export interface RunningStack {
 }
 
 export const DEFAULT_WRITES_PER_MINUTE = 600;
+/** The app's dev server's port when ZUVO_APP_PORT does not move it. */
+export const DEFAULT_APP_PORT = 5173;
 export { SettingError };
 
 function checkDatabaseUri(uri: string): void {
@@ -88,8 +94,9 @@ async function assertDatabaseReachable(uri: string): Promise<void> {
 }
 
 /**
- * Starts the local backend, each piece once the one before is ready: database, data endpoint,
- * functions endpoint, Auth emulator, schema, demo data. A failure stops what already runs.
+ * Starts the local backend, each piece once the one before is ready: database, Auth emulator, data
+ * endpoint, functions endpoint, schema, demo data. A failure stops what already runs. The database
+ * and the emulator are started again whenever they end by themselves.
  */
 export async function startStack(opts: StackOptions): Promise<RunningStack> {
   const host = opts.host ?? '127.0.0.1';
@@ -97,7 +104,10 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o755 });
   const stops: Array<() => Promise<void>> = [];
+  /** Told first when the stack stops: a process that ends then (its group was signalled) stays down. */
+  const standDowns: Array<() => void> = [];
   const stopAll = async (): Promise<void> => {
+    for (const standDown of standDowns) standDown();
     while (stops.length > 0) {
       const stop = stops.pop();
       try {
@@ -128,8 +138,17 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       await assertDatabaseReachable(opts.databaseUri);
       databaseUri = opts.databaseUri;
     } else {
-      const database = await startEmbeddedPostgres({ dataDir, port: opts.postgresPort, log });
-      stops.push(database.stop);
+      const startDatabase = () => startEmbeddedPostgres({ dataDir, port: opts.postgresPort, log });
+      const database = await startDatabase();
+      // Started again on the same port with the same password, the servers' pools reconnect.
+      const supervisor = supervise({
+        name: 'database',
+        first: database,
+        start: startDatabase,
+        log,
+      });
+      stops.push(supervisor.stop);
+      standDowns.push(supervisor.standDown);
       databaseUri = database.databaseUri;
     }
 
@@ -137,11 +156,18 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       dataDir,
       opts.masterKey ?? (process.env.ZUVO_MASTER_KEY || undefined),
     );
-    const authHost = `${host}:${opts.authPort}`;
-    const accounts = openFirebaseAccounts(authHost);
+    const allowedOrigins = [
+      ...NATIVE_SHELL_ORIGINS,
+      ...(opts.appOrigins ?? localAppOrigins(DEFAULT_APP_PORT)),
+    ];
+    const auth = await startLocalAuth({ dataDir, host, port: opts.authPort, allowedOrigins, log });
+    stops.push(auth.stop);
+    standDowns.push(auth.standDown);
+    const authCheck = { name: 'Auth emulator', answers: auth.answers };
+
+    const accounts = openFirebaseAccounts(auth.host);
     stops.push(accounts.close);
 
-    const allowedOrigins = [...DEFAULT_ALLOWED_ORIGINS, ...(opts.appOrigins ?? [])];
     const writesPerMinute = opts.rateLimit?.requestsPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
     const dataUrl = `http://${host}:${opts.dataPort}${MOUNT_PATH}`;
     const dashboard = localDashboard({ dataDir, serverURL: dataUrl, masterKey });
@@ -153,8 +179,10 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       masterKey,
       accounts: accounts.auth,
       writesPerMinute,
-      allowedOrigins,
+      // The publisher's console is served beside the endpoint and calls it from there.
+      allowedOrigins: [...allowedOrigins, ...localAppOrigins(opts.dataPort)],
       dashboard: dashboard.mount,
+      healthChecks: [authCheck],
     });
     stops.push(dataServer.stop);
 
@@ -167,11 +195,9 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
         opts.rateLimit?.registrationsPerMinute ?? Math.max(20, Math.floor(writesPerMinute / 10)),
       allowedOrigins,
       log,
+      healthChecks: [authCheck],
     });
     stops.push(functionsServer.stop);
-
-    const emulator = await startAuthEmulator({ dataDir, port: opts.authPort, log });
-    stops.push(emulator.stop);
 
     await migrateSchema({
       dataUrl: dataServer.url,
@@ -197,7 +223,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
     return {
       dataUrl: dataServer.url,
       functionsUrl: functionsServer.url,
-      authEmulatorUrl: emulator.url,
+      authEmulatorUrl: auth.url,
       databaseUri,
       masterKey,
       dashboardUrl: `http://${host}:${opts.dataPort}${dashboard.mount.path}/`,

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../src/authEmulator';
+import { startLocalAuth, type LocalAuth } from '../src/localAuth';
 import { freePort } from '../../test-support/net';
 
 const ACCOUNTS = 30000;
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
 let dataDir: string | undefined;
-let running: AuthEmulator | undefined;
+let running: LocalAuth | undefined;
 
 afterEach(async () => {
   await running?.stop();
@@ -18,10 +19,10 @@ afterEach(async () => {
   dataDir = undefined;
 });
 
-const accounts = (emulator: AuthEmulator) =>
+const accounts = (emulator: { url: string }) =>
   `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT_ID}/accounts`;
 
-async function accountCount(emulator: AuthEmulator): Promise<number> {
+async function accountCount(emulator: { url: string }): Promise<number> {
   const reply = await fetch(`${accounts(emulator)}:query`, {
     method: 'POST',
     headers: OWNER,
@@ -33,8 +34,14 @@ async function accountCount(emulator: AuthEmulator): Promise<number> {
 
 it('is ready only once the accounts kept by the last run are all back', async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zuvo-emulator-'));
-  const options = { dataDir, port: await freePort(), log: () => undefined };
-  running = await startAuthEmulator(options);
+  const options = {
+    dataDir,
+    host: '127.0.0.1',
+    port: await freePort(),
+    allowedOrigins: [],
+    log: () => undefined,
+  };
+  running = await startLocalAuth(options);
   for (let from = 0; from < ACCOUNTS; from += 1000) {
     const users = Array.from({ length: 1000 }, (_, i) => ({
       localId: `kept-${from + i}`,
@@ -47,10 +54,10 @@ it('is ready only once the accounts kept by the last run are all back', async ()
     });
     expect(reply.status).toBe(200);
   }
-  // Stopping writes them out; the next start reads them back.
+  // Each was saved before it was acknowledged; the next start reads them back.
   await running.stop();
 
-  running = await startAuthEmulator(options);
+  running = await startLocalAuth(options);
   expect(await accountCount(running)).toBe(ACCOUNTS);
 }, 180_000);
 

@@ -68,7 +68,7 @@ async function startReady(run: Run): Promise<BackendCommand> {
 
 afterEach(async () => {
   for (const run of runs.splice(0)) {
-    await killEverything(run.commands.at(-1), run.dataDir, run.ports);
+    await killEverything(run.commands.at(-1), run.dataDir);
     rmSync(run.dataDir, { recursive: true, force: true });
   }
 });
@@ -139,7 +139,7 @@ describe('a start after a crash comes back', () => {
       const run = await newRun();
       const crashed = await startReady(run);
       const database = runningDatabasePid(run.dataDir);
-      const emulator = runningEmulatorPid(run.ports);
+      const emulator = runningEmulatorPid(run.dataDir);
       process.kill(crashed.pid, 'SIGKILL');
       await crashed.exited;
       // What the crash left still runs, holding its ports.
@@ -164,7 +164,7 @@ describe('a start after a crash comes back', () => {
       expect(await launcher.outcome).toEqual({ ready: true });
       const backend = pidIn(join(run.dataDir, 'run', 'backend.json'));
       const database = runningDatabasePid(run.dataDir);
-      const emulator = runningEmulatorPid(run.ports);
+      const emulator = runningEmulatorPid(run.dataDir);
       process.kill(launcher.pid, 'SIGKILL');
       await launcher.exited;
 
@@ -226,7 +226,7 @@ describe('a start after a crash comes back', () => {
       expect(said).toContain(`delete ${clusterDir} and start again`);
       expect(readdirSync(join(clusterDir, 'base')).sort()).toEqual(databases);
       expect(runningDatabasePid(run.dataDir)).toBeUndefined();
-      expect(runningEmulatorPid(run.ports)).toBeUndefined();
+      expect(runningEmulatorPid(run.dataDir)).toBeUndefined();
       await expect(waitForExit(-next.pid, 10_000)).resolves.toBe(true);
     },
     CASE_MS,

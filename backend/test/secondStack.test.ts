@@ -136,6 +136,54 @@ describe('rate limits', () => {
     },
   );
 
+  describe('the origins a stack started with its defaults allows', () => {
+    it("lets the publisher's console, served beside the data endpoint, call it", async () => {
+      const reply = await fetch(`${limited.dataUrl}/classes/category?limit=1`, {
+        method: 'POST',
+        headers: {
+          Origin: new URL(limited.dataUrl).origin,
+          'Content-Type': 'text/plain',
+        },
+        body: JSON.stringify({ _method: 'GET', _ApplicationId: APPLICATION_ID }),
+      });
+      expect(reply.status).toBe(200);
+    });
+
+    const batchGet = () =>
+      `${limited.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/demo-zuvoka/accounts:batchGet`;
+    const cases = [
+      ['http://127.0.0.1:5173', 'allowed'],
+      ['http://localhost:5173', 'allowed'],
+      ['capacitor://localhost', 'allowed'],
+      ['https://localhost', 'allowed'],
+      ['http://127.0.0.1:8080', 'refused'],
+      ['http://localhost:3000', 'refused'],
+      ['https://evil.example', 'refused'],
+    ] as const;
+    it.each(cases)(
+      'a page at %s is %s by the endpoints and the Auth emulator',
+      async (origin, expected) => {
+        const replies = await Promise.all([
+          fetch(`${limited.dataUrl}/classes/category?limit=1`, {
+            headers: { Origin: origin, 'X-Parse-Application-Id': APPLICATION_ID },
+          }),
+          fetch(`${limited.functionsUrl}/health`, { headers: { Origin: origin } }),
+          fetch(batchGet(), { headers: { Origin: origin, Authorization: 'Bearer owner' } }),
+        ]);
+        const statuses = replies.map((reply) => reply.status);
+        const bodies = await Promise.all(replies.map((reply) => reply.text()));
+        if (expected === 'allowed') {
+          expect(statuses).toEqual([200, 200, 200]);
+          expect(replies[0].headers.get('access-control-allow-origin')).toBe(origin);
+        } else {
+          expect(statuses).toEqual([403, 403, 403]);
+          // Not one account reaches the page.
+          expect(bodies[2]).not.toMatch(/passwordHash|localId/);
+        }
+      },
+    );
+  });
+
   it('stops every piece it started and frees its ports', async () => {
     await child.stop();
     const { dataPort, functionsPort, authPort } = ports;

@@ -5,7 +5,7 @@
  * it listens, and stops on SIGTERM.
  */
 import { createInterface } from 'node:readline';
-import { DEFAULT_ALLOWED_ORIGINS } from '../../backend/src/cors';
+import { ANY_LOCAL_PAGE, NATIVE_SHELL_ORIGINS } from '../../backend/src/cors';
 import { APPLICATION_ID, startDataServer } from '../../backend/src/dataServer';
 import { openFirebaseAccounts } from '../../backend/src/firebaseAccounts';
 import { startFunctionsServer } from '../../backend/src/functions/functionsServer';
@@ -18,6 +18,8 @@ const host = '127.0.0.1';
 const accounts = openFirebaseAccounts(options.authHost);
 const stops: Array<() => Promise<void>> = [];
 const urls: { dataUrl?: string; functionsUrl?: string } = {};
+// The app builds that call it are served on ports picked at run time.
+const allowedOrigins = [...NATIVE_SHELL_ORIGINS, ...ANY_LOCAL_PAGE];
 
 if (options.dataPort !== undefined) {
   const data = await startDataServer({
@@ -29,7 +31,7 @@ if (options.dataPort !== undefined) {
     accounts: accounts.auth,
     writesPerMinute: options.writesPerMinute,
     requestTimeoutMs: options.requestTimeoutMs,
-    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+    allowedOrigins,
   });
   stops.push(data.stop);
   urls.dataUrl = data.url;
@@ -41,7 +43,7 @@ if (options.functionsPort !== undefined) {
     applicationId: APPLICATION_ID,
     accounts: accounts.auth,
     registrationsPerMinute: options.registrationsPerMinute,
-    allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+    allowedOrigins,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   stops.push(functions.stop);

@@ -17,6 +17,10 @@ import { commandOf, isAlive, processesWhere, waitForExit } from '../processes';
 
 export interface EmbeddedDatabase {
   databaseUri: string;
+  /** Resolves, with what ended it, once the server has exited (stopped or not). */
+  exited: Promise<string>;
+  /** The last lines the server logged. */
+  lastLines(): string[];
   stop(): Promise<void>;
 }
 
@@ -216,6 +220,22 @@ export async function startEmbeddedPostgres(
     }
   };
   process.on('exit', stopOnExit);
+  const exited = new Promise<string>((resolve) => {
+    if (!server || server.exitCode !== null || server.signalCode !== null) {
+      resolve('it was not running');
+      return;
+    }
+    server.once('exit', (code, signal) => {
+      process.off('exit', stopOnExit);
+      resolve(signal ? `ended by ${signal}` : `exit code ${code}`);
+    });
+  });
+  const lastLines = () =>
+    logLines
+      .flatMap((chunk) => chunk.split('\n'))
+      .map((line) => line.trimEnd())
+      .filter((line) => line !== '')
+      .slice(-10);
 
   const databaseUri = `postgres://${DATABASE_USER}:${encodeURIComponent(password)}@127.0.0.1:${options.port}/${DATABASE_NAME}`;
   try {
@@ -226,6 +246,8 @@ export async function startEmbeddedPostgres(
   }
   return {
     databaseUri,
+    exited,
+    lastLines,
     stop: async () => {
       // A smart shutdown first: it lets the pools that are closing end their sessions, which a fast
       // shutdown would cut under them (their clients then throw).
