@@ -72,11 +72,14 @@ export async function saveAccounts(emulatorUrl: string, dir: string): Promise<vo
       `${JSON.stringify({ version, auth: { version, path: AUTH_FOLDER } }, null, 2)}\n`,
     );
   }
-  writeWhole(join(dir, AUTH_FOLDER, 'accounts.json'), accounts);
+  writeWhole(savedAccountsFile(dir), accounts);
   writeWhole(join(dir, AUTH_FOLDER, 'config.json'), config);
 }
 
 const metadataFile = (dir: string) => join(dir, METADATA_FILE);
+
+/** The file in `dir` that holds the saved accounts. */
+export const savedAccountsFile = (dir: string) => join(dir, AUTH_FOLDER, 'accounts.json');
 
 /** Whether `dir` holds a save the emulator can start from. */
 export function hasSavedAccounts(dir: string): boolean {

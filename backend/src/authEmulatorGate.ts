@@ -1,6 +1,7 @@
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AccountSaver } from './accountFile';
 import { isAllowedOrigin, ORIGIN_REFUSED } from './cors';
+import type { KeptSessions } from './keptSessions';
 import { Listener } from './listener';
 
 /**
@@ -11,7 +12,8 @@ import { Listener } from './listener';
  * - answers an account change only once it is saved to disk, so an acknowledged registration
  *   survives a crash of the emulator (other writes, a sign-in's time, are saved within a second);
  * - while the emulator is starting again, says so in the form the Firebase clients read as a
- *   network failure (they then keep their session and try again).
+ *   network failure (they then keep their session and try again);
+ * - hands on the ID tokens of sessions kept across the emulator's last start (keptSessions.ts).
  */
 export interface AuthEmulatorGateOptions {
   host: string;
@@ -20,6 +22,8 @@ export interface AuthEmulatorGateOptions {
   /** Where the emulator listens now (http://host:port), or undefined while it is not running. */
   target: () => string | undefined;
   saver: AccountSaver;
+  /** The sessions the emulator that runs now should keep. */
+  sessions: () => KeptSessions;
   log: (line: string) => void;
 }
 
@@ -27,6 +31,9 @@ export interface AuthEmulatorGateOptions {
 const READS =
   /(accounts:(lookup|query|signInWithPassword|createAuthUri|batchGet)|securetoken\.googleapis\.com\/v1\/token)(\?|$)/;
 const SOON_MS = 500;
+/** The client calls that name a session by its ID token in a JSON body. */
+const SESSION_CALLS = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:[A-Za-z]+(\?|$)/;
+const MAX_SESSION_BODY = 1024 * 1024;
 const UNAVAILABLE = 'The Auth emulator is starting again; try again in a moment.';
 
 function sendError(res: ServerResponse, status: number, code: string, message: string): void {
@@ -84,17 +91,53 @@ export class AuthEmulatorGate {
       req.resume();
       return;
     }
+    if (req.method !== 'POST' || !SESSION_CALLS.test(req.url ?? '')) {
+      this.forward(req, res, target);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_SESSION_BODY) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > MAX_SESSION_BODY) {
+        sendError(res, 413, 'INVALID_ARGUMENT', 'The request body is too large.');
+        return;
+      }
+      this.forward(req, res, target, this.withKeptSession(Buffer.concat(chunks)));
+    });
+  }
+
+  /** The body with its ID token freshened, if it is JSON that names one. */
+  private withKeptSession(body: Buffer): Buffer {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch {
+      return body;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return body;
+    const idToken = (parsed as { idToken?: unknown }).idToken;
+    if (typeof idToken !== 'string') return body;
+    const freshened = this.options.sessions().freshen(idToken);
+    if (freshened === idToken) return body;
+    return Buffer.from(JSON.stringify({ ...parsed, idToken: freshened }));
+  }
+
+  /** Sends the request on to the emulator (with `body` instead of its own, when given). */
+  private forward(req: IncomingMessage, res: ServerResponse, target: string, body?: Buffer): void {
     const url = new URL(target);
+    const headers = { ...req.headers, host: url.host };
+    if (body !== undefined) {
+      headers['content-length'] = String(body.length);
+      delete headers['transfer-encoding'];
+    }
     const change = changesAccounts(req);
     const held = change && !READS.test(req.url ?? '');
     const upstream = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: url.host },
-      },
+      { host: url.hostname, port: url.port, method: req.method, path: req.url, headers },
       (reply) => {
         const status = reply.statusCode ?? 502;
         if (!held || status >= 400) {
@@ -129,6 +172,7 @@ export class AuthEmulatorGate {
       },
     );
     upstream.on('error', () => sendError(res, 503, 'NETWORK_REQUEST_FAILED', UNAVAILABLE));
-    req.pipe(upstream);
+    if (body === undefined) req.pipe(upstream);
+    else upstream.end(body);
   }
 }

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import { AccountSaver, hasSavedAccounts } from './accountFile';
+import { AccountSaver, hasSavedAccounts, savedAccountsFile } from './accountFile';
 import { AUTH_PROJECT_ID, startAuthEmulator, type AuthEmulator } from './authEmulator';
 import { AuthEmulatorGate } from './authEmulatorGate';
+import { KeptSessions } from './keptSessions';
 import { freePort } from './ports';
 import { supervise, type Supervisor } from './supervisor';
 
@@ -32,13 +33,21 @@ export interface LocalAuthOptions {
 
 export async function startLocalAuth(options: LocalAuthOptions): Promise<LocalAuth> {
   const accountsDir = join(options.dataDir, 'auth-accounts');
-  const startEmulator = async (): Promise<AuthEmulator> =>
-    startAuthEmulator({
+  let sessions = KeptSessions.none();
+  const startEmulator = async (): Promise<AuthEmulator> => {
+    const kept = KeptSessions.beforeStart(
+      savedAccountsFile(accountsDir),
+      join(options.dataDir, 'kept-sessions.json'),
+    );
+    const emulator = await startAuthEmulator({
       dataDir: options.dataDir,
       port: await freePort(options.host),
       importDir: hasSavedAccounts(accountsDir) ? accountsDir : undefined,
       log: options.log,
     });
+    sessions = kept.started(Math.floor(Date.now() / 1000));
+    return emulator;
+  };
   let supervisor: Supervisor<AuthEmulator> | undefined;
   const running = (): AuthEmulator | undefined => supervisor?.current();
   const saver = new AccountSaver(() => running()?.url, accountsDir, options.log);
@@ -53,6 +62,7 @@ export async function startLocalAuth(options: LocalAuthOptions): Promise<LocalAu
     ],
     target: () => running()?.url,
     saver,
+    sessions: () => sessions,
     log: options.log,
   });
   await gate.start();

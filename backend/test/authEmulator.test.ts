@@ -61,6 +61,73 @@ it('is ready only once the accounts kept by the last run are all back', async ()
   expect(await accountCount(running)).toBe(ACCOUNTS);
 }, 180_000);
 
+describe('a session kept across restarts of the emulator', () => {
+  const lookup = async (auth: LocalAuth, idToken: string) => {
+    const reply = await fetch(
+      `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken }),
+      },
+    );
+    const body = (await reply.json()) as { error?: { message?: string } };
+    return reply.ok ? 'signed in' : (body.error?.message ?? String(reply.status));
+  };
+  /** The token with another issue time (the emulator's tokens are unsigned). */
+  const issuedAt = (idToken: string, iat: number) => {
+    const [header, payload, signature] = idToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as object;
+    return `${header}.${Buffer.from(JSON.stringify({ ...claims, iat })).toString('base64url')}.${signature}`;
+  };
+
+  it('is still signed in after each restart; one issued before its account last changed is not', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zuvo-emulator-'));
+    const options = {
+      dataDir,
+      host: '127.0.0.1',
+      port: await freePort(),
+      allowedOrigins: [],
+      log: () => undefined,
+    };
+    running = await startLocalAuth(options);
+    const signUp = await fetch(
+      `${running.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'kept@emulator-tests.zuvoka.test',
+          password: 'kept-session-1',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    const { idToken } = (await signUp.json()) as { idToken: string };
+    const iat = (
+      JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as {
+        iat: number;
+      }
+    ).iat;
+    // Older than the account: as a token from before a change of its password would be.
+    const revoked = issuedAt(idToken, iat - 100);
+    expect([await lookup(running, idToken), await lookup(running, revoked)]).toEqual([
+      'signed in',
+      'TOKEN_EXPIRED',
+    ]);
+    for (let restart = 1; restart <= 2; restart += 1) {
+      // A start in a later second than the token's issue, as any real restart is.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await running.stop();
+      running = await startLocalAuth(options);
+      expect([await lookup(running, idToken), await lookup(running, revoked)]).toEqual([
+        'signed in',
+        'TOKEN_EXPIRED',
+      ]);
+    }
+  }, 120_000);
+});
+
 describe('emulators started side by side', () => {
   const started: AuthEmulator[] = [];
   const dirs: string[] = [];
