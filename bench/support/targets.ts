@@ -59,6 +59,7 @@ export const TARGETS: readonly Target[] = [
   atMost('longLists', 'long tasks > 50 ms after first paint', 0),
   atMost('longLists', 'long tasks > 50 ms while scrolling through', 0),
   atMost('cacheStore', 'web put ratio (web / Node)', 2, '×'),
+  atLeast('stacksSideBySide', 'stacks ready of 20 (4 at once, 5 rounds)', 20),
   atMost('backendQueries', 'related p50 ms', 10, ' ms'),
   atLeast('multiInstance', 'lowest ratio 3/1 (every request)', 2.5),
   atLeast('multiInstance', 'related ratio 3/1', 2.5),
