@@ -236,6 +236,15 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
   const databaseOut = async () =>
     Date.now() - connectionLostAt < OUTAGE_WINDOW_MS || !(await databaseAnswers(healthPool));
   adapter._client.$pool.on('error', connectionError);
+  // Parse Server prints a schema notification that failed (the database going away) as a dump
+  // over many lines; here it is one line of the log.
+  adapter._notifySchemaChange = () => {
+    adapter._stream
+      ?.none('NOTIFY $1~, $2', ['schema.change', { senderId: adapter._uuid }])
+      .catch((error: Error) =>
+        note(`schema change not announced to the other instances: ${scrubbed(error.message)}`),
+      );
+  };
   adapter._client.$pool.on('connect', (client) => client.on('error', connectionError));
   const healthPool = new pg.Pool({
     ...clientConfig(options.databaseUri),

@@ -39,6 +39,10 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     /** Listens for the schema changes of other instances (with enableSchemaHooks). */
     _listenToSchema(): Promise<void>;
     _stream?: DirectConnection;
+    /** This instance's id in its schema change notifications. */
+    _uuid: string;
+    /** Tells the other instances that the schema changed (a NOTIFY on the listening connection). */
+    _notifySchemaChange(): void;
     /** Called when another instance has changed the schema. */
     _onchange: () => void;
     /** The connection pool (pg-promise's database object). */
