@@ -154,6 +154,33 @@ describe('malformed find parameters: a 4xx, not an internal error', () => {
       `/classes/videos?where=${encodeURIComponent('{"loc":{"$nearSphere":{"__type":"GeoPoint","latitude":1e999,"longitude":0}}}')}`,
     ],
     ['a text holding a NUL', `/classes/videos?where=${where({ title: 'a\u0000b' })}`],
+    ['an array field equal to a text', `/classes/videos?where=${where({ tags: 'x' })}`],
+    [
+      'an array field ordered against a number',
+      `/classes/videos?where=${where({ tags: { $gt: 5 } })}`,
+    ],
+    ['an object field equal to a text', `/classes/videos?where=${where({ video: 'x' })}`],
+    [
+      'a file field ordered against a number',
+      `/classes/videos?where=${where({ thumbnail: { $lt: 5 } })}`,
+    ],
+    [
+      'a text field contained by a list',
+      `/classes/videos?where=${where({ title: { $containedBy: ['a'] } })}`,
+    ],
+    [
+      'an existence test that is no boolean',
+      `/classes/videos?where=${where({ title: { $exists: null } })}`,
+    ],
+    [
+      'a Date compared with a field of no type',
+      `/classes/likes?where=${where({ likes: { __type: 'Date', iso: '2020-01-01T00:00:00Z' } })}`,
+    ],
+    ['an empty branch of $or', `/classes/videos?where=${where({ $or: [{}] })}`],
+    [
+      'an empty branch of $nor, in a subquery',
+      `/classes/videos?where=${where({ channel: { $inQuery: { className: 'channels', where: { $nor: [{}] } } } })}`,
+    ],
     [
       'a number compared with an object',
       `/classes/videos?where=${where({ views: { $eq: { a: 1 } } })}`,

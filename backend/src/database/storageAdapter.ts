@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import Parse from 'parse/node';
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 
 /** What a request asks of the statements its reads run. */
@@ -50,6 +51,22 @@ export function indexableArrayTests(sql: string, values: Values): { sql: string;
   return changed ? { sql: rewritten, values: changed } : { sql, values };
 }
 
+const INVALID_QUERY = 102;
+
+/**
+ * Whether Postgres refused a read for what it asked rather than for its own state: a value of the
+ * wrong form for its column (class 22), or a comparison the column's type has no operator for,
+ * which Parse Server writes out as it is given (42883, 42804, 42601, 0A000). A missing table or column
+ * (42P01, 42703) is not one: Parse Server answers those itself, with no rows.
+ */
+export function isRefusedQuery(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('22') || ['42883', '42804', '42601', '0A000'].includes(code))
+  );
+}
+
 /** `sql` with the request's statement timeout before it, in one round trip (an implicit transaction). */
 function limited(sql: string, limits: ReadLimits): string {
   return `SET LOCAL statement_timeout = ${Math.max(1, Math.floor(limits.statementTimeoutMs))}; ${sql}`;
@@ -60,9 +77,18 @@ function readClient(client: QueryClient): Pick<QueryClient, 'any' | 'one'> {
   const run = async (sql: string, values: Values): Promise<unknown[]> => {
     const query = indexableArrayTests(sql, values);
     const limits = readLimits.getStore();
-    if (!limits) return client.any(query.sql, query.values);
-    const [, rows] = await client.multi(limited(query.sql, limits), query.values);
-    return rows ?? [];
+    try {
+      if (!limits) return await client.any(query.sql, query.values);
+      const [, rows] = await client.multi(limited(query.sql, limits), query.values);
+      return rows ?? [];
+    } catch (error) {
+      // Parse Server answers any other failure of a read as an internal error.
+      if (!isRefusedQuery(error)) throw error;
+      throw new Parse.Error(
+        INVALID_QUERY,
+        'The query does not fit the types of the fields it compares.',
+      );
+    }
   };
   return {
     any: (sql: string, values?: Values) => run(sql, values ?? []),

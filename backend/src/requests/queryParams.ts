@@ -102,6 +102,9 @@ function conditionProblem(field: string, condition: unknown, type: string | unde
     if (GEO_OPERATORS.has(operator)) {
       return `"${field}" cannot be queried with ${operator}: this data has no geo queries.`;
     }
+    if (operator === '$exists' && typeof operand !== 'boolean') {
+      return `$exists of "${field}" must be true or false.`;
+    }
     if (COMPARISONS.has(operator)) {
       const problem = operandProblem(field, operand, type);
       if (problem) return problem;
@@ -121,6 +124,14 @@ function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return textProblem(value) !== undefined;
   if (Array.isArray(value)) return value.some(holdsNul);
   return isObject(value) && Object.values(value).some(holdsNul);
+}
+
+/** An empty branch asks nothing, and the database is handed an empty condition for it. */
+function branchesProblem(operator: string, branches: unknown): string | undefined {
+  if (!Array.isArray(branches)) return undefined;
+  return branches.every((branch) => isObject(branch) && Object.keys(branch).length > 0)
+    ? undefined
+    : `Each branch of ${operator} must be an object that asks something.`;
 }
 
 /**
@@ -150,7 +161,7 @@ function whereProblem(
   }
   for (const [key, inner] of Object.entries(value)) {
     const problem = BRANCHES.has(key)
-      ? whereProblem(inner, undefined, typeOf)
+      ? (branchesProblem(key, inner) ?? whereProblem(inner, undefined, typeOf))
       : key.startsWith('$')
         ? whereProblem(inner, field, NO_TYPES)
         : whereProblem(inner, key, field === undefined ? typeOf : NO_TYPES);
