@@ -34,21 +34,37 @@ async function newRowCell(page: Page, column: string): Promise<Locator> {
     .nth(index);
 }
 
-/** Adds one row: each cell is opened, typed into and committed, then the row is saved. */
+/** A picture for the console's file picker. */
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/**
+ * Adds one row: each cell is opened, typed into (or given a file through the console's file
+ * picker) and committed, then the row is saved.
+ */
 export async function addRow(
   page: Page,
   consoleUrl: string,
   className: string,
-  cells: Array<[string, string]>,
+  cells: Array<[string, string | PickedFile]>,
 ): Promise<void> {
   await page.goto(consolePage(consoleUrl, `browser/${className}`));
   await page.getByText('Add Row', { exact: true }).click();
-  for (const [column, text] of cells) {
+  for (const [column, value] of cells) {
     const cell = await newRowCell(page, column);
-    await cell.dblclick();
-    const editor = page.locator('#browser-table').locator('input:focus, textarea:focus');
-    await editor.fill(text);
-    await editor.press('Enter');
+    if (typeof value === 'string') {
+      await cell.dblclick();
+      const editor = page.locator('#browser-table').locator('input:focus, textarea:focus');
+      await editor.fill(value);
+      await editor.press('Enter');
+    } else {
+      const chooser = page.waitForEvent('filechooser');
+      await cell.dblclick();
+      await (await chooser).setFiles(value);
+    }
     await expect(cell).not.toHaveText('(undefined)');
   }
   await page.getByRole('button', { name: 'Add', exact: true }).click();

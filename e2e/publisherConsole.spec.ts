@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { test, expect, serverQuery, stack } from './fixtures';
-import { addRow, consolePage, signInToConsole } from './consoleSupport';
+import { addRow, consolePage, signInToConsole, type PickedFile } from './consoleSupport';
 import { enterShell, isDataRequest, pullDown } from './browsingSupport';
 import { APPLICATION_ID } from '../app/src/wire';
 
@@ -14,8 +15,6 @@ interface Login {
 const login = (): Login => JSON.parse(readFileSync(stack.dashboardLoginFile, 'utf8')) as Login;
 const consoleUrl = new URL(stack.dashboardUrl);
 const consolePath = (path: string) => consolePage(consoleUrl.toString(), path);
-// A picture's address as the demo pictures have theirs (scheme-relative, served by the data server).
-const PICTURE = `//${new URL(stack.dataUrl).host}/demo/video-001.svg`;
 
 /** The console is a desktop tool: a page of its own at a desktop size, kept on this machine. */
 const consoleTest = test.extend<{ publisher: Page }>({
@@ -34,23 +33,11 @@ async function signInAsPublisher(page: Page, password: string, target: string): 
   await signInToConsole(page, login().user, password, target);
 }
 
-const addConsoleRow = (page: Page, className: string, cells: Array<[string, string]>) =>
-  addRow(page, consoleUrl.toString(), className, cells);
-
-/** Sends one request from the console's REST page, with the master key. */
-async function restConsole(page: Page, method: string, endpoint: string, body: unknown) {
-  await page.goto(consolePath('api_console/rest'));
-  await page.getByRole('combobox').click();
-  await page.getByText(method, { exact: true }).click();
-  await page.getByPlaceholder('classes/_User').fill(endpoint);
-  // The console's switch has no name of its own: it is the control beside its label.
-  const masterKeyRow = page.locator(
-    'xpath=//div[normalize-space(text())="Use Master Key?"]/ancestor::div[3]',
-  );
-  await masterKeyRow.locator(':scope > div').nth(1).locator(':scope > div').click();
-  await page.getByPlaceholder('{"name":"John"}').fill(JSON.stringify(body));
-  await page.getByRole('button', { name: 'Send Query' }).click();
-}
+const addConsoleRow = (
+  page: Page,
+  className: string,
+  cells: Array<[string, string | PickedFile]>,
+) => addRow(page, consoleUrl.toString(), className, cells);
 
 async function removeAll(className: string, where: Record<string, unknown>): Promise<void> {
   for (const row of await serverQuery(className, where)) {
@@ -87,6 +74,15 @@ test.describe('publisher console', () => {
       const title = `Console clip ${suffix}`;
       const categoryName = `Console picks ${suffix}`;
       const [channel] = await serverQuery('channels', { name: 'Science Shorts' });
+      const thumbnail: PickedFile = {
+        name: 'console-thumb.png',
+        mimeType: 'image/png',
+        buffer: await sharp({
+          create: { width: 1600, height: 1200, channels: 3, background: '#2a6' },
+        })
+          .png()
+          .toBuffer(),
+      };
       try {
         await enterShell(page);
         const home = page.locator('.landing-list');
@@ -101,25 +97,17 @@ test.describe('publisher console', () => {
           ['category', categoryName],
           ['tags', '["console","science"]'],
           ['youtubeLink', 'https://youtu.be/dQw4w9WgXcQ'],
+          ['thumbnail', thumbnail],
         ]);
         await expect.poll(async () => (await serverQuery('videos', { title })).length).toBe(1);
         const [added] = await serverQuery('videos', { title });
         // Counts left out start at zero.
         expect([added.views, added.likes]).toEqual([0, 0]);
-        // Pictures are addresses: the console's file picker uploads, which this backend refuses,
-        // so the picture is set from the console's REST page.
-        await restConsole(publisher, 'PUT', `classes/videos/${added.objectId as string}`, {
-          thumbnail: { __type: 'File', name: PICTURE, url: PICTURE },
-        });
-        await expect
-          .poll(
-            async () =>
-              (
-                (await serverQuery('videos', { title }))[0].thumbnail as
-                  { url?: string } | undefined
-              )?.url,
-          )
-          .toBe(PICTURE);
+        // The picture was uploaded to the backend's store as the row was saved.
+        const picture = (added.thumbnail as { url?: string } | undefined)?.url ?? '';
+        expect(picture).toMatch(
+          new RegExp(`^//${new URL(stack.dataUrl).host}/parse/files/.+_console-thumb\\.png$`),
+        );
         await addConsoleRow(publisher, 'category', [
           ['name', categoryName],
           ['description', 'Added from the console'],
@@ -139,7 +127,13 @@ test.describe('publisher console', () => {
           await fetched;
           await expect(section.getByText(title)).toBeVisible({ timeout: 3000 });
         }).toPass({ timeout: 40_000 });
-        await expect(section.locator(`img[src="${PICTURE}"]`)).toHaveCount(1);
+        // The app shows it, as stored: scaled down to fit 1280 pixels.
+        const shown = section.locator(`img[src="${picture}"]`);
+        await expect(shown).toHaveCount(1);
+        await shown.scrollIntoViewIfNeeded();
+        await expect
+          .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBe(1280);
 
         await home.getByRole('button', { name: 'Science Shorts' }).click();
         const channelPage = page.locator('.channel-page');

@@ -8,7 +8,13 @@ import { corsMiddleware } from './cors';
 import type { DashboardMount } from './dashboard';
 import { clientConfig, databaseLink } from './database/connection';
 import { DataLog, scrubbed } from './dataLog';
-import { LinkFilesAdapter } from './filesAdapter';
+import { PictureFilesAdapter, type PictureStore } from './filesAdapter';
+import {
+  gateUploads,
+  longLivedPictures,
+  MAX_UPLOAD_BODY_BYTES,
+  preparePictureUploads,
+} from './files/pictureUploads';
 import { Listener } from './listener';
 // Built here rather than from a database URI, so that its connections can carry a statement timeout.
 import { readLimits, StorageAdapter } from './database/storageAdapter';
@@ -92,6 +98,8 @@ export interface DataServerOptions {
   drainDelayMs?: number;
   /** Other parts the health route names when they do not answer (the database is always one). */
   healthChecks?: HealthCheck[];
+  /** Where uploaded pictures are kept; without one, uploads are refused. */
+  pictures?: PictureStore;
 }
 
 export interface DataServer {
@@ -270,7 +278,8 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     allowClientClassCreation: false,
     enforcePrivateUsers: true,
     maxLimit: 100,
-    filesAdapter: new LinkFilesAdapter(),
+    filesAdapter: new PictureFilesAdapter(options.pictures),
+    maxUploadSize: MAX_UPLOAD_BODY_BYTES,
     fileUpload: {
       enableForPublic: false,
       enableForAnonymousUser: false,
@@ -314,6 +323,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     logLevels: { triggerBeforeError: 'info' },
     cloud: (Parse: unknown) => {
       const sdk = Parse as ParseCloudSdk;
+      preparePictureUploads(sdk);
       guardVideoWrites(sdk);
       rewriteChannelIdQueries(sdk);
       guardLikeWrites(sdk, options.accounts);
@@ -386,6 +396,8 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     requireDecodablePath,
     requireApplicationIdHeader,
     limitReadBodies,
+    gateUploads,
+    longLivedPictures,
     ...(options.production?.guards ?? []),
   );
   app.use(

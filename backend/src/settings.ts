@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { readDashboardUsers } from './dashboard';
 import { readDatabaseLink, type DatabaseTls } from './database/connection';
+import type { S3StoreSettings } from './files/s3PictureStore';
 import { SettingError } from './settingError';
 
 /** Where Google publishes the keys that sign Firebase ID tokens (a JSON Web Key Set). */
@@ -68,6 +69,8 @@ export interface ProductionSettings {
   dashboardSessionSecret?: string;
   /** The addresses (or CIDR ranges) from which the master key is taken: the publishers' consoles. */
   masterKeyIps: string[];
+  /** The object store of uploaded pictures; unset, uploads are refused. */
+  pictureStore?: S3StoreSettings;
 }
 
 /** Every problem found in the settings, one line each, each naming its setting. */
@@ -438,6 +441,53 @@ function readOrigins(read: Reader): string[] {
   return origins;
 }
 
+const S3_SETTINGS = [
+  'ZUVO_S3_REGION',
+  'ZUVO_S3_ENDPOINT',
+  'ZUVO_S3_ACCESS_KEY_ID',
+  'ZUVO_S3_SECRET_ACCESS_KEY',
+] as const;
+
+/** The bucket of uploaded pictures and how to reach it, when ZUVO_S3_BUCKET names one. */
+function readPictureStore(read: Reader): S3StoreSettings | undefined {
+  const bucket = read.raw('ZUVO_S3_BUCKET');
+  if (bucket === undefined) {
+    for (const name of S3_SETTINGS) {
+      if (read.raw(name) !== undefined) read.problem(name, 'is set but ZUVO_S3_BUCKET is not.');
+    }
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    read.problem(
+      'ZUVO_S3_BUCKET',
+      `must be a bucket name (3–63 lowercase letters, digits, dots and hyphens), not "${bucket}".`,
+    );
+  }
+  const region = read.raw('ZUVO_S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]{2,32}$/.test(region)) {
+    read.problem('ZUVO_S3_REGION', `must be a region name such as eu-west-1, not "${region}".`);
+  }
+  const endpoint = read.raw('ZUVO_S3_ENDPOINT');
+  const checkedEndpoint =
+    endpoint === undefined ? undefined : readHttpUrl(read, 'ZUVO_S3_ENDPOINT', '', true);
+  const accessKeyId = read.raw('ZUVO_S3_ACCESS_KEY_ID');
+  const secretAccessKey = read.raw('ZUVO_S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    read.problem(
+      accessKeyId === undefined ? 'ZUVO_S3_ACCESS_KEY_ID' : 'ZUVO_S3_SECRET_ACCESS_KEY',
+      'is missing: set both ZUVO_S3_ACCESS_KEY_ID and ZUVO_S3_SECRET_ACCESS_KEY, or neither (the SDK then finds its own credentials).',
+    );
+  }
+  return {
+    bucket,
+    region,
+    ...(checkedEndpoint ? { endpoint: checkedEndpoint } : {}),
+    ...(accessKeyId !== undefined && secretAccessKey !== undefined
+      ? { credentials: { accessKeyId, secretAccessKey } }
+      : {}),
+  };
+}
+
 function readLogFormat(read: Reader): LogFormat {
   const value = read.raw('ZUVO_LOG_FORMAT') ?? 'json';
   if (value !== 'json' && value !== 'text') {
@@ -563,6 +613,8 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     read.problem('ZUVO_READ_ONLY_MASTER_KEY', 'must differ from ZUVO_MASTER_KEY.');
   }
 
+  const pictureStore = readPictureStore(read);
+
   const settings: ProductionSettings = {
     ...common,
     masterKey,
@@ -590,6 +642,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     ...(readOnlyMasterKey !== undefined ? { readOnlyMasterKey } : {}),
     ...(dashboardSessionSecret !== undefined ? { dashboardSessionSecret } : {}),
     masterKeyIps,
+    ...(pictureStore ? { pictureStore } : {}),
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;

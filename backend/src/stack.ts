@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { localAppOrigins, NATIVE_SHELL_ORIGINS } from './cors';
 import { localDashboard, type DashboardLogin } from './dashboard';
@@ -15,6 +15,7 @@ import { startFunctionsServer } from './functions/functionsServer';
 import { resolveMasterKey } from './masterKey';
 import { assertPortFree } from './ports';
 import { seedDemoData } from './demo';
+import { LocalPictureStore } from './files/localPictureStore';
 
 export interface StackOptions {
   dataDir: string;
@@ -183,6 +184,7 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
       allowedOrigins: [...allowedOrigins, ...localAppOrigins(opts.dataPort)],
       dashboard: dashboard.mount,
       healthChecks: [authCheck],
+      pictures: new LocalPictureStore(join(dataDir, 'files')),
     });
     stops.push(dataServer.stop);
 

@@ -19,9 +19,29 @@ export interface CloudQuery {
   first(options: { useMasterKey: boolean }): Promise<unknown>;
 }
 
+/** A file as a file trigger sees it: the upload, its data held as base64. */
+export interface CloudFile {
+  name(): string;
+  getData(): Promise<string>;
+}
+
+export interface FileSaveRequest {
+  master: boolean;
+  file: CloudFile;
+}
+
+interface CloudFileClass {
+  new (name: string, data: { base64: string }, type?: string): CloudFile;
+  fromJSON(json: { __type: 'File'; name: string; url: string }): unknown;
+}
+
 export interface ParseCloudSdk {
   Cloud: {
     beforeSave(className: string, handler: (request: SaveRequest) => Promise<void> | void): void;
+    beforeSave(
+      fileClass: CloudFileClass,
+      handler: (request: FileSaveRequest) => Promise<CloudFile | undefined>,
+    ): void;
     beforeFind(
       className: string,
       handler: (request: { query: { _where: Record<string, unknown> } }) => void,
@@ -29,7 +49,7 @@ export interface ParseCloudSdk {
   };
   Error: new (code: number, message: string) => Error;
   Query: new (className: string) => CloudQuery;
-  File: { fromJSON(json: { __type: 'File'; name: string; url: string }): unknown };
+  File: CloudFileClass;
 }
 
 /** Parse error codes the triggers answer with. */
@@ -39,6 +59,7 @@ export const ParseErrorCode = {
   duplicateValue: 137,
   invalidJson: 107,
   objectNotFound: 101,
+  fileSaveError: 130,
 } as const;
 
 /**

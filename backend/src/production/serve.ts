@@ -6,6 +6,7 @@ import { productionDashboard, readDashboardUsers } from '../dashboard';
 import { APPLICATION_ID, startDataServer } from '../dataServer';
 import { SCHEMA_FINGERPRINT, storedFingerprint, withSchemaLock } from '../database/migration';
 import { startFunctionsServer } from '../functions/functionsServer';
+import { s3PictureStore } from '../files/s3PictureStore';
 import { readProductionSettings, type ProductionSettings } from '../settings';
 import { isEntryPoint, runCommand } from './command';
 import { checkDatabase } from './databaseCheck';
@@ -104,6 +105,7 @@ export async function startProductionBackend(
           allowedOrigins,
           drainDelayMs: DRAIN_DELAY_MS,
           ...(dashboard ? { dashboard } : {}),
+          ...(settings.pictureStore ? { pictures: s3PictureStore(settings.pictureStore) } : {}),
           production: {
             redisUrl: settings.redisUrl,
             trustProxy: settings.trustProxy,
@@ -177,6 +179,9 @@ export async function startProductionBackend(
       allowedOrigins,
       trustProxy: settings.trustProxy,
       dashboard: dashboard ? `${publicOrigin}${dashboard.path}` : null,
+      pictures: settings.pictureStore
+        ? `s3://${settings.pictureStore.bucket}${settings.pictureStore.endpoint ? ` at ${settings.pictureStore.endpoint}` : ''}`
+        : null,
       pid: process.pid,
     });
     let stopping: Promise<void> | undefined;

@@ -263,6 +263,18 @@ describe('production settings', () => {
       { ZUVO_MASTER_KEY_IPS: '0.0.0.0/0,::/0' },
       /must not allow \(nearly\) every address: "0\.0\.0\.0\/0", "::\/0"/,
     ],
+    ['ZUVO_S3_BUCKET', { ZUVO_S3_BUCKET: 'My_Pictures' }, /must be a bucket name/],
+    ['ZUVO_S3_REGION', { ZUVO_S3_REGION: 'eu-west-1' }, /is set but ZUVO_S3_BUCKET is not/],
+    [
+      'ZUVO_S3_ENDPOINT',
+      { ZUVO_S3_BUCKET: 'pictures', ZUVO_S3_ENDPOINT: 'http://store.internal:9000' },
+      /must be an https:\/\/ URL \(http:\/\/ only on this machine\)/,
+    ],
+    [
+      'ZUVO_S3_SECRET_ACCESS_KEY',
+      { ZUVO_S3_BUCKET: 'pictures', ZUVO_S3_ACCESS_KEY_ID: 'AKIA0000' },
+      /set both ZUVO_S3_ACCESS_KEY_ID and ZUVO_S3_SECRET_ACCESS_KEY, or neither/,
+    ],
   ])('%s: refuses %j', (setting, change, message) => {
     const lines = problems({ ...VALID, ...change });
     expect(lines).toHaveLength(1);
@@ -328,6 +340,29 @@ describe('production settings', () => {
       expect.stringMatching(/^ZUVO_MASTER_KEY_FILE cannot be read \(.*ENOENT\)/),
       expect.stringMatching(/^ZUVO_MASTER_KEY is missing/),
     ]);
+  });
+
+  it('takes the picture bucket with its region, endpoint and keys, and none without a bucket', () => {
+    expect(readProductionSettings(VALID).pictureStore).toBeUndefined();
+    expect(
+      readProductionSettings({
+        ...VALID,
+        ZUVO_S3_BUCKET: 'zuvoka-pictures',
+        ZUVO_S3_REGION: 'auto',
+        ZUVO_S3_ENDPOINT: 'https://store.zuvoka.example/',
+        ZUVO_S3_ACCESS_KEY_ID: 'AKIA0000',
+        ZUVO_S3_SECRET_ACCESS_KEY: 'secret',
+      }).pictureStore,
+    ).toEqual({
+      bucket: 'zuvoka-pictures',
+      region: 'auto',
+      endpoint: 'https://store.zuvoka.example',
+      credentials: { accessKeyId: 'AKIA0000', secretAccessKey: 'secret' },
+    });
+    expect(readProductionSettings({ ...VALID, ZUVO_S3_BUCKET: 'pictures' }).pictureStore).toEqual({
+      bucket: 'pictures',
+      region: 'us-east-1',
+    });
   });
 
   it('needs only the database for a migration', () => {
