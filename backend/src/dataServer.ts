@@ -30,6 +30,8 @@ import { readShare } from './requests/readShare';
 import { cacheableLists, isAnonymous } from './requests/listCaching';
 import { guardLikeWrites } from './cloud/likeWriteGuard';
 import { guardVideoWrites } from './cloud/videoWriteGuard';
+import { publisherVideoSave } from './cloud/youtubeFill';
+import { YOUTUBE_OEMBED_URL } from './cloud/youtubeLinks';
 import { rewriteChannelIdQueries } from './cloud/channelQueryRewrite';
 import type { ParseCloudSdk } from './cloud/parseCloud';
 import type { IdTokenVerifier } from './production/idTokens';
@@ -100,6 +102,8 @@ export interface DataServerOptions {
   healthChecks?: HealthCheck[];
   /** Where uploaded pictures are kept; without one, uploads are refused. */
   pictures?: PictureStore;
+  /** The oEmbed endpoint asked for a new video's title (YOUTUBE_OEMBED_URL unless given). */
+  oembedUrl?: string;
 }
 
 export interface DataServer {
@@ -324,7 +328,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     cloud: (Parse: unknown) => {
       const sdk = Parse as ParseCloudSdk;
       preparePictureUploads(sdk);
-      guardVideoWrites(sdk);
+      guardVideoWrites(sdk, publisherVideoSave(sdk, options.oembedUrl ?? YOUTUBE_OEMBED_URL));
       rewriteChannelIdQueries(sdk);
       guardLikeWrites(sdk, options.accounts);
     },

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { readDashboardUsers } from './dashboard';
 import { readDatabaseLink, type DatabaseTls } from './database/connection';
+import { YOUTUBE_OEMBED_URL } from './cloud/youtubeLinks';
 import type { S3StoreSettings } from './files/s3PictureStore';
 import { SettingError } from './settingError';
 
@@ -71,6 +72,8 @@ export interface ProductionSettings {
   masterKeyIps: string[];
   /** The object store of uploaded pictures; unset, uploads are refused. */
   pictureStore?: S3StoreSettings;
+  /** Asked for the title of a video published with its YouTube link only. */
+  oembedUrl: string;
 }
 
 /** Every problem found in the settings, one line each, each naming its setting. */
@@ -614,6 +617,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
   }
 
   const pictureStore = readPictureStore(read);
+  const oembedUrl = readHttpUrl(read, 'ZUVO_OEMBED_URL', YOUTUBE_OEMBED_URL, true);
 
   const settings: ProductionSettings = {
     ...common,
@@ -643,6 +647,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     ...(dashboardSessionSecret !== undefined ? { dashboardSessionSecret } : {}),
     masterKeyIps,
     ...(pictureStore ? { pictureStore } : {}),
+    oembedUrl,
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;

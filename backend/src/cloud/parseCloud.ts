@@ -60,6 +60,7 @@ export const ParseErrorCode = {
   invalidJson: 107,
   objectNotFound: 101,
   fileSaveError: 130,
+  validationError: 142,
 } as const;
 
 /**

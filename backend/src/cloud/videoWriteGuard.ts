@@ -14,11 +14,15 @@ function encoded(change: { toJSON(): unknown } | undefined): string | undefined 
 /**
  * Clients may update a video only to count one view: exactly {"views":{"__op":"Increment","amount":1}}.
  * Everything else (a new title, an absolute count, a bigger or negative step, another field beside
- * the increment, an ACL) is the publisher's business and needs the master key.
+ * the increment, an ACL) is the publisher's business and needs the master key; the publisher's
+ * saves go to `publisherSave` (a class has one beforeSave trigger).
  */
-export function guardVideoWrites(Parse: ParseCloudSdk): void {
+export function guardVideoWrites(
+  Parse: ParseCloudSdk,
+  publisherSave: (request: SaveRequest) => Promise<void>,
+): void {
   Parse.Cloud.beforeSave('videos', (request: SaveRequest) => {
-    if (request.master) return;
+    if (request.master) return publisherSave(request);
     if (!request.original) {
       throw refusal(
         Parse,

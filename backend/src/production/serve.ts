@@ -106,6 +106,7 @@ export async function startProductionBackend(
           drainDelayMs: DRAIN_DELAY_MS,
           ...(dashboard ? { dashboard } : {}),
           ...(settings.pictureStore ? { pictures: s3PictureStore(settings.pictureStore) } : {}),
+          oembedUrl: settings.oembedUrl,
           production: {
             redisUrl: settings.redisUrl,
             trustProxy: settings.trustProxy,

@@ -275,6 +275,7 @@ describe('production settings', () => {
       { ZUVO_S3_BUCKET: 'pictures', ZUVO_S3_ACCESS_KEY_ID: 'AKIA0000' },
       /set both ZUVO_S3_ACCESS_KEY_ID and ZUVO_S3_SECRET_ACCESS_KEY, or neither/,
     ],
+    ['ZUVO_OEMBED_URL', { ZUVO_OEMBED_URL: 'http://oembed.internal/' }, /must be an https:\/\//],
   ])('%s: refuses %j', (setting, change, message) => {
     const lines = problems({ ...VALID, ...change });
     expect(lines).toHaveLength(1);
@@ -363,6 +364,10 @@ describe('production settings', () => {
       bucket: 'pictures',
       region: 'us-east-1',
     });
+  });
+
+  it('asks YouTube for titles unless told otherwise', () => {
+    expect(readProductionSettings(VALID).oembedUrl).toBe('https://www.youtube.com/oembed');
   });
 
   it('needs only the database for a migration', () => {
