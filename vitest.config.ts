@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/test/unit/**/*.test.ts'],
+          include: ['app/test/unit/**/*.test.ts', 'scripts/test/**/*.test.ts'],
         },
       },
       {

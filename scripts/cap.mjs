@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeAppLinks } from './appLinks.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { node22 } from './node22.mjs';
 
@@ -27,3 +28,11 @@ if (args[0] === 'sync' || args[0] === 'copy') {
   run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], app);
 }
 run(node, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], app);
+if (args[0] === 'sync') {
+  const host = writeAppLinks(app, process.env.ZUVO_PUBLIC_APP_URL ?? '');
+  console.log(
+    host
+      ? `App links: links to https://${host} open the installed app.`
+      : 'App links: none (ZUVO_PUBLIC_APP_URL is not an https address without a port).',
+  );
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
+import { appLinkFiles, type AppLinkSettings } from './appLinks';
 import { corsMiddleware } from './cors';
 import type { DashboardMount } from './dashboard';
 import { clientConfig, databaseLink } from './database/connection';
@@ -104,6 +105,8 @@ export interface DataServerOptions {
   pictures?: PictureStore;
   /** The oEmbed endpoint asked for a new video's title (YOUTUBE_OEMBED_URL unless given). */
   oembedUrl?: string;
+  /** The installed apps the well-known files name; none unless given. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface DataServer {
@@ -421,6 +424,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     options.dashboard.app.disable('x-powered-by');
     app.use(options.dashboard.path, ...(options.dashboard.before ?? []), options.dashboard.app);
   }
+  app.use(appLinkFiles(options.appLinks ?? {}));
   // Framed by the native shells (and the app's pages), by nobody else.
   app.all(PLAYER_PAGE_PATH, playerPage(options.allowedOrigins));
   app.use(notFound);

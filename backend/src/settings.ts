@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { readDashboardUsers } from './dashboard';
+import type { AppLinkSettings } from './appLinks';
 import { readDatabaseLink, type DatabaseTls } from './database/connection';
 import { YOUTUBE_OEMBED_URL } from './cloud/youtubeLinks';
 import type { S3StoreSettings } from './files/s3PictureStore';
@@ -74,6 +75,8 @@ export interface ProductionSettings {
   pictureStore?: S3StoreSettings;
   /** Asked for the title of a video published with its YouTube link only. */
   oembedUrl: string;
+  /** The installed apps that links to the public address open. */
+  appLinks: AppLinkSettings;
 }
 
 /** Every problem found in the settings, one line each, each naming its setting. */
@@ -491,6 +494,50 @@ function readPictureStore(read: Reader): S3StoreSettings | undefined {
   };
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/**
+ * The apps that the well-known files name: Android's by package and signing certificates (SHA-256
+ * fingerprints, comma-separated), iOS's by team and bundle id. Either is left out when unset.
+ */
+function readAppLinks(read: Reader): AppLinkSettings {
+  const links: AppLinkSettings = {};
+  const fingerprints = read.raw('ZUVO_ANDROID_CERT_SHA256');
+  const packageName = read.raw('ZUVO_ANDROID_PACKAGE') ?? 'com.zuvoka.app';
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+    read.problem('ZUVO_ANDROID_PACKAGE', `must be an Android package name, not "${packageName}".`);
+  }
+  if (fingerprints !== undefined) {
+    const listed = fingerprints.split(',').map((entry) => entry.trim().toUpperCase());
+    const wrong = listed.filter((entry) => !FINGERPRINT.test(entry));
+    if (wrong.length > 0) {
+      read.problem(
+        'ZUVO_ANDROID_CERT_SHA256',
+        `must list SHA-256 certificate fingerprints (32 hex pairs joined by ":"), comma-separated; not ${wrong.map((w) => `"${w}"`).join(', ')}.`,
+      );
+    }
+    links.android = { packageName, certificateFingerprints: listed };
+  }
+  const team = read.raw('ZUVO_IOS_TEAM_ID');
+  const bundle = read.raw('ZUVO_IOS_BUNDLE_ID') ?? 'com.zuvoka.app';
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundle)) {
+    read.problem(
+      'ZUVO_IOS_BUNDLE_ID',
+      `must be a bundle id such as com.zuvoka.app, not "${bundle}".`,
+    );
+  }
+  if (team !== undefined) {
+    if (!/^[A-Z0-9]{10}$/.test(team)) {
+      read.problem(
+        'ZUVO_IOS_TEAM_ID',
+        `must be an Apple team id (10 capitals and digits), not "${team}".`,
+      );
+    }
+    links.ios = { appId: `${team}.${bundle}` };
+  }
+  return links;
+}
+
 function readLogFormat(read: Reader): LogFormat {
   const value = read.raw('ZUVO_LOG_FORMAT') ?? 'json';
   if (value !== 'json' && value !== 'text') {
@@ -618,6 +665,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
 
   const pictureStore = readPictureStore(read);
   const oembedUrl = readHttpUrl(read, 'ZUVO_OEMBED_URL', YOUTUBE_OEMBED_URL, true);
+  const appLinks = readAppLinks(read);
 
   const settings: ProductionSettings = {
     ...common,
@@ -648,6 +696,7 @@ export function readProductionSettings(env: Env = process.env): ProductionSettin
     masterKeyIps,
     ...(pictureStore ? { pictureStore } : {}),
     oembedUrl,
+    appLinks,
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;

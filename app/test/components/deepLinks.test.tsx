@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  captureDeepLinks,
   deepLinkSearch,
   deliverDeepLink,
   keepDeepLink,
+  onDeepLink,
   parseDeepLink,
   takeDeepLink,
   type DeepLink,
@@ -44,5 +46,45 @@ describe('the waiting link', () => {
     deliverDeepLink({ kind: 'channel', id: 'new' });
     keepDeepLink({ kind: 'channel', id: 'old' });
     expect(takeDeepLink()).toEqual({ kind: 'channel', id: 'new' });
+  });
+});
+
+describe('a link the system opens the installed app at', () => {
+  it.each<[string, DeepLink | null]>([
+    ['https://zuvoka.example/?v=abc123', { kind: 'video', id: 'abc123' }],
+    ['https://zuvoka.example/app/?channel=ch1', { kind: 'channel', id: 'ch1' }],
+    [
+      'https://zuvoka.example/?category=Tech%20%26%20Code',
+      { kind: 'category', name: 'Tech & Code' },
+    ],
+    ['https://zuvoka.example/?q=cats', { kind: 'search', text: 'cats' }],
+    // A link without one of the app's parameters opens the app as it is.
+    ['https://zuvoka.example/about', null],
+  ])("%s goes to the same link handling as the page's own address", (url, link) => {
+    let appUrlOpen: ((url: string) => void) | undefined;
+    // Started at the app's local page, as the shells are.
+    captureDeepLinks('https://localhost/', 'android', (open) => {
+      appUrlOpen = open;
+      return Promise.resolve();
+    });
+    expect(takeDeepLink()).toBeNull();
+    const arrived: Array<DeepLink | null> = [];
+    const stop = onDeepLink(() => arrived.push(takeDeepLink()));
+    try {
+      appUrlOpen?.(url);
+      expect(arrived).toEqual(link ? [link] : []);
+    } finally {
+      stop();
+    }
+  });
+
+  it('is not listened for on the web, where links arrive as the page address', () => {
+    let listened = false;
+    captureDeepLinks('https://zuvoka.example/?v=web1', 'web', () => {
+      listened = true;
+      return Promise.resolve();
+    });
+    expect(listened).toBe(false);
+    expect(takeDeepLink()).toEqual({ kind: 'video', id: 'web1' });
   });
 });

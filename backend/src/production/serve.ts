@@ -107,6 +107,7 @@ export async function startProductionBackend(
           ...(dashboard ? { dashboard } : {}),
           ...(settings.pictureStore ? { pictures: s3PictureStore(settings.pictureStore) } : {}),
           oembedUrl: settings.oembedUrl,
+          appLinks: settings.appLinks,
           production: {
             redisUrl: settings.redisUrl,
             trustProxy: settings.trustProxy,
@@ -183,6 +184,10 @@ export async function startProductionBackend(
       pictures: settings.pictureStore
         ? `s3://${settings.pictureStore.bucket}${settings.pictureStore.endpoint ? ` at ${settings.pictureStore.endpoint}` : ''}`
         : null,
+      appLinks: {
+        android: settings.appLinks.android?.packageName ?? null,
+        ios: settings.appLinks.ios?.appId ?? null,
+      },
       pid: process.pid,
     });
     let stopping: Promise<void> | undefined;

@@ -276,6 +276,13 @@ describe('production settings', () => {
       /set both ZUVO_S3_ACCESS_KEY_ID and ZUVO_S3_SECRET_ACCESS_KEY, or neither/,
     ],
     ['ZUVO_OEMBED_URL', { ZUVO_OEMBED_URL: 'http://oembed.internal/' }, /must be an https:\/\//],
+    [
+      'ZUVO_ANDROID_CERT_SHA256',
+      { ZUVO_ANDROID_CERT_SHA256: 'AB:CD' },
+      /must list SHA-256 certificate fingerprints .*not "AB:CD"/,
+    ],
+    ['ZUVO_ANDROID_PACKAGE', { ZUVO_ANDROID_PACKAGE: 'zuvoka' }, /must be an Android package name/],
+    ['ZUVO_IOS_TEAM_ID', { ZUVO_IOS_TEAM_ID: 'team-1' }, /must be an Apple team id/],
   ])('%s: refuses %j', (setting, change, message) => {
     const lines = problems({ ...VALID, ...change });
     expect(lines).toHaveLength(1);
@@ -366,8 +373,18 @@ describe('production settings', () => {
     });
   });
 
-  it('asks YouTube for titles unless told otherwise', () => {
-    expect(readProductionSettings(VALID).oembedUrl).toBe('https://www.youtube.com/oembed');
+  it('asks YouTube for titles and names no app for links unless told', () => {
+    expect(readProductionSettings(VALID)).toMatchObject({
+      oembedUrl: 'https://www.youtube.com/oembed',
+      appLinks: {},
+    });
+    expect(
+      readProductionSettings({
+        ...VALID,
+        ZUVO_IOS_TEAM_ID: 'ABCDE12345',
+        ZUVO_IOS_BUNDLE_ID: 'com.example.zuvo',
+      }).appLinks,
+    ).toEqual({ ios: { appId: 'ABCDE12345.com.example.zuvo' } });
   });
 
   it('needs only the database for a migration', () => {

@@ -73,14 +73,21 @@ export function onDeepLink(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Hands every URL the system opens the app at (`appUrlOpen` of the shells) to `open`. */
+export type OpenedUrlSource = (open: (url: string) => void) => Promise<unknown>;
+
+const appUrlOpen: OpenedUrlSource = (open) =>
+  App.addListener('appUrlOpen', (event) => open(event.url));
+
 /** At start-up: the page's own link, and on the native shells every link opened later. */
 export function captureDeepLinks(
   address: string = window.location.href,
   platform: string = Capacitor.getPlatform(),
+  openedUrls: OpenedUrlSource = appUrlOpen,
 ): void {
   deliverDeepLink(parseDeepLink(address));
   if (platform === 'web') return;
-  App.addListener('appUrlOpen', (event) => deliverDeepLink(parseDeepLink(event.url))).catch(
-    (err: unknown) => console.error(String(err)),
+  openedUrls((url) => deliverDeepLink(parseDeepLink(url))).catch((err: unknown) =>
+    console.error(String(err)),
   );
 }
