@@ -412,10 +412,13 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     notFound,
   );
   const listMaxAge = options.production?.listMaxAgeSeconds ?? 0;
+  // A picture is read from its store, not the database: it takes no share of the pool's reads.
+  const databaseReads = (req: Request, res: Response, next: NextFunction) =>
+    req.path.startsWith('/files/') ? next() : reads(req, res, next);
   app.use(
     MOUNT_PATH,
     readJsonBody,
-    reads,
+    databaseReads,
     limitAnonymousReads,
     ...(listMaxAge > 0 ? [cacheableLists(listMaxAge)] : []),
     parseApp,
