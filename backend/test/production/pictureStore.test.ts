@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +40,7 @@ beforeAll(async () => {
       ZUVO_S3_SECRET_ACCESS_KEY: 'S3RVER',
       // The console is mounted, so its page (each instance's own origin) may call the endpoint.
       ZUVO_DASHBOARD_USERS: JSON.stringify([{ user: 'ana', pass: PUBLISHER_HASH }]),
+      ZUVO_DASHBOARD_SESSION_SECRET: randomBytes(32).toString('base64url'),
     },
   });
 });
