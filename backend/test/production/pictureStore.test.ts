@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../../test-support/productionCluster';
 import { stackEnv } from '../../../test-support/stackEnv';
 import { freePort } from '../../src/ports';
-import { consoleUpload, picture } from '../support/pictures';
+import { consoleClient } from '../../../test-support/consoleClient';
+import { consoleUploadBody, picture, type UploadReply } from '../support/pictures';
 import { APPLICATION_ID } from '../../../app/src/wire';
 
 // Two instances of `npm run serve` behind HAProxy keep their pictures in one bucket of an
@@ -67,13 +68,15 @@ async function asPublisher(dataUrl: string, method: string, path: string, body?:
 describe('pictures in the object store', () => {
   it('are uploaded through one instance and served by the other and by the balancer', async () => {
     const [first, second] = cluster.instances;
-    const upload = await consoleUpload(
-      first.dataUrl,
-      cluster.masterKey,
-      'cover.jpg',
-      await picture(2000, 1000, 'jpeg'),
-      'image/jpeg',
-    );
+    // The console's page is served at the public address (the balancer's HTTPS port), and its
+    // request goes there.
+    const browser = consoleClient('127.0.0.1', cluster.ca);
+    const sent = await browser.send('POST', `${cluster.secureDataUrl}/files/cover.jpg`, {
+      body: consoleUploadBody(cluster.masterKey, await picture(2000, 1000, 'jpeg'), 'image/jpeg'),
+      headers: { 'Content-Type': 'text/plain', Origin: new URL(cluster.secureDataUrl).origin },
+    });
+    browser.close();
+    const upload = { status: sent.status, body: JSON.parse(sent.text) as UploadReply['body'] };
     expect(upload.status).toBe(201);
     const name = upload.body.name ?? '';
 
@@ -90,17 +93,20 @@ describe('pictures in the object store', () => {
       headers: { 'X-Parse-Application-Id': APPLICATION_ID },
     });
     const thumbnail = ((await read.json()) as { thumbnail: { url: string } }).thumbnail;
-    expect(thumbnail.url).toBe(`${second.dataUrl}/files/${APPLICATION_ID}/${name}`);
+    // Named at the public address, which every instance behind the balancer answers.
+    expect(thumbnail.url).toBe(`${cluster.secureDataUrl}/files/${APPLICATION_ID}/${name}`);
 
     const bodies: Buffer[] = [];
-    for (const url of [thumbnail.url, `${cluster.dataUrl}/files/${APPLICATION_ID}/${name}`]) {
+    for (const url of [first.dataUrl, second.dataUrl, cluster.dataUrl].map(
+      (dataUrl) => `${dataUrl}/files/${APPLICATION_ID}/${name}`,
+    )) {
       const served = await fetch(url);
       expect(served.status, url).toBe(200);
       expect(served.headers.get('content-type')).toBe('image/jpeg');
       expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       bodies.push(Buffer.from(await served.arrayBuffer()));
     }
-    expect(bodies[1].equals(bodies[0])).toBe(true);
+    expect(bodies[1].equals(bodies[0]) && bodies[2].equals(bodies[0])).toBe(true);
 
     // The object itself is in the bucket, resized, and carries the same cache rule.
     const object = await fetch(`${storeUrl}/${BUCKET}/${name}`);

@@ -8,9 +8,22 @@ export interface UploadReply {
 }
 
 /**
- * An upload as the publisher's console makes it: its Parse SDK posts the file as base64 in a JSON
- * body that carries the keys, from the console's page on the endpoint's own origin.
+ * The body of an upload as the publisher's console sends it: its Parse SDK posts the file as base64
+ * in a JSON body that carries the keys (as text/plain, from the console's page on the endpoint's
+ * own origin).
  */
+export function consoleUploadBody(masterKey: string, data: Buffer, contentType: string): string {
+  return JSON.stringify({
+    base64: data.toString('base64'),
+    fileData: { metadata: {}, tags: {} },
+    _ContentType: contentType,
+    _ApplicationId: APPLICATION_ID,
+    _MasterKey: masterKey,
+    _ClientVersion: 'js6.1.1',
+  });
+}
+
+/** An upload as the publisher's console makes it, from the page the endpoint itself serves. */
 export async function consoleUpload(
   dataUrl: string,
   masterKey: string,
@@ -21,14 +34,7 @@ export async function consoleUpload(
   const reply = await fetch(`${dataUrl}/files/${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain', Origin: new URL(dataUrl).origin },
-    body: JSON.stringify({
-      base64: data.toString('base64'),
-      fileData: { metadata: {}, tags: {} },
-      _ContentType: contentType,
-      _ApplicationId: APPLICATION_ID,
-      _MasterKey: masterKey,
-      _ClientVersion: 'js6.1.1',
-    }),
+    body: consoleUploadBody(masterKey, data, contentType),
   });
   return { status: reply.status, body: (await reply.json()) as UploadReply['body'] };
 }
