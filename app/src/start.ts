@@ -1,9 +1,16 @@
+import { loadSettings } from './factory/configurations';
 import { createAppServices } from './factory/createAppServices';
 import { startApp } from './MyApp';
+import { ParseClient } from './platform/parse/ParseClient';
+import { CacheStore, deviceCacheStorage } from './platform/store/cacheStore';
 
-/** The app with its services, in the page's `#root`. */
+/** The app with its services, in the page's `#root`: everything it runs is built here. */
 void startApp({
-  ...createAppServices(),
+  ...createAppServices({
+    settings: loadSettings(),
+    client: new ParseClient(),
+    cache: new CacheStore(deviceCacheStorage),
+  }),
   container: () => {
     const root = document.getElementById('root');
     if (!root) throw new Error('index.html has no #root element');

@@ -3,38 +3,11 @@ import { ParseError } from '../platform/parse/ParseError';
 import { ParseObject } from '../platform/parse/ParseObject';
 import type { ParseQuery } from '../platform/parse/ParseQuery';
 import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/parse/parseJson';
-import { deviceDocumentsDirectory, deviceFileIO } from '../platform/store/deviceFileIO';
-import { openDocumentStore } from '../platform/store/DocumentStore';
+import type { CacheStore } from '../platform/store/cacheStore';
 import type { DocumentStore } from '../platform/store/DocumentStore';
-import { joinPath } from '../platform/store/FileIO';
-import type { DocumentsDirectoryProvider, FileIO } from '../platform/store/FileIO';
+import type { ParseClient } from '../platform/parse/ParseClient';
 
-export const CACHE_FILE_NAME = '_zuvo2_cache.db';
 export const MAIN_STORE = '_main';
-
-export interface CacheStorage {
-  io: FileIO;
-  documentsDirectory: DocumentsDirectoryProvider;
-}
-
-let storage: CacheStorage = {
-  io: deviceFileIO,
-  documentsDirectory: deviceDocumentsDirectory,
-};
-/** The open database of the current storage; reads after the first one skip the file system. */
-let opened: Promise<DocumentStore> | null = null;
-
-/** Chooses where the cache file lives (Node picks a directory of its own). */
-export function configureCacheStorage(next: CacheStorage): void {
-  storage = next;
-  opened = null;
-}
-
-async function openCache(): Promise<DocumentStore> {
-  const dir = await storage.documentsDirectory();
-  await storage.io.mkdirp(dir);
-  return openDocumentStore(joinPath(dir, CACHE_FILE_NAME), storage.io);
-}
 
 function encodeResult(result: unknown): unknown {
   return result instanceof ParseObject
@@ -82,16 +55,15 @@ export interface CacheFirstFetch<T> {
  * query, stored under its operation name and query text.
  */
 export class QuellParseCacheApi extends CacheAdapter {
-  async cacheInit(): Promise<DocumentStore> {
-    if (!opened) {
-      const opening = openCache();
-      opened = opening;
-      // A directory that could not be made is tried again on the next call.
-      opening.catch(() => {
-        if (opened === opening) opened = null;
-      });
-    }
-    return opened;
+  constructor(
+    protected readonly client: ParseClient,
+    private readonly cache: CacheStore,
+  ) {
+    super();
+  }
+
+  cacheInit(): Promise<DocumentStore> {
+    return this.cache.open();
   }
 
   async getCachedData(key: string): Promise<unknown> {
@@ -160,7 +132,7 @@ export class QuellParseCacheApi extends CacheAdapter {
     }
 
     console.log(fetch.serverLine);
-    const response = await query.query();
+    const response = await query.query(this.client);
     if (!response.success) {
       // A list last answered empty is still empty while the server is out of reach.
       if (
@@ -186,7 +158,7 @@ export class QuellParseCacheApi extends CacheAdapter {
   }
 
   private async refreshEntry<T>(key: string, fetch: CacheFirstFetch<T>): Promise<void> {
-    const response = await fetch.query.query();
+    const response = await fetch.query.query(this.client);
     if (!response.success) {
       // A request that got no reply is always printed; a refused one as the list asks.
       if (fetch.printRefreshFailure || response.statusCode === -1)

@@ -1,7 +1,6 @@
 import { FeaturedImagesApi } from '../adapters/featuredImages';
 import type { FeaturedImageEntry } from '../adapters/featuredImages';
 import type { ListArgs } from '../adapters/video';
-import { ParseClient } from '../platform/parse/ParseClient';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 const KEY = 'getFeaturedImages';
@@ -21,7 +20,7 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
         console.log('===============> featured image from cache');
         return held;
       }
-      const response = await ParseClient.getAll('featuredImages');
+      const response = await this.client.getAll('featuredImages');
       // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
       if (!response.success) throw response.error;
       void this.addDataToCache(KEY, response.results);
@@ -35,7 +34,7 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
 
   private async refreshFeaturedImages(): Promise<void> {
     try {
-      const response = await ParseClient.getAll('featuredImages');
+      const response = await this.client.getAll('featuredImages');
       if (response.success) await this.addDataToCache(KEY, response.results);
       else console.log(String(response.error));
     } catch (error) {

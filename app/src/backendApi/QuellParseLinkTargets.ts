@@ -33,7 +33,7 @@ export class QuellParseLinkTargets extends QuellParseCacheApi implements LinkTar
     objectId: string,
     convert: (object: ParseObject) => T,
   ): Promise<T | null> {
-    const reply = await query.setLimit(1).query();
+    const reply = await query.setLimit(1).query(this.client);
     if (!reply.success) {
       if (reply.error?.code === ParseError.CONNECTION_FAILED) {
         const cached = await this.findCachedObject(query.className, objectId);

@@ -8,12 +8,9 @@ import {
   type User,
 } from 'firebase/auth';
 import { UserApi } from '../adapters/UserApi';
-import { loadSettings } from '../factory/configurations';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../wire';
 import { isPlainMap } from '../model/fieldKinds';
 import { UserModel } from '../model/user';
-import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
-import { getAuthInstance } from '../platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../platform/auth/googleSignInClient';
 import { GeneralException } from '../platform/errors/GeneralException';
 import { sendHttp } from '../platform/http/httpClient';
@@ -75,11 +72,7 @@ export class QuellParseUserApi extends UserApi {
   readonly authClient: Auth;
   private readonly functionsUrl: string;
 
-  constructor(
-    googleClient: GoogleSignInClient = defaultGoogleSignInClient(loadSettings()),
-    authClient: Auth = getAuthInstance(loadSettings()),
-    functionsUrl: string = loadSettings().functionsUrl,
-  ) {
+  constructor(googleClient: GoogleSignInClient, authClient: Auth, functionsUrl: string) {
     super();
     this.googleClient = googleClient;
     this.authClient = authClient;

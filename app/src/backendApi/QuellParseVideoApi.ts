@@ -4,12 +4,12 @@ import { VideoModel } from '../model/video';
 import type { UserModel } from '../model/user';
 import { GeneralException } from '../platform/errors/GeneralException';
 import { sendHttp } from '../platform/http/httpClient';
-import { ParseClient } from '../platform/parse/ParseClient';
+import type { ParseClient } from '../platform/parse/ParseClient';
 import { ParseError } from '../platform/parse/ParseError';
 import { ParseObject } from '../platform/parse/ParseObject';
 import { ParseQuery } from '../platform/parse/ParseQuery';
 import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
-import { loadSettings } from '../factory/configurations';
+import type { CacheStore } from '../platform/store/cacheStore';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 import { searchQueryText } from './searchQuery';
 import { ID_TOKEN_HEADER } from '../wire';
@@ -45,24 +45,13 @@ export interface VideoViewer {
   idToken(): Promise<string | null>;
 }
 
-/** The viewer of the build settings' accounts service; its code is fetched on the first need. */
-function settingsViewer(): VideoViewer {
-  return {
-    currentUser: async () => {
-      const { QuellParseUserApi } = await import('./QuellParseUserApi');
-      return new QuellParseUserApi().currentUser();
-    },
-    idToken: async () => {
-      const { currentIdToken, getAuthInstance } = await import('../platform/auth/firebaseAuth');
-      return currentIdToken(getAuthInstance(loadSettings()));
-    },
-  };
-}
-
 export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
-  /** Without a viewer, the one of the build settings' accounts service. */
-  constructor(private readonly viewer: VideoViewer = settingsViewer()) {
-    super();
+  constructor(
+    client: ParseClient,
+    cache: CacheStore,
+    private readonly viewer: VideoViewer,
+  ) {
+    super(client, cache);
   }
 
   getVideos({ size = 20, skip = 0, fresh = false }: PageArgs = {}): Promise<VideoModel[]> {
@@ -171,7 +160,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     const search = searchQueryText(query, { size, skip });
     const key = `searchVideo:${search}`;
     try {
-      const { serverURL, applicationId } = ParseClient.options;
+      const { serverURL, applicationId } = this.client.options;
       let reply;
       try {
         reply = await sendHttp({
@@ -214,8 +203,8 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       ['userId', user.uid],
       ['videoId', video.objectId],
     ]);
-    void check.count();
-    const existing = await check.query();
+    void check.count(this.client);
+    const existing = await check.query(this.client);
     if (!existing.success) throw new GeneralException('Error checking Video Like');
     if (existing.results && existing.results.length > 0) throw new GeneralException(ALREADY_LIKED);
 
@@ -223,7 +212,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     const idToken = await this.viewer.idToken();
     if (idToken === null) throw new GeneralException(NOT_SIGNED_IN);
     const like = new ParseObject('likes').set('videoId', video.objectId).set('userId', user.uid);
-    const created = await ParseClient.create(like, { [ID_TOKEN_HEADER]: idToken });
+    const created = await this.client.create(like, { [ID_TOKEN_HEADER]: idToken });
     if (created.success) return;
     if (created.error?.code === DUPLICATE_VALUE) throw new GeneralException(ALREADY_LIKED);
     throw created.error ?? new ParseError(ParseError.INVALID_REPLY, 'The like was not created');
@@ -235,8 +224,8 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       ['userId', user.uid],
       ['videoId', video.objectId],
     ]);
-    void check.count();
-    const reply = await check.query();
+    void check.count(this.client);
+    const reply = await check.query(this.client);
     // A check that cannot be made shows the heart filled rather than invite a duplicate like.
     if (!reply.success) return true;
     return reply.results !== null && reply.results.length > 0;
@@ -244,7 +233,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
 
   /** A refused count answers 0; one that could not be asked for fails, so the screen can say why. */
   async getVideoLikesCount(video: VideoModel): Promise<number> {
-    const reply = await likesQuery([['videoId', video.objectId]]).count();
+    const reply = await likesQuery([['videoId', video.objectId]]).count(this.client);
     if (reply.success) return reply.count;
     if (reply.error?.code === ParseError.CONNECTION_FAILED) throw reply.error;
     return 0;
@@ -253,7 +242,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   async incrementVideoView(video: VideoModel): Promise<unknown> {
     try {
       if (video.objectId === null) throw new TypeError('the video has no objectId');
-      const { serverURL, applicationId } = ParseClient.options;
+      const { serverURL, applicationId } = this.client.options;
       const reply = await sendHttp({
         method: 'PUT',
         url: `${serverURL}/classes/videos/${encodeURIComponent(video.objectId)}`,

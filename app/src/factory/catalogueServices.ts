@@ -4,9 +4,10 @@ import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
-import { QuellParseCacheApi } from '../backendApi/QuellParseCacheApi';
 import { lazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerProps } from '../platform/player/embeddedPlayer';
+import type { ParseClient } from '../platform/parse/ParseClient';
+import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppSettings } from './configurations';
 
 /**
@@ -15,13 +16,16 @@ import type { AppSettings } from './configurations';
  * own code waits until a video is first played. Who is signed in is asked of `viewer` only by
  * the calls made in the viewer's name (likes), so the lists never wait for the auth client.
  */
-export function createCatalogueServices(settings: AppSettings, viewer: VideoViewer) {
+export function createCatalogueServices(
+  { settings, client, cache }: { settings: AppSettings; client: ParseClient; cache: CacheStore },
+  viewer: VideoViewer,
+) {
   return {
-    videoApi: () => new QuellParseVideoApi(viewer),
-    channelApi: () => new QuellParseChannelApi(),
-    categoryApi: () => new QuellParseCategoryApi(),
-    featuredImagesApi: () => new QuellParseFeaturedImagesApi(),
-    linkTargets: () => new QuellParseLinkTargets(),
+    videoApi: () => new QuellParseVideoApi(client, cache, viewer),
+    channelApi: () => new QuellParseChannelApi(client, cache),
+    categoryApi: () => new QuellParseCategoryApi(client, cache),
+    featuredImagesApi: () => new QuellParseFeaturedImagesApi(client, cache),
+    linkTargets: () => new QuellParseLinkTargets(client, cache),
     embeddedPlayer: lazyScreen<EmbeddedPlayerProps>(() =>
       import('../platform/player/embeddedPlayerFactory').then((m) =>
         m.chooseEmbeddedPlayer(settings),
@@ -30,7 +34,7 @@ export function createCatalogueServices(settings: AppSettings, viewer: VideoView
     /** Opens the response cache (one read of its file) ahead of the lists' first questions. */
     openCache: (): void => {
       // A cache that cannot be opened now is tried again by the first list that asks.
-      new QuellParseCacheApi().cacheInit().catch(() => {});
+      cache.open().catch(() => {});
     },
   };
 }

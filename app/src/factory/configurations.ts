@@ -111,6 +111,6 @@ export function loadSettings(env: EnvSource = readEnv()): AppSettings {
   };
 }
 
-export function buildConfigurable(settings: AppSettings = loadSettings()): Configurable {
+export function buildConfigurable(settings: AppSettings): Configurable {
   return new Configurable(APPLICATION_ID, settings.dataUrl, settings.functionsUrl);
 }

@@ -3,14 +3,23 @@ import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
 import { accountOnDevice } from '../platform/auth/persistedAccount';
 import { lazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
-import { ParseClient } from '../platform/parse/ParseClient';
+import type { ParseClient } from '../platform/parse/ParseClient';
+import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';
-import { buildConfigurable, loadSettings, type AppSettings } from './configurations';
+import { buildConfigurable, type AppSettings } from './configurations';
 import { DeferredUserApi } from './deferredUserApi';
 
-/** The app's services on the Parse backend and Firebase Auth, from the build settings. */
-export function createAppServices(settings: AppSettings = loadSettings()): AppServices {
+/** What the app's services are built from: the settings, the one REST client and the cache. */
+export interface AppServicesParts {
+  settings: AppSettings;
+  client: ParseClient;
+  cache: CacheStore;
+}
+
+/** The app's services on the Parse backend and Firebase Auth, from the parts it is given. */
+export function createAppServices(parts: AppServicesParts): AppServices {
+  const { settings, client } = parts;
   // Firebase Auth comes in a chunk of its own, fetched on a user service's first call.
   const accounts = () => import('./accountServices');
   const userApi = () =>
@@ -27,7 +36,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
   const loadCatalogue = async (): Promise<void> => {
     const { createCatalogueServices } = await import('./catalogueServices');
     if (catalogue !== null) return;
-    catalogue = createCatalogueServices(settings, viewer);
+    catalogue = createCatalogueServices(parts, viewer);
     // The home list's first answers come from the cache: its file is read while the shell's code arrives.
     catalogue.openCache();
   };
@@ -40,7 +49,7 @@ export function createAppServices(settings: AppSettings = loadSettings()): AppSe
 
   return {
     settings,
-    backendApi: () => new QuellParseBackendApi(buildConfigurable(settings), new ParseClient()),
+    backendApi: () => new QuellParseBackendApi(buildConfigurable(settings), client),
     accountOnDevice: () => accountOnDevice(settings.firebaseApiKey),
     userApi,
     videoApi: () => loaded().videoApi(),

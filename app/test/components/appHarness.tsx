@@ -8,6 +8,8 @@ import { AppServicesProvider, type AppServices } from '../../src/factory/appServ
 import { createAppServices } from '../../src/factory/createAppServices';
 import { loadSettings } from '../../src/factory/configurations';
 import { lazyScreen } from '../../src/platform/nav/lazyScreen';
+import { ParseClient } from '../../src/platform/parse/ParseClient';
+import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheStore';
 import { PageStackNav } from '../../src/platform/nav/pageStack';
 import { LocalStandInPlayer } from '../../src/platform/player/LocalStandInPlayer';
 
@@ -64,8 +66,17 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
   };
 }
 
+/** The app's own services on the local backend, built as start-up builds them. */
+export function realServices(): AppServices {
+  return createAppServices({
+    settings: loadSettings(),
+    client: new ParseClient(),
+    cache: new CacheStore(deviceCacheStorage),
+  });
+}
+
 /** Renders `screen` as the root page of a real page stack inside `services`. */
-export function renderScreen(screen: ReactElement, services: AppServices = createAppServices()) {
+export function renderScreen(screen: ReactElement, services: AppServices = realServices()) {
   return render(
     <AppServicesProvider services={services}>
       <IonApp>

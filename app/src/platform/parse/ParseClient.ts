@@ -19,19 +19,19 @@ interface ClientState extends Required<ParseClientOptions> {
 
 export const PARSE_CLIENT_USER_AGENT = 'zuvoka-parse-rest/1.0.0';
 
-let state: ClientState | null = null;
-
 /**
- * The process-wide Parse REST client. Its configuration is set once by the
- * start-up sequence; every service uses it without initialising it again.
+ * The Parse REST client. The composition root makes one and hands it to every service; its
+ * configuration is set once, by the start-up sequence (`QuellParseBackendApi.initiate`).
  */
 export class ParseClient {
-  static initialize(options: ParseClientOptions): void {
+  private state: ClientState | null = null;
+
+  initialize(options: ParseClientOptions): void {
     if (!/^https?:\/\//.test(options.serverURL)) {
       throw new TypeError(`The data endpoint must be an http(s) URL, got "${options.serverURL}"`);
     }
     if (options.applicationId === '') throw new TypeError('The application id must not be empty');
-    state = {
+    this.state = {
       applicationId: options.applicationId,
       serverURL: options.serverURL.replace(/\/+$/, ''),
       autoSendSessionId: options.autoSendSessionId ?? false,
@@ -39,22 +39,17 @@ export class ParseClient {
     };
   }
 
-  static get isInitialized(): boolean {
-    return state !== null;
+  get isInitialized(): boolean {
+    return this.state !== null;
   }
 
-  static get options(): Readonly<ClientState> {
-    if (!state) throw new Error('The Parse client is not initialised');
-    return state;
+  get options(): Readonly<ClientState> {
+    if (!this.state) throw new Error('The Parse client is not initialised');
+    return this.state;
   }
 
-  /** Instance form of the one initialisation, for the start-up sequence. */
-  initialize(options: ParseClientOptions): void {
-    ParseClient.initialize(options);
-  }
-
-  static headers(extra: Record<string, string> = {}): Record<string, string> {
-    const { applicationId, autoSendSessionId, sessionToken } = ParseClient.options;
+  headers(extra: Record<string, string> = {}): Record<string, string> {
+    const { applicationId, autoSendSessionId, sessionToken } = this.options;
     const headers: Record<string, string> = {};
     if (canSetUserAgent) headers['user-agent'] = PARSE_CLIENT_USER_AGENT;
     headers['X-Parse-Application-Id'] = applicationId;
@@ -65,7 +60,7 @@ export class ParseClient {
     return { ...headers, ...extra };
   }
 
-  static async send(
+  async send(
     request: Omit<HttpRequest, 'url'> & { path: string; queryString?: string },
     form: ReplyForm,
     className: string,
@@ -74,8 +69,8 @@ export class ParseClient {
     let headers: Record<string, string>;
     try {
       const query = request.queryString ? `?${request.queryString}` : '';
-      url = `${ParseClient.options.serverURL}${request.path}${query}`;
-      headers = ParseClient.headers(request.headers);
+      url = `${this.options.serverURL}${request.path}${query}`;
+      headers = this.headers(request.headers);
     } catch (error) {
       return connectionFailure(error);
     }
@@ -88,16 +83,13 @@ export class ParseClient {
   }
 
   /** The list-all form: GET /classes/<class> without a query string. */
-  static getAll(className: string): Promise<ParseResponse> {
-    return ParseClient.send({ method: 'GET', path: classPath(className) }, 'query', className);
+  getAll(className: string): Promise<ParseResponse> {
+    return this.send({ method: 'GET', path: classPath(className) }, 'query', className);
   }
 
   /** Creates the object with the fields set on it, in the order they were set. */
-  static create(
-    object: ParseObject,
-    extraHeaders: Record<string, string> = {},
-  ): Promise<ParseResponse> {
-    return ParseClient.send(
+  create(object: ParseObject, extraHeaders: Record<string, string> = {}): Promise<ParseResponse> {
+    return this.send(
       {
         method: 'POST',
         path: classPath(object.className),

@@ -1,4 +1,4 @@
-import { ParseClient, classPath } from './ParseClient';
+import { classPath, type ParseClient } from './ParseClient';
 import type { ParseResponse } from './ParseResponse';
 import { encodeValue } from './parseJson';
 
@@ -106,8 +106,8 @@ export class ParseQuery {
     return pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
   }
 
-  query(): Promise<ParseResponse> {
-    return ParseClient.send(
+  query(client: ParseClient): Promise<ParseResponse> {
+    return client.send(
       { method: 'GET', path: classPath(this.className), queryString: this.encodedQuery() },
       'query',
       this.className,
@@ -115,9 +115,9 @@ export class ParseQuery {
   }
 
   /** The count form: the same constraints, "&count=1" and no limiter. */
-  count(): Promise<ParseResponse> {
+  count(client: ParseClient): Promise<ParseResponse> {
     const queryString = `where=${encodeURIComponent(`{${this.whereText()}}`)}&count=1`;
-    return ParseClient.send(
+    return client.send(
       { method: 'GET', path: classPath(this.className), queryString },
       'count',
       this.className,

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
+import { createUserApi } from '../../../src/factory/accountServices';
 import { loadSettings } from '../../../src/factory/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { emulatorGoogleSubject } from '../../../src/platform/auth/emulatorGoogleIdToken';
@@ -22,7 +23,8 @@ function logLines(spy: { mock: { calls: unknown[][] } }): string[] {
 }
 
 function service(google: GoogleSignInClient = new ScriptedGoogleClient(null)): QuellParseUserApi {
-  return new QuellParseUserApi(google, getAuthInstance(loadSettings()));
+  const settings = loadSettings();
+  return new QuellParseUserApi(google, getAuthInstance(settings), settings.functionsUrl);
 }
 
 beforeAll(async () => {
@@ -45,7 +47,7 @@ describe('currentUser', () => {
 
   it('sees a sign-in made through another instance, with "" for a missing phone', async () => {
     await service().login(email, PASSWORD);
-    const seen = await new QuellParseUserApi().currentUser();
+    const seen = await createUserApi(loadSettings()).currentUser();
     expect(seen).toMatchObject({ uid, email, displayName: NAME, phoneNumber: '', photoUrl: null });
     expect(seen?.creationTime).toBeInstanceOf(Date);
     expect(seen?.lastSignInTime).toBeInstanceOf(Date);
@@ -144,7 +146,7 @@ describe('Google sign-in and logout', () => {
     await service(google).logout();
     expect(google.signOutCalls).toBe(0);
     expect(logLines(log)).toContain('false');
-    await expect(new QuellParseUserApi().currentUser()).resolves.toBeNull();
+    await expect(createUserApi(loadSettings()).currentUser()).resolves.toBeNull();
   });
 
   it.each([

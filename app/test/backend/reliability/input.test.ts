@@ -4,13 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendApi';
-import { configureCacheStorage } from '../../../src/backendApi/QuellParseCacheApi';
-import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
-import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { createUserApi } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/factory/configurations';
 import { UserModel } from '../../../src/model/user';
-import { ParseClient } from '../../../src/platform/parse/ParseClient';
-import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { stackEnv } from '../../../../test-support/stackEnv';
 import {
   accountsWhere,
@@ -19,6 +15,7 @@ import {
 } from '../../../../test-support/reliability/emulatorAdmin';
 import { printFigure } from '../../../../test-support/reliability/figures';
 import { APPLICATION_ID } from '../../../src/wire';
+import { catalogue, serviceParts } from '../../serviceParts';
 
 const settings = loadSettings();
 const env = stackEnv();
@@ -42,6 +39,7 @@ const titles = {
 type Seeded = keyof typeof titles;
 const seededIds = new Map<string, Seeded>();
 let documents = '';
+const parts = serviceParts(() => documents, { settings });
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -50,9 +48,8 @@ beforeAll(async () => {
       lines.push(args.map(String).join(' '));
     });
   }
-  await new QuellParseBackendApi(buildConfigurable(settings), new ParseClient()).initiate();
+  await new QuellParseBackendApi(buildConfigurable(settings), parts.client).initiate();
   documents = await mkdtemp(join(tmpdir(), 'zuvo-reliability-input-'));
-  configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => documents });
   const channels = (await (
     await fetch(`${env.dataUrl}/classes/channels?limit=1`, { headers: master })
   ).json()) as { results: Array<{ objectId: string }> };
@@ -107,7 +104,7 @@ describe('search texts that are hard to escape', () => {
   ])('%s: only the literal matches, and no server error', async (_name, text, expected) => {
     let ok = false;
     try {
-      const results = await new QuellParseVideoApi().searchVideo(text, { size: 100 });
+      const results = await catalogue(parts).videoApi().searchVideo(text, { size: 100 });
       const found = results
         .map((video) => seededIds.get(video.objectId ?? ''))
         .filter((name): name is Seeded => name !== undefined);
@@ -177,10 +174,12 @@ describe('registration fields at and past their limits, through the function', (
       phoneNumber: freshPhone(),
     });
     try {
-      const outcome = await new QuellParseUserApi().register(user, password).then(
-        (made) => ({ made }),
-        (error: unknown) => ({ error }),
-      );
+      const outcome = await createUserApi(settings)
+        .register(user, password)
+        .then(
+          (made) => ({ made }),
+          (error: unknown) => ({ error }),
+        );
       const accounts = await accountsWhere(
         env.authEmulatorUrl,
         (e) => e === address.toLowerCase() || e === address,
@@ -189,10 +188,10 @@ describe('registration fields at and past their limits, through the function', (
         expect(outcome).toMatchObject({ made: { email: address.toLowerCase() } });
         expect(accounts).toHaveLength(1);
         // The sign-up screen signs in with the same password right after.
-        await expect(new QuellParseUserApi().login(address, password)).resolves.toMatchObject({
+        await expect(createUserApi(settings).login(address, password)).resolves.toMatchObject({
           email: address.toLowerCase(),
         });
-        await new QuellParseUserApi().logout();
+        await createUserApi(settings).logout();
       } else {
         // The form shows the refusal as it stands; nothing is half created.
         expect(outcome).toHaveProperty('error');

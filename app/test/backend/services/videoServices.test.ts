@@ -4,22 +4,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendApi';
-import { configureCacheStorage } from '../../../src/backendApi/QuellParseCacheApi';
-import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
-import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
-import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
-import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
-import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { createUserApi } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/factory/configurations';
 import type { VideoModel } from '../../../src/model/video';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ParseClient } from '../../../src/platform/parse/ParseClient';
-import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { APPLICATION_ID } from '../../../src/wire';
+import { accountViewer, catalogue, serviceParts } from '../../serviceParts';
 
 const settings = loadSettings();
 let documents = '';
-const videos = new QuellParseVideoApi();
+const parts = serviceParts(() => documents, { settings });
+const services = catalogue(parts, accountViewer(settings));
+const videos = services.videoApi();
 
 async function createAccount(): Promise<{ email: string; password: string }> {
   const email = `likes-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@zuvoka.test`;
@@ -45,9 +41,8 @@ async function storedViews(objectId: string): Promise<number> {
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await new QuellParseBackendApi(buildConfigurable(settings), new ParseClient()).initiate();
+  await new QuellParseBackendApi(buildConfigurable(settings), parts.client).initiate();
   documents = await mkdtemp(join(tmpdir(), 'zuvo-live-'));
-  configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => documents });
 });
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -77,7 +72,7 @@ describe('lists against the demo data', () => {
   });
 
   it('getChannels and getVideosByChannel: every video belongs to the channel', async () => {
-    const channels = await new QuellParseChannelApi().getChannels();
+    const channels = await services.channelApi().getChannels();
     expect(channels.length).toBeGreaterThan(0);
     expect(channels[0].profileImageUrl()).not.toBe('');
     const own = await videos.getVideosByChannel(channels[0].objectId!);
@@ -89,7 +84,7 @@ describe('lists against the demo data', () => {
   });
 
   it('getAllCategories and getVideosByCategoryName', async () => {
-    const categories = await new QuellParseCategoryApi().getAllCategories();
+    const categories = await services.categoryApi().getAllCategories();
     expect(categories.length).toBeGreaterThan(0);
     expect(categories[0].getCoverImageUrl()).not.toBe('');
     const inCategory = await videos.getVideosByCategoryName(categories[0].name!);
@@ -115,7 +110,7 @@ describe('lists against the demo data', () => {
   });
 
   it('getFeaturedImages answers entries with a picture', async () => {
-    const images = await new QuellParseFeaturedImagesApi().getFeaturedImages();
+    const images = await services.featuredImagesApi().getFeaturedImages();
     expect(images?.length).toBeGreaterThan(0);
     expect(images?.every((entry) => featuredImageUrl(entry) !== '')).toBe(true);
   });
@@ -138,11 +133,11 @@ describe('engagement against the server', () => {
 
   beforeAll(async () => {
     const account = await createAccount();
-    await new QuellParseUserApi().login(account.email, account.password);
+    await createUserApi(settings).login(account.email, account.password);
     [target] = await videos.getVideos({ size: 1, skip: 3 });
   });
   afterAll(async () => {
-    await new QuellParseUserApi().logout();
+    await createUserApi(settings).logout();
   });
 
   it('a like, then a second like by the same viewer', async () => {

@@ -2,25 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  configureCacheStorage,
-  MAIN_STORE,
-  QuellParseCacheApi,
-} from '../../../src/backendApi/QuellParseCacheApi';
-import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
-import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
-import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
+import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
-import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { UserModel } from '../../../src/model/user';
 import { VideoModel } from '../../../src/model/video';
 import { loadSettings } from '../../../src/factory/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
-import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { printFigure } from '../../../../test-support/reliability/figures';
 import {
   answer,
@@ -83,65 +74,65 @@ interface Operation {
 const operations: Operation[] = [
   {
     name: 'getVideos',
-    call: () => new QuellParseVideoApi().getVideos(),
+    call: () => catalogue(parts).videoApi().getVideos(),
     style: 'parse error',
     key: 'getVideos:where={}&limit=20&skip=0&include=channel',
   },
   {
     name: 'getTrendingVideos',
-    call: () => new QuellParseVideoApi().getTrendingVideos(),
+    call: () => catalogue(parts).videoApi().getTrendingVideos(),
     style: 'parse error',
     key: 'getTrendingVideos:',
   },
   {
     name: 'getVideosByChannel',
-    call: () => new QuellParseVideoApi().getVideosByChannel('c1'),
+    call: () => catalogue(parts).videoApi().getVideosByChannel('c1'),
     style: 'parse error',
     key: 'getVideosByChannel:',
   },
   {
     name: 'getRelatedVideos',
-    call: () => new QuellParseVideoApi().getRelatedVideos(['t'], { objectId: 'v0' }),
+    call: () => catalogue(parts).videoApi().getRelatedVideos(['t'], { objectId: 'v0' }),
     style: 'parse error',
     key: 'getRelatedVideos:',
   },
   {
     name: 'getVideosByCategoryName',
-    call: () => new QuellParseVideoApi().getVideosByCategoryName('Nature'),
+    call: () => catalogue(parts).videoApi().getVideosByCategoryName('Nature'),
     style: 'exception',
     key: 'getVideosByCategoryName:',
   },
   {
     name: 'getChannels',
-    call: () => new QuellParseChannelApi().getChannels(),
+    call: () => catalogue(parts).channelApi().getChannels(),
     style: 'parse error',
     key: 'getChannels:',
   },
   {
     name: 'getAllCategories',
-    call: () => new QuellParseCategoryApi().getAllCategories(),
+    call: () => catalogue(parts).categoryApi().getAllCategories(),
     style: 'parse error',
     key: 'getAllCategories:',
   },
   {
     name: 'getFeaturedImages',
-    call: () => new QuellParseFeaturedImagesApi().getFeaturedImages(),
+    call: () => catalogue(parts).featuredImagesApi().getFeaturedImages(),
     style: 'empty list',
     key: 'getFeaturedImages',
   },
   {
     name: 'searchVideo',
-    call: () => new QuellParseVideoApi().searchVideo('Video'),
+    call: () => catalogue(parts).videoApi().searchVideo('Video'),
     style: 'search map',
   },
   {
     name: 'getVideoLikesCount',
-    call: () => new QuellParseVideoApi().getVideoLikesCount(watched),
+    call: () => catalogue(parts).videoApi().getVideoLikesCount(watched),
     style: 'zero, or no connection',
   },
   {
     name: 'incrementVideoView',
-    call: () => new QuellParseVideoApi().incrementVideoView(watched),
+    call: () => catalogue(parts).videoApi().incrementVideoView(watched),
     style: 'increment map',
   },
   {
@@ -204,12 +195,13 @@ function inStyle(op: Operation, outcome: { value?: unknown; error?: unknown }): 
 }
 
 async function entry(key: string): Promise<string | undefined> {
-  const db = await new QuellParseCacheApi().cacheInit();
+  const db = await parts.cache.open();
   await db.flush();
   const found = db.keys(MAIN_STORE).find((k) => k.startsWith(key));
   return found === undefined ? undefined : (db.get(MAIN_STORE, found) as string);
 }
 
+let parts: ServiceParts;
 let tried = 0;
 let survived = 0;
 
@@ -223,9 +215,9 @@ afterAll(async () => {
   printFigure('bad replies (services)', tried, survived);
 });
 beforeEach(async () => {
-  ParseClient.initialize({ applicationId: APPLICATION_ID, serverURL: `${server.baseUrl}/parse` });
   const documents = await mkdtemp(join(root, 'docs-'));
-  configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => documents });
+  parts = serviceParts(() => documents);
+  parts.client.initialize({ applicationId: APPLICATION_ID, serverURL: `${server.baseUrl}/parse` });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
 });

@@ -2,18 +2,12 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  CACHE_FILE_NAME,
-  configureCacheStorage,
-  MAIN_STORE,
-  QuellParseCacheApi,
-} from '../../../src/backendApi/QuellParseCacheApi';
-import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
-import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
-import { ParseClient } from '../../../src/platform/parse/ParseClient';
+import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
+import { CACHE_FILE_NAME } from '../../../src/platform/store/cacheStore';
 import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentStore';
 import type { FileIO } from '../../../src/platform/store/FileIO';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { printFigure } from '../../../../test-support/reliability/figures';
 import { answer, ScriptedServer } from '../../../../test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
@@ -139,11 +133,12 @@ afterAll(async () => {
 });
 
 const fetches = countFetches();
+let parts: ServiceParts;
 
 /** Background refreshes are answered and have queued their writes; then the writes land. */
 async function settle(): Promise<void> {
   await fetchesSettled(fetches);
-  const db = await new QuellParseCacheApi().cacheInit();
+  const db = await parts.cache.open();
   await db.flush();
 }
 
@@ -153,15 +148,15 @@ describe.each(damages)('a cache file with $name', (damage) => {
     const documents = await mkdtemp(join(root, 'docs-'));
     const path = join(documents, CACHE_FILE_NAME);
     await damage.prepare(path);
-    ParseClient.initialize({ applicationId: APPLICATION_ID, serverURL: `${server.baseUrl}/parse` });
-    configureCacheStorage({
-      io: damage.io ?? nodeFileIO,
-      documentsDirectory: async () => documents,
+    parts = serviceParts(() => documents, { io: damage.io ?? nodeFileIO });
+    parts.client.initialize({
+      applicationId: APPLICATION_ID,
+      serverURL: `${server.baseUrl}/parse`,
     });
 
     const [videos, channels] = await Promise.all([
-      new QuellParseVideoApi().getVideos(),
-      new QuellParseChannelApi().getChannels(),
+      catalogue(parts).videoApi().getVideos(),
+      catalogue(parts).channelApi().getChannels(),
     ]);
     expect(videos.map((v) => v.title)).toEqual([
       damage.stillCached.includes('videos') ? 'cached video' : 'fresh video',
@@ -187,7 +182,7 @@ describe.each(damages)('a cache file with $name', (damage) => {
     } else {
       // Nothing can be written: every list keeps working from the server, and nothing throws.
       server.requests.length = 0;
-      const again = await new QuellParseChannelApi().getChannels();
+      const again = await catalogue(parts).channelApi().getChannels();
       expect(again.map((c) => c.name)).toEqual([
         damage.stillCached.includes('channels') ? 'cached channel' : 'fresh channel',
       ]);

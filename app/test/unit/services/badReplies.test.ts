@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_STORE, QuellParseCacheApi } from '../../../src/backendApi/QuellParseCacheApi';
-import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
-import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
-import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
-import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
+import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import type { ScriptedReply } from '../../../../test-support/recordingServer';
@@ -55,42 +51,42 @@ const videos = [videoJson('v1'), videoJson('v2')];
 const operations: Operation[] = [
   {
     name: 'getVideos',
-    call: () => new QuellParseVideoApi().getVideos(),
+    call: () => h.services().videoApi().getVideos(),
     key: 'getVideos:where={}&limit=20&skip=0&include=channel',
     style: 'parse',
     good: videos,
   },
   {
     name: 'getVideosByCategoryName',
-    call: () => new QuellParseVideoApi().getVideosByCategoryName('Nature'),
+    call: () => h.services().videoApi().getVideosByCategoryName('Nature'),
     key: 'getVideosByCategoryName:where={"category": "Nature"}&limit=20&skip=0&order=-createdAt',
     style: 'exception',
     good: videos,
   },
   {
     name: 'getChannels',
-    call: () => new QuellParseChannelApi().getChannels(),
+    call: () => h.services().channelApi().getChannels(),
     key: 'getChannels:where={}&limit=50&skip=0',
     style: 'parse',
     good: [channelJson],
   },
   {
     name: 'getAllCategories',
-    call: () => new QuellParseCategoryApi().getAllCategories(),
+    call: () => h.services().categoryApi().getAllCategories(),
     key: 'getAllCategories:where={}&skip=0&limit=20',
     style: 'parse',
     good: [{ objectId: 'k1', name: 'Nature' }],
   },
   {
     name: 'getFeaturedImages',
-    call: () => new QuellParseFeaturedImagesApi().getFeaturedImages(),
+    call: () => h.services().featuredImagesApi().getFeaturedImages(),
     key: 'getFeaturedImages',
     style: 'empty',
     good: [{ objectId: 'f1', image: { __type: 'File', name: 'f.png', url: 'http://h/f.png' } }],
   },
   {
     name: 'searchVideo',
-    call: () => new QuellParseVideoApi().searchVideo('Video'),
+    call: () => h.services().videoApi().searchVideo('Video'),
     key: '',
     style: 'searchMap',
     good: videos,
@@ -98,7 +94,7 @@ const operations: Operation[] = [
 ];
 
 async function storedValue(key: string): Promise<unknown> {
-  return (await new QuellParseCacheApi().cacheInit()).get(MAIN_STORE, key);
+  return (await h.cache.open()).get(MAIN_STORE, key);
 }
 
 async function expectFailureStyle(

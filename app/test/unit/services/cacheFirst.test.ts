@@ -2,10 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
-import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
-import { QuellParseLinkTargets } from '../../../src/backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
-import { ParseClient } from '../../../src/platform/parse/ParseClient';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
 import { freePort } from '../../../../test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
@@ -26,7 +23,7 @@ async function fileLines(): Promise<unknown[]> {
 
 describe('cache-first video lists', () => {
   it('miss, hit with refresh, empty answer, second page: the answers, the lines and the file', async () => {
-    const api = new QuellParseVideoApi();
+    const api = h.services().videoApi();
     h.server.reset(() => ({ body: { results: [videoJson('v1'), videoJson('v2')] } }));
 
     const first = await api.getVideos();
@@ -110,7 +107,7 @@ describe('cache-first video lists', () => {
   });
 
   it('a channel held only as a pointer is stored and read back as a pointer', async () => {
-    const api = new QuellParseVideoApi();
+    const api = h.services().videoApi();
     const pointer = { __type: 'Pointer', className: 'channels', objectId: 'c7' };
     h.server.reset(() => ({ body: { results: [videoJson('v1', { channel: pointer })] } }));
     await api.getVideosByChannel('c7');
@@ -138,7 +135,7 @@ describe('cache-first video lists', () => {
       ['============> trending videos from cache'],
     ],
   ])('%s', async (_case, call, expected) => {
-    const api = new QuellParseVideoApi();
+    const api = h.services().videoApi();
     h.server.reset(() => ({ body: { results: [videoJson('v1')] } }));
     await call(api);
     await h.settleCache();
@@ -158,7 +155,7 @@ describe('a fresh answer (a pull-down)', () => {
       (api: QuellParseVideoApi) => api.getVideosByCategoryName('Nature', { fresh: true }),
     ],
   ])("%s: the server's answer, stored, with one request as a hit sends", async (_case, call) => {
-    const api = new QuellParseVideoApi();
+    const api = h.services().videoApi();
     h.server.reset(() => ({ body: { results: [videoJson('old')] } }));
     await call(api);
     await h.settleCache();
@@ -172,7 +169,7 @@ describe('a fresh answer (a pull-down)', () => {
   });
 
   it("featured images: the server's, or the cached ones when the server fails", async () => {
-    const api = new QuellParseFeaturedImagesApi();
+    const api = h.services().featuredImagesApi();
     const picture = (name: string) => ({ __type: 'File', name, url: `http://127.0.0.1/${name}` });
     h.server.reset(() => ({ body: { results: [{ objectId: 'f1', image: picture('a.png') }] } }));
     await api.getFeaturedImages();
@@ -189,7 +186,7 @@ describe('a fresh answer (a pull-down)', () => {
 
 describe('a list known to be empty while the server is out of reach', () => {
   const unreachable = async () =>
-    ParseClient.initialize({
+    h.client.initialize({
       applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
@@ -201,7 +198,7 @@ describe('a list known to be empty while the server is out of reach', () => {
     ['never fetched, no connection: the failure', null, unreachable, 'fails'],
     ['stored empty, a refusal: the failure', [] as unknown[], refused, 'fails'],
   ] as const)('%s', async (_case, first, outage, outcome) => {
-    const api = new QuellParseVideoApi();
+    const api = h.services().videoApi();
     if (first) {
       h.server.reset(() => ({ body: { results: first } }));
       await expect(api.getVideosByCategoryName('Documentary', { size: 8 })).resolves.toEqual([]);
@@ -216,17 +213,17 @@ describe('a list known to be empty while the server is out of reach', () => {
 
 describe('without a connection, what the device saw before', () => {
   const goOffline = async () =>
-    ParseClient.initialize({
+    h.client.initialize({
       applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
 
   it('a linked video or channel comes from a cached list; one never seen still fails', async () => {
     h.server.reset(() => ({ body: { results: [videoJson('v1'), videoJson('v2')] } }));
-    await new QuellParseVideoApi().getVideos();
+    await h.services().videoApi().getVideos();
     await h.settleCache();
     await goOffline();
-    const links = new QuellParseLinkTargets();
+    const links = h.services().linkTargets();
     const video = await links.videoById('v2');
     expect(video).toMatchObject({ objectId: 'v2', title: 'Video v2' });
     expect(video?.channel.name).toBe('Nature');
@@ -236,7 +233,7 @@ describe('without a connection, what the device saw before', () => {
 
   it('a search answers the results it last had; a new one fails as before', async () => {
     h.server.reset(() => ({ body: { results: [videoJson('v1')] } }));
-    const api = new QuellParseVideoApi();
+    const api = h.services().videoApi();
     await api.searchVideo('Drum');
     await h.settleCache();
     await goOffline();
@@ -251,7 +248,7 @@ describe('getFeaturedImages', () => {
   const image = { __type: 'File', name: 'f.png', url: 'http://127.0.0.1/files/f.png' };
 
   it('answers client objects from the server and maps from the cache, with the same picture', async () => {
-    const api = new QuellParseFeaturedImagesApi();
+    const api = h.services().featuredImagesApi();
     h.server.reset(() => ({ body: { results: [{ objectId: 'f1', image }] } }));
     const fresh = await api.getFeaturedImages();
     expect(fresh?.[0]).toBeInstanceOf(ParseObject);
@@ -266,7 +263,7 @@ describe('getFeaturedImages', () => {
   });
 
   it('answers null when the server holds none, and asks the server again next time', async () => {
-    const api = new QuellParseFeaturedImagesApi();
+    const api = h.services().featuredImagesApi();
     await expect(api.getFeaturedImages()).resolves.toBeNull();
     await h.settleCache();
     await expect(api.getFeaturedImages()).resolves.toBeNull();
@@ -274,12 +271,11 @@ describe('getFeaturedImages', () => {
   });
 
   it('prints a refresh that cannot reach the server', async () => {
-    const api = new QuellParseFeaturedImagesApi();
+    const api = h.services().featuredImagesApi();
     h.server.reset(() => ({ body: { results: [{ objectId: 'f1', image }] } }));
     await api.getFeaturedImages();
     await h.settleCache();
-    const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
-    ParseClient.initialize({
+    h.client.initialize({
       applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });

@@ -3,18 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import {
-  configureCacheStorage,
-  QuellParseCacheApi,
-} from '../../../src/backendApi/QuellParseCacheApi';
-import { ParseClient } from '../../../src/platform/parse/ParseClient';
-import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
+import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { RecordingServer } from '../../../../test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
 import { countFetches, fetchesSettled } from '../settling';
 
-export interface Harness {
+export interface Harness extends ServiceParts {
   server: RecordingServer;
+  /** The list services on this test's client and cache. */
+  services(): ReturnType<typeof catalogue>;
   /** The data endpoint as the client sees it. */
   dataUrl: string;
   /** This test's documents directory (a fresh cache each test). */
@@ -43,13 +40,16 @@ export function setUpServiceHarness(): Harness {
     await rm(root, { recursive: true, force: true });
   });
   beforeEach(async () => {
-    ParseClient.initialize({
+    Object.assign(
+      harness,
+      serviceParts(() => harness.documents),
+    );
+    harness.client.initialize({
       applicationId: APPLICATION_ID,
       serverURL: harness.dataUrl,
       autoSendSessionId: true,
     });
     harness.documents = await mkdtemp(join(root, 'docs-'));
-    configureCacheStorage({ io: nodeFileIO, documentsDirectory: async () => harness.documents });
     server.reset(() => ({ body: { results: [] } }));
     harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fetches = countFetches();
@@ -62,11 +62,12 @@ export function setUpServiceHarness(): Harness {
     harness.log.mockRestore();
   });
 
+  harness.services = () => catalogue(harness);
   harness.lines = () => harness.log.mock.calls.map((call) => call.map(String).join(' '));
   harness.settleCache = async () => {
     // Background refreshes are answered and have queued their writes; then the writes land.
     if (fetches) await fetchesSettled(fetches);
-    await (await new QuellParseCacheApi().cacheInit()).flush();
+    await (await harness.cache.open()).flush();
   };
   return harness;
 }

@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { QuellParseCategoryApi } from '../../../src/backendApi/QuellParseCategoryApi';
-import { QuellParseChannelApi } from '../../../src/backendApi/QuellParseChannelApi';
-import { QuellParseFeaturedImagesApi } from '../../../src/backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseVideoApi, type VideoViewer } from '../../../src/backendApi/QuellParseVideoApi';
 import { VideoModel } from '../../../src/model/video';
 import { UserModel } from '../../../src/model/user';
@@ -22,7 +19,8 @@ function viewerOf(uid: string | null, token: string | null = 'id-token-1'): Vide
 }
 
 /** The video service in the name of `viewer` (the signed-in "u1" unless given). */
-const videoApi = (viewer: VideoViewer = viewerOf('u1')) => new QuellParseVideoApi(viewer);
+const videoApi = (viewer: VideoViewer = viewerOf('u1')) =>
+  new QuellParseVideoApi(h.client, h.cache, viewer);
 
 const h = setUpServiceHarness();
 const video = new VideoModel({ objectId: 'v1' });
@@ -75,13 +73,13 @@ describe('list queries', () => {
     ],
     [
       'getChannels',
-      (skip) => new QuellParseChannelApi().getChannels({ skip }),
+      (skip) => h.services().channelApi().getChannels({ skip }),
       'channels',
       (s) => `where={}&limit=50&skip=${s}`,
     ],
     [
       'getAllCategories',
-      (skip) => new QuellParseCategoryApi().getAllCategories({ skip }),
+      (skip) => h.services().categoryApi().getAllCategories({ skip }),
       'category',
       (s) => `where={}&skip=${s}&limit=20`,
     ],
@@ -107,7 +105,7 @@ describe('list queries', () => {
   );
 
   it('getFeaturedImages sends the list-all form', async () => {
-    await new QuellParseFeaturedImagesApi().getFeaturedImages();
+    await h.services().featuredImagesApi().getFeaturedImages();
     const [request] = h.server.requests;
     expect([request.method, request.path, request.rawQuery]).toEqual([
       'GET',
@@ -326,8 +324,7 @@ describe('incrementVideoView', () => {
 
 describe('no connection', () => {
   it('list operations fail with code -1; the direct calls with their maps', async () => {
-    const { ParseClient } = await import('../../../src/platform/parse/ParseClient');
-    ParseClient.initialize({
+    h.client.initialize({
       applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
@@ -341,7 +338,7 @@ describe('no connection', () => {
     await expect(api.incrementVideoView(video)).rejects.toMatchObject({
       message: 'Fails to increment video views',
     });
-    await expect(new QuellParseFeaturedImagesApi().getFeaturedImages()).resolves.toEqual([]);
+    await expect(h.services().featuredImagesApi().getFeaturedImages()).resolves.toEqual([]);
     // A count that could not be asked for is not shown as none.
     await expect(api.getVideoLikesCount(video)).rejects.toMatchObject({ code: -1 });
   });

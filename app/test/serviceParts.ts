@@ -1,0 +1,50 @@
+// The parts the app services are built from, for tests that run the real services on
+// Node: an uninitialised REST client and a cache file in a directory the test names.
+import type { VideoViewer } from '../src/backendApi/QuellParseVideoApi';
+import { createUserApi, idToken } from '../src/factory/accountServices';
+import { createCatalogueServices } from '../src/factory/catalogueServices';
+import { loadSettings, type AppSettings } from '../src/factory/configurations';
+import { ParseClient } from '../src/platform/parse/ParseClient';
+import { CacheStore } from '../src/platform/store/cacheStore';
+import type { FileIO } from '../src/platform/store/FileIO';
+import { nodeFileIO } from '../src/platform/store/nodeFileIO';
+
+export interface ServiceParts {
+  settings: AppSettings;
+  client: ParseClient;
+  cache: CacheStore;
+}
+
+/** A new client and a cache kept in the directory `documents()` names when first opened. */
+export function serviceParts(
+  documents: () => string,
+  { settings = loadSettings(), io = nodeFileIO }: { settings?: AppSettings; io?: FileIO } = {},
+): ServiceParts {
+  return {
+    settings,
+    client: new ParseClient(),
+    cache: new CacheStore(async () => ({
+      io,
+      documentsDirectory: async () => documents(),
+    })),
+  };
+}
+
+/** Nobody signed in. */
+export const noViewer: VideoViewer = {
+  currentUser: async () => null,
+  idToken: async () => null,
+};
+
+/** The viewer signed in on the settings' Firebase Auth, as the app's own. */
+export function accountViewer(settings: AppSettings): VideoViewer {
+  return {
+    currentUser: () => createUserApi(settings).currentUser(),
+    idToken: () => idToken(settings),
+  };
+}
+
+/** The list services on `parts`, as the app builds them. */
+export function catalogue(parts: ServiceParts, viewer: VideoViewer = noViewer) {
+  return createCatalogueServices(parts, viewer);
+}
