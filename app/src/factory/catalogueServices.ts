@@ -31,11 +31,6 @@ export function createCatalogueServices(
         m.chooseEmbeddedPlayer(settings),
       ),
     ),
-    /** Opens the response cache (one read of its file) ahead of the lists' first questions. */
-    openCache: (): void => {
-      // A cache that cannot be opened now is tried again by the first list that asks.
-      cache.open().catch(() => {});
-    },
   };
 }
 

@@ -34,11 +34,12 @@ export function createAppServices(parts: AppServicesParts): AppServices {
   // The list services and the player come with the shell's code (see `home`).
   let catalogue: CatalogueServices | null = null;
   const loadCatalogue = async (): Promise<void> => {
+    // The home list's first answers come from the cache: its file is read while the shell's code
+    // arrives. A cache that cannot be opened now is tried again by the first list that asks.
+    parts.cache.open().catch(() => {});
     const { createCatalogueServices } = await import('./catalogueServices');
     if (catalogue !== null) return;
     catalogue = createCatalogueServices(parts, viewer);
-    // The home list's first answers come from the cache: its file is read while the shell's code arrives.
-    catalogue.openCache();
   };
   const loaded = (): CatalogueServices => {
     if (catalogue === null) throw new Error('the list services are fetched with the shell');

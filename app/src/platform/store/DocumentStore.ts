@@ -234,15 +234,3 @@ export class DocumentStore {
     await this.compactIfBloated();
   }
 }
-
-const openStores = new Map<string, Promise<DocumentStore>>();
-
-/** Opens the store at `path` once per process; later calls yield the same store. */
-export function openDocumentStore(path: string, io: FileIO): Promise<DocumentStore> {
-  let opening = openStores.get(path);
-  if (!opening) {
-    opening = DocumentStore.load(path, io);
-    openStores.set(path, opening);
-  }
-  return opening;
-}

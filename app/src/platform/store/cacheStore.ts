@@ -31,13 +31,13 @@ export class CacheStore {
   }
 
   private async openFile(): Promise<DocumentStore> {
-    const [{ io, documentsDirectory }, { openDocumentStore }] = await Promise.all([
+    const [{ io, documentsDirectory }, { DocumentStore }] = await Promise.all([
       this.storage(),
       import('./DocumentStore'),
     ]);
     const dir = await documentsDirectory();
     await io.mkdirp(dir);
-    return openDocumentStore(joinPath(dir, CACHE_FILE_NAME), io);
+    return DocumentStore.load(joinPath(dir, CACHE_FILE_NAME), io);
   }
 }
 

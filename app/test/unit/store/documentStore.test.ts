@@ -3,11 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DocumentStore,
-  formatLine,
-  openDocumentStore,
-} from '../../../src/platform/store/DocumentStore';
+import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentStore';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 
 let root = '';
@@ -48,15 +44,6 @@ describe('DocumentStore', () => {
     const again = await load(path);
     expect(again.get('_main', 'a')).toBe('[2]');
     expect(again.get('_main', 'b')).toBeUndefined();
-  });
-
-  it('opens one store per path', async () => {
-    const path = freshPath();
-    const [a, b] = await Promise.all([
-      openDocumentStore(path, nodeFileIO),
-      openDocumentStore(path, nodeFileIO),
-    ]);
-    expect(a).toBe(b);
   });
 
   it.each([
