@@ -1,4 +1,4 @@
-import { loadSettings } from './factory/configurations';
+import { loadSettings } from './settings/configurations';
 import { createAppServices } from './factory/createAppServices';
 import { startApp } from './MyApp';
 import { ParseClient } from './platform/parse/ParseClient';

@@ -3,7 +3,7 @@
 import type { VideoViewer } from '../src/backendApi/QuellParseVideoApi';
 import { createUserApi, idToken } from '../src/factory/accountServices';
 import { createCatalogueServices } from '../src/factory/catalogueServices';
-import { loadSettings, type AppSettings } from '../src/factory/configurations';
+import { loadSettings, type AppSettings } from '../src/settings/configurations';
 import { ParseClient } from '../src/platform/parse/ParseClient';
 import { CacheStore } from '../src/platform/store/cacheStore';
 import type { FileIO } from '../src/platform/store/FileIO';

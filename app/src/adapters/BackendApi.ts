@@ -1,4 +1,4 @@
-import type { Configurable } from '../factory/configurations';
+import type { Configurable } from '../settings/configurations';
 
 export abstract class BackendApi {
   constructor(readonly configurable: Configurable) {}

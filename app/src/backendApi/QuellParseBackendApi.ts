@@ -1,5 +1,5 @@
 import { BackendApi } from '../adapters/BackendApi';
-import type { Configurable } from '../factory/configurations';
+import type { Configurable } from '../settings/configurations';
 import { GeneralException } from '../platform/errors/GeneralException';
 import type { ParseClient } from '../platform/parse/ParseClient';
 

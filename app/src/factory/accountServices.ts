@@ -2,7 +2,7 @@ import type { UserApi } from '../adapters/UserApi';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
 import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
-import type { AppSettings } from './configurations';
+import type { AppSettings } from '../settings/configurations';
 
 /**
  * The account services on Firebase Auth. Fetched apart from the first screen's

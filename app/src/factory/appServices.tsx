@@ -9,7 +9,7 @@ import type { VideoApi } from '../adapters/video';
 import type { LazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
-import type { AppSettings } from './configurations';
+import type { AppSettings } from '../settings/configurations';
 
 /** Where the route guard sends the viewer. */
 export interface GuardTargets {

@@ -8,7 +8,7 @@ import { lazyScreen } from '../platform/nav/lazyScreen';
 import type { EmbeddedPlayerProps } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/ParseClient';
 import type { CacheStore } from '../platform/store/cacheStore';
-import type { AppSettings } from './configurations';
+import type { AppSettings } from '../settings/configurations';
 
 /**
  * The services of the screens behind the sign-in: the lists, the link lookups and the player.

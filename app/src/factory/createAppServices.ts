@@ -7,7 +7,7 @@ import type { ParseClient } from '../platform/parse/ParseClient';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';
-import { buildConfigurable, type AppSettings } from './configurations';
+import { buildConfigurable, type AppSettings } from '../settings/configurations';
 import { DeferredUserApi } from './deferredUserApi';
 
 /** What the app's services are built from: the settings, the one REST client and the cache. */

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { render } from 'vitest-browser-react';
 import { AppServicesProvider, type AppServices } from '../../src/factory/appServices';
 import { createAppServices } from '../../src/factory/createAppServices';
-import { loadSettings } from '../../src/factory/configurations';
+import { loadSettings } from '../../src/settings/configurations';
 import { lazyScreen } from '../../src/platform/nav/lazyScreen';
 import { ParseClient } from '../../src/platform/parse/ParseClient';
 import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheStore';

@@ -1,7 +1,7 @@
 import axe from 'axe-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { loadSettings } from '../../src/factory/configurations';
+import { loadSettings } from '../../src/settings/configurations';
 import { EmulatorGoogleSignInClient } from '../../src/platform/auth/emulatorGoogleSignInClient';
 import { getAuthInstance } from '../../src/platform/auth/firebaseAuth';
 import { emulatorGoogleSubject } from '../../src/platform/auth/emulatorGoogleIdToken';

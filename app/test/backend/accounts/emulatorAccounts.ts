@@ -1,4 +1,4 @@
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 
 const PROJECT = loadSettings().firebaseProjectId;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 import { UserModel } from '../../../src/model/user';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { uniqueEmail } from './emulatorAccounts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { createUserApi } from '../../../src/factory/accountServices';
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { emulatorGoogleSubject } from '../../../src/platform/auth/emulatorGoogleIdToken';
 import {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendApi';
 import { createUserApi } from '../../../src/factory/accountServices';
-import { buildConfigurable, loadSettings } from '../../../src/factory/configurations';
+import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import { UserModel } from '../../../src/model/user';
 import { stackEnv } from '../../../../test-support/stackEnv';
 import {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendApi';
 import { createUserApi } from '../../../src/factory/accountServices';
-import { buildConfigurable, loadSettings } from '../../../src/factory/configurations';
+import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import type { VideoModel } from '../../../src/model/video';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { APPLICATION_ID } from '../../../src/wire';

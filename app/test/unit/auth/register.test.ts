@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { UserModel } from '../../../src/model/user';
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
 import { freePort } from '../../../../test-support/net';

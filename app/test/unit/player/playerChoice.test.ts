@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 import { chooseEmbeddedPlayer } from '../../../src/platform/player/embeddedPlayerFactory';
 
 describe('the player for each platform', () => {

@@ -6,7 +6,7 @@ import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { UserModel } from '../../../src/model/user';
 import { VideoModel } from '../../../src/model/video';
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { ParseError } from '../../../src/platform/parse/ParseError';

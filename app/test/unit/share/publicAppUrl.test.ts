@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../../../src/factory/configurations';
+import { loadSettings } from '../../../src/settings/configurations';
 import { shareLinkBase, videoLink } from '../../../src/platform/share/videoLink';
 
 afterEach(() => {
