@@ -4,24 +4,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The app's layers, outermost first: pages → factory (the app services) →
-// backendApi → adapters/model → platform. A zone forbids an import against
-// that direction.
+// The app's layers, outermost first (docs/architecture.md): pages → factory (the app
+// services) → backendApi → adapters, model → settings, platform. A zone forbids an import
+// against that direction.
+/** @param {string} name */
+const layer = (name) => `./app/src/${name}`;
 const layerZones = [
   {
-    target: './app/src/platform',
-    from: ['./app/src/pages', './app/src/backendApi', './app/src/factory'],
-    message: 'platform code receives what it needs; it imports no screen, service or factory.',
+    target: layer('platform'),
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'settings'].map(layer),
+    message: 'platform code receives what it needs; it imports no other layer of the app.',
   },
   {
-    target: './app/src/model',
-    from: ['./app/src/pages', './app/src/backendApi'],
-    message: 'model code imports no screen or service.',
+    target: layer('settings'),
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'platform'].map(layer),
+    message: 'the settings are read from the build alone; they import no other layer.',
   },
   {
-    target: './app/src/pages',
-    from: './app/src/backendApi',
-    message: 'screens reach services through the app services (factory/appServices).',
+    target: layer('model'),
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'settings'].map(layer),
+    message: 'model code imports no screen, service, contract or setting.',
+  },
+  {
+    target: layer('adapters'),
+    from: ['pages', 'factory', 'backendApi'].map(layer),
+    message: "the services' contracts import no screen, factory or service.",
+  },
+  {
+    target: layer('backendApi'),
+    from: ['pages', 'factory'].map(layer),
+    message: 'services are given what they need; they import no screen or factory.',
+  },
+  {
+    // The composition root names the route guard's three screens (fetched when first gone to).
+    target: './app/src/factory/!(createAppServices).{ts,tsx}',
+    from: layer('pages'),
+    message: "the app services import no screen (only createAppServices names the guard's).",
+  },
+  {
+    target: layer('pages'),
+    from: ['backendApi', 'settings'].map(layer),
+    message: 'screens reach services and settings through the app services (useAppServices).',
   },
 ];
 

@@ -1,0 +1,65 @@
+// Each layer rule of eslint.config.js, tried with a probe file placed in the layer that
+// imports against the rule: the repository's own lint must refuse it, and take the same
+// import from a layer that may make it.
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '../../../..');
+// The probes are not files of the TypeScript project, so the rules that need its types are off
+// for them; every other rule, the layer zones among them, is the repository's own.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: [{ files: ['**/probe.ts'], ...tseslint.configs.disableTypeChecked }],
+});
+
+/** The layer-rule findings for a probe at `probePath` (under app/src) that imports `imported`. */
+async function layerFindings(probePath: string, imported: string): Promise<string[]> {
+  const filePath = join(root, 'app/src', probePath);
+  const code = `import * as probe from '${imported}';\n\nexport const kept = probe;\n`;
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'import-x/no-restricted-paths')
+    .map((message) => message.message);
+}
+
+// [where the probe is, what it imports, a file of a layer allowed to import the same]
+const refused: Array<[probe: string, imported: string, allowedFrom: string]> = [
+  ['platform/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['platform/probe.ts', '../factory/appServices', 'pages/probe.ts'],
+  ['platform/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
+  ['platform/probe.ts', '../adapters/channel', 'backendApi/probe.ts'],
+  ['platform/probe.ts', '../model/category', 'adapters/probe.ts'],
+  ['platform/probe.ts', '../settings/configurations', 'factory/probe.ts'],
+  ['settings/probe.ts', '../model/category', 'adapters/probe.ts'],
+  ['settings/probe.ts', '../platform/timers', 'model/probe.ts'],
+  ['model/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['model/probe.ts', '../factory/createAppServices', 'start.ts'],
+  ['model/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
+  ['model/probe.ts', '../adapters/channel', 'backendApi/probe.ts'],
+  ['model/probe.ts', '../settings/configurations', 'backendApi/probe.ts'],
+  ['adapters/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['adapters/probe.ts', '../factory/createAppServices', 'start.ts'],
+  ['adapters/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
+  ['backendApi/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['backendApi/probe.ts', '../factory/appServices', 'pages/probe.ts'],
+  ['factory/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['pages/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
+  ['pages/probe.ts', '../settings/configurations', 'factory/probe.ts'],
+];
+
+describe('the layer rules', () => {
+  it.each(refused)(
+    'refuse %s importing %s, and allow it from %s',
+    async (probe, imported, allowedFrom) => {
+      const findings = await layerFindings(probe, imported);
+      expect(findings).toHaveLength(1);
+      // The same module, reached from a layer above it.
+      const depth = allowedFrom.split('/').length - 1;
+      const fromAllowed = imported.replace(/^\.\.\//, depth === 0 ? './' : '../');
+      await expect(layerFindings(allowedFrom, fromAllowed)).resolves.toEqual([]);
+    },
+    60_000,
+  );
+});
