@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './test-support/chromium';
+import { SETTING_NAMES } from './app/src/settings/settingNames';
 
 const executablePath = findChromium();
 
@@ -45,13 +46,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
-        envPrefix: [
-          'ZUVO_DATA_URL',
-          'ZUVO_FUNCTIONS_URL',
-          'ZUVO_FIREBASE_',
-          'ZUVO_AUTH_EMULATOR_URL',
-          'ZUVO_PLAYER',
-        ],
+        envPrefix: [...SETTING_NAMES],
         optimizeDeps: {
           include: [
             '@ionic/react',

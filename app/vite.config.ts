@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SETTING_NAMES } from './src/settings/settingNames';
 
 /**
  * The @ionic/core module holding the iOS page transition (a hashed p-*.js file, found through the
@@ -23,14 +24,7 @@ function iosTransitionModule(): RegExp[] {
 
 export default defineConfig({
   // Only the app's own settings may reach the bundle, never a backend secret.
-  envPrefix: [
-    'ZUVO_DATA_URL',
-    'ZUVO_FUNCTIONS_URL',
-    'ZUVO_FIREBASE_',
-    'ZUVO_AUTH_EMULATOR_URL',
-    'ZUVO_PLAYER',
-    'ZUVO_PUBLIC_APP_URL',
-  ],
+  envPrefix: [...SETTING_NAMES],
   plugins: [
     react(),
     VitePWA({

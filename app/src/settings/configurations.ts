@@ -1,4 +1,5 @@
 import { APPLICATION_ID } from '../wire';
+import { SETTING_NAMES, type SettingName } from './settingNames';
 
 /**
  * The backend identity the app talks to. The two endpoint URLs are build
@@ -34,27 +35,14 @@ export interface AppSettings {
 
 type EnvSource = Record<string, string | undefined>;
 
-/** The only build settings the app reads; see the README. */
-export const SETTING_NAMES = [
-  'ZUVO_DATA_URL',
-  'ZUVO_FUNCTIONS_URL',
-  'ZUVO_FIREBASE_API_KEY',
-  'ZUVO_FIREBASE_AUTH_DOMAIN',
-  'ZUVO_FIREBASE_PROJECT_ID',
-  'ZUVO_AUTH_EMULATOR_URL',
-  'ZUVO_PLAYER',
-  'ZUVO_PLAYER_PAGE_URL',
-  'ZUVO_PUBLIC_APP_URL',
-] as const;
-
 function readEnv(): EnvSource {
-  // Each setting is named literally so that the build inlines exactly these
-  // and nothing else of its environment (a backend secret must never reach
-  // the bundle). Under Node (tests, tools) they come from the process.
+  // Each setting is named literally so that the build inlines exactly these and nothing else of
+  // its environment (a backend secret must never reach the bundle); the type holds them to the
+  // list. Under Node (tests, tools) they come from the process.
   const built: EnvSource =
     typeof import.meta.env === 'undefined'
       ? {}
-      : {
+      : ({
           ZUVO_DATA_URL: import.meta.env.ZUVO_DATA_URL,
           ZUVO_FUNCTIONS_URL: import.meta.env.ZUVO_FUNCTIONS_URL,
           ZUVO_FIREBASE_API_KEY: import.meta.env.ZUVO_FIREBASE_API_KEY,
@@ -64,7 +52,7 @@ function readEnv(): EnvSource {
           ZUVO_PLAYER: import.meta.env.ZUVO_PLAYER,
           ZUVO_PLAYER_PAGE_URL: import.meta.env.ZUVO_PLAYER_PAGE_URL,
           ZUVO_PUBLIC_APP_URL: import.meta.env.ZUVO_PUBLIC_APP_URL,
-        };
+        } satisfies Record<SettingName, string | undefined>);
   const fromNode: EnvSource = typeof process !== 'undefined' && process.env ? process.env : {};
   const merged: EnvSource = {};
   for (const name of SETTING_NAMES) {
