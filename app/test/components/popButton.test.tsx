@@ -10,6 +10,19 @@ import { fakeServices } from './appHarness';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
+/** The card's menu button inside the app services, as a list card draws it. */
+function show(video: VideoModel, open: (video: VideoModel) => void) {
+  return render(
+    <AppServicesProvider services={fakeServices()}>
+      <IonApp>
+        <div style={{ padding: 40 }}>
+          <PopButton video={video} showBottomBar={open} />
+        </div>
+      </IonApp>
+    </AppServicesProvider>,
+  );
+}
+
 describe('PopButton', () => {
   it('has shared entries, "Play" with action 0 and then "Share" with action 1', () => {
     expect(popups().map((entry) => [entry.title, entry.action])).toEqual([
@@ -22,15 +35,7 @@ describe('PopButton', () => {
   it('offers "Play" first, which opens the card\'s video', async () => {
     const video = new VideoModel({ objectId: 'v1', title: 'Menu video' });
     const open = vi.fn();
-    const screen = await render(
-      <AppServicesProvider services={fakeServices()}>
-        <IonApp>
-          <div style={{ padding: 40 }}>
-            <PopButton video={video} showBottomBar={open} />
-          </div>
-        </IonApp>
-      </AppServicesProvider>,
-    );
+    const screen = await show(video, open);
     await screen.getByRole('button', { name: 'More options' }).click();
     const entries = page.getByRole('menuitem');
     await expect.element(entries.first()).toBeVisible();
@@ -43,15 +48,7 @@ describe('PopButton', () => {
   it('builds its pop-over only while the menu is open, and opens again after closing', async () => {
     const video = new VideoModel({ objectId: 'v2', title: 'Second video' });
     const open = vi.fn();
-    const screen = await render(
-      <AppServicesProvider services={fakeServices()}>
-        <IonApp>
-          <div style={{ padding: 40 }}>
-            <PopButton video={video} showBottomBar={open} />
-          </div>
-        </IonApp>
-      </AppServicesProvider>,
-    );
+    const screen = await show(video, open);
     expect(document.querySelector('ion-popover')).toBeNull();
     for (let round = 1; round <= 2; round += 1) {
       await screen.getByRole('button', { name: 'More options' }).click();
