@@ -8,9 +8,9 @@
  *   npm run bench -- consoleSignIn
  */
 import { randomBytes } from 'node:crypto';
-import { consoleClient, type ConsoleClient } from '../test-support/consoleClient';
-import { startCluster, type Cluster } from '../test-support/productionCluster';
-import { viewerClient } from '../test-support/viewerClient';
+import { consoleClient, type ConsoleClient } from '@zuvoka/test-support/consoleClient';
+import { startCluster, type Cluster } from '@zuvoka/test-support/productionCluster';
+import { viewerClient } from '@zuvoka/test-support/viewerClient';
 import { percentile, rounded } from './support/stats';
 
 // A bcrypt hash (cost 10) of "publisher-pass-1".

@@ -11,7 +11,7 @@
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { chromiumArgs } from '../test-support/chromium';
+import { chromiumArgs } from '@zuvoka/test-support/chromium';
 import { HOME_CARD, signedInPage } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { comparedPreviews } from './support/builtApp';

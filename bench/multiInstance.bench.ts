@@ -11,8 +11,12 @@ import {
   CLUSTER_APP_ORIGIN,
   startCluster,
   type Cluster,
-} from '../test-support/productionCluster';
-import { viewerClient, type ViewerClient, type ViewerReply } from '../test-support/viewerClient';
+} from '@zuvoka/test-support/productionCluster';
+import {
+  viewerClient,
+  type ViewerClient,
+  type ViewerReply,
+} from '@zuvoka/test-support/viewerClient';
 import { appQueries, pickSubjects, type RequestMaker } from './support/appQueries';
 import { addExtraVideos, type ExtraVideos } from './support/extraVideos';
 import { median, percentile, rounded } from './support/stats';

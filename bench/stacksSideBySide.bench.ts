@@ -12,8 +12,8 @@ import {
   killEverything,
   startBackendCommand,
   stopBackendCommand,
-} from '../test-support/backendCommand';
-import { freeStackPorts } from '../test-support/stack';
+} from '@zuvoka/test-support/backendCommand';
+import { freeStackPorts } from '@zuvoka/test-support/stack';
 import { median, rounded } from './support/stats';
 
 const STACKS = 4;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { addRow, consolePage, signInToConsole } from './consoleSupport';
-import { startCluster, type Cluster } from '../test-support/productionCluster';
+import { startCluster, type Cluster } from '@zuvoka/test-support/productionCluster';
 import { APPLICATION_ID } from '../app/src/wire';
 
 // The production console in Chromium, on three instances of `npm run serve` behind HAProxy, which

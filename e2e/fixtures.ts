@@ -1,5 +1,5 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { stackEnv } from '../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID } from '../app/src/wire';
 import { DEMO_ACCOUNT } from '../backend/src/demo/demoAccount';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { CACHE_FILE as FILE, enterShell, readCacheFile } from './browsingSupport';
-import { printFigure } from '../test-support/reliability/figures';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 
 async function writeCacheFile(page: Page, text: string): Promise<void> {
   await page.evaluate(

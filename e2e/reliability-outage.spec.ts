@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { test as base, expect, createAccount, signIn, stack } from './fixtures';
 import { pullDown, pullDownAndSettle, pullUp, toast } from './browsingSupport';
-import { startAppUnderTest, type AppUnderTest } from '../test-support/builtApp';
-import { freePort } from '../test-support/net';
+import { startAppUnderTest, type AppUnderTest } from '@zuvoka/test-support/builtApp';
+import { freePort } from '@zuvoka/test-support/net';
 import {
   hostOf,
   startBackendChild,
   type BackendChild,
   type BackendProcessOptions,
-} from '../test-support/reliability/backendChild';
-import { printFigure } from '../test-support/reliability/figures';
+} from '@zuvoka/test-support/reliability/backendChild';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import { APPLICATION_ID } from '../app/src/wire';
 
 // The app is built against a data endpoint of this file's own, in a process that is stopped and

@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test as base, expect, createAccount, signIn, stack } from './fixtures';
 import { toast } from './browsingSupport';
-import { startAppUnderTest, type AppUnderTest } from '../test-support/builtApp';
-import { printFigure } from '../test-support/reliability/figures';
-import { BAD_REPLIES, ScriptedServer, stalledThenClosed } from '../test-support/recordingServer';
+import { startAppUnderTest, type AppUnderTest } from '@zuvoka/test-support/builtApp';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
+import {
+  BAD_REPLIES,
+  ScriptedServer,
+  stalledThenClosed,
+} from '@zuvoka/test-support/recordingServer';
 
 // The app is built against a scripted data endpoint that gives every request the same bad reply;
 // accounts stay on the run's Auth emulator. Each start is a fresh browser context: no cache.

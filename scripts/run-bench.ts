@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { RunningStack } from '../backend/src/stack';
-import { startRunStack } from '../test-support/runStack';
-import { stackVariables } from '../test-support/stackEnv';
+import { startRunStack } from '@zuvoka/test-support/runStack';
+import { stackVariables } from '@zuvoka/test-support/stackEnv';
 import { judge, type Figures } from '../bench/support/targets';
 
 const root = join(import.meta.dirname, '..');

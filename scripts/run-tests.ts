@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { descendantsOf, waitForExit } from '../backend/src/processes';
 import { onStopSignal } from '../backend/src/signals';
 import type { RunningStack } from '../backend/src/stack';
-import { buildApp, servePreview, type Preview } from '../test-support/builtApp';
+import { buildApp, servePreview, type Preview } from '@zuvoka/test-support/builtApp';
 import { failuresIn, type FailedTest } from './failureSummary';
-import { startRunStack } from '../test-support/runStack';
-import { stackVariables } from '../test-support/stackEnv';
+import { startRunStack } from '@zuvoka/test-support/runStack';
+import { stackVariables } from '@zuvoka/test-support/stackEnv';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);

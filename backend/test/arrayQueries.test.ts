@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asClient, asMaster } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { indexableArrayTests } from '../src/database/storageAdapter';
 
 const env = stackEnv();

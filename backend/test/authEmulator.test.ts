@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../src/authEmulator';
 import { startLocalAuth, type LocalAuth } from '../src/localAuth';
-import { freePort } from '../../test-support/net';
+import { freePort } from '@zuvoka/test-support/net';
 
 const ACCOUNTS = 30000;
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };

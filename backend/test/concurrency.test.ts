@@ -8,7 +8,7 @@ import {
   removeObject,
   type Viewer,
 } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { ID_TOKEN_HEADER } from '../../app/src/wire';
 
 const env = stackEnv();

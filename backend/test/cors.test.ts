@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID } from '../../app/src/wire';
 
 const env = stackEnv();

@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { asClient, asMaster } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
-import { viewerClient } from '../../test-support/viewerClient';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
+import { viewerClient } from '@zuvoka/test-support/viewerClient';
 import { APPLICATION_ID } from '../../app/src/wire';
 
 const env = stackEnv();

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../src/demo/demoAccount';
 import { isAlive, waitForExit } from '../src/processes';
-import { accountsWhere, freshPhone } from '../../test-support/reliability/emulatorAdmin';
+import { accountsWhere, freshPhone } from '@zuvoka/test-support/reliability/emulatorAdmin';
 import {
   killEverything,
   runningDatabasePid,
@@ -21,8 +21,8 @@ import {
   startBackendCommand,
   stopBackendCommand,
   type BackendCommand,
-} from '../../test-support/backendCommand';
-import { freeStackPorts, urlsOf, type StackPorts } from '../../test-support/stack';
+} from '@zuvoka/test-support/backendCommand';
+import { freeStackPorts, urlsOf, type StackPorts } from '@zuvoka/test-support/stack';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // A start makes the database, starts four servers and seeds: generous, but bounded.

@@ -14,7 +14,7 @@ import {
 } from '../src/dashboard';
 import { SIGN_IN_LIMITS, TOO_MANY_SIGN_INS } from '../src/dashboardSignIn';
 import { openLimiterStore, type LimiterStore } from '../src/production/limiterStore';
-import { startRedisServer, type RedisServer } from '../../test-support/productionCluster';
+import { startRedisServer, type RedisServer } from '@zuvoka/test-support/productionCluster';
 import { startDataServer, type DataServer } from '../src/dataServer';
 import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { freePort } from '../src/ports';

@@ -1,9 +1,9 @@
 import pg from 'pg';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../test-support/net';
-import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
-import { stackEnv } from '../../test-support/stackEnv';
+import { freePort } from '@zuvoka/test-support/net';
+import { startOwnBackend, type OwnBackend } from '@zuvoka/test-support/reliability/backendChild';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID } from '../../app/src/wire';
 
 // The data endpoint reaches the run's database through a relay here, which can drop every

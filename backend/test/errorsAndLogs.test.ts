@@ -4,16 +4,16 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getAsIs } from '../../test-support/getAsIs';
+import { getAsIs } from '@zuvoka/test-support/getAsIs';
 import { DataLog, LOG_FILE, logLine } from '../src/dataLog';
-import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '@zuvoka/test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
   freshPhone,
-} from '../../test-support/reliability/emulatorAdmin';
+} from '@zuvoka/test-support/reliability/emulatorAdmin';
 import { newViewer, type Viewer } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '../../app/src/wire';
 
 // Endpoints of this file's own, so that their log folder can be read afterwards.

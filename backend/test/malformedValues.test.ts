@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOwnBackend, type OwnBackend } from '../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '@zuvoka/test-support/reliability/backendChild';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID } from '../../app/src/wire';
 
 // A request that ended the process would end the whole run's backend, so these go to a data endpoint

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 
 const pageUrl = new URL('/player?v=M7lc1UVf-VE&parent=capacitor://localhost', stackEnv().dataUrl);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asClient } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { searchFilter } from '../../app/src/backendApi/searchQuery';
 
 const env = stackEnv();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 const env = stackEnv();

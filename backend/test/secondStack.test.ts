@@ -8,9 +8,9 @@ import {
   startChildStack,
   type ChildStack,
   type StackPorts,
-} from '../../test-support/stack';
+} from '@zuvoka/test-support/stack';
 import { asClient, createTestVideo, removeObject } from './support/parseRest';
-import { stackEnv, type StackEnv } from '../../test-support/stackEnv';
+import { stackEnv, type StackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // The stack of the test run allows many writes (the race tests need hundreds at once); the limiter is

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, seedDemoData, type SeedOptions } from '../src/demo';
 import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { asClient, asMaster, removeObject } from './support/parseRest';
-import { stackEnv } from '../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 
 const env = stackEnv();
 const CLASSES = ['channels', 'category', 'featuredImages', 'videos'];

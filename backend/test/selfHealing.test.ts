@@ -6,17 +6,22 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isAlive, waitForExit } from '../src/processes';
-import { freshPhone } from '../../test-support/reliability/emulatorAdmin';
+import { freshPhone } from '@zuvoka/test-support/reliability/emulatorAdmin';
 import {
   killEverything,
   runningDatabasePid,
   startBackendCommand,
   stopBackendCommand,
   type BackendCommand,
-} from '../../test-support/backendCommand';
-import { freePort, waitForHttp } from '../../test-support/net';
-import { freeStackPorts, startChildStack, urlsOf, type StackPorts } from '../../test-support/stack';
-import { stackEnv } from '../../test-support/stackEnv';
+} from '@zuvoka/test-support/backendCommand';
+import { freePort, waitForHttp } from '@zuvoka/test-support/net';
+import {
+  freeStackPorts,
+  startChildStack,
+  urlsOf,
+  type StackPorts,
+} from '@zuvoka/test-support/stack';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
 
 // Real processes killed with SIGKILL while clients write; each part must come back by itself, and

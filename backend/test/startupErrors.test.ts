@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assertPortFree } from '../src/ports';
-import { freeStackPorts, type StackPorts } from '../../test-support/stack';
+import { freeStackPorts, type StackPorts } from '@zuvoka/test-support/stack';
 import { startStack } from '../src/stack';
 
 let root: string;

@@ -6,7 +6,7 @@ import {
   servePreview as serve,
   type AppEndpoints,
   type Preview,
-} from '../../test-support/builtApp';
+} from '@zuvoka/test-support/builtApp';
 
 export type { Preview };
 

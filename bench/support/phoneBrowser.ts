@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs } from '../../test-support/chromium';
+import { chromiumArgs } from '@zuvoka/test-support/chromium';
 
 /** A Pixel 7 in portrait, the phone the figures are taken on. */
 export const PHONE = {

@@ -1,5 +1,5 @@
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
-import { freePort } from '../../test-support/net';
+import { freePort } from '@zuvoka/test-support/net';
 
 export interface PreflightProxy {
   /** The proxy's address in place of the target's origin. */

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { freePort } from '../../test-support/net';
+import { freePort } from '@zuvoka/test-support/net';
 import { launchChromium } from './phoneBrowser';
 import { median } from './stats';
 import type { WebLayer, WebPutFigures } from './webCacheStore.page';

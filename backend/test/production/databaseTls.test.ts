@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../test-support/net';
+import { freePort } from '@zuvoka/test-support/net';
 import { SCHEMA_FINGERPRINT, storedFingerprint } from '../../src/database/migration';
 import { checkDatabase } from '../../src/production/databaseCheck';
 import { createEventLog } from '../../src/production/eventLog';

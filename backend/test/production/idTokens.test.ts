@@ -5,7 +5,7 @@ import {
   startTokenIssuer,
   unsignedToken,
   type TokenIssuer,
-} from '../../../test-support/tokenIssuer';
+} from '@zuvoka/test-support/tokenIssuer';
 
 const PROJECT = 'zuvoka-prod';
 let issuer: TokenIssuer;

@@ -16,8 +16,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleClient } from '../../../test-support/consoleClient';
-import { freePort } from '../../../test-support/net';
+import { consoleClient } from '@zuvoka/test-support/consoleClient';
+import { freePort } from '@zuvoka/test-support/net';
 import {
   CLUSTER_PROJECT_ID,
   freshDatabase,
@@ -26,8 +26,8 @@ import {
   stopMember,
   tool,
   type Member,
-} from '../../../test-support/productionCluster';
-import { startTokenIssuer, type TokenIssuer } from '../../../test-support/tokenIssuer';
+} from '@zuvoka/test-support/productionCluster';
+import { startTokenIssuer, type TokenIssuer } from '@zuvoka/test-support/tokenIssuer';
 import { APPLICATION_ID } from '../../../app/src/wire';
 import { stackEnv } from '../support/stackEnv';
 

@@ -2,20 +2,20 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stackEnv } from '../../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import {
   balancerStates,
   CLUSTER_APP_ORIGIN,
   CLUSTER_PROJECT_ID,
   startCluster,
   type Cluster,
-} from '../../../test-support/productionCluster';
-import { unsignedToken } from '../../../test-support/tokenIssuer';
+} from '@zuvoka/test-support/productionCluster';
+import { unsignedToken } from '@zuvoka/test-support/tokenIssuer';
 import {
   viewerClient,
   type ViewerClient,
   type ViewerReply,
-} from '../../../test-support/viewerClient';
+} from '@zuvoka/test-support/viewerClient';
 import { CLASS_DEFINITIONS } from '../../src/database/classes';
 import { freePort } from '../../src/ports';
 import {

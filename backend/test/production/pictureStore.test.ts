@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCluster, type Cluster } from '../../../test-support/productionCluster';
-import { stackEnv } from '../../../test-support/stackEnv';
+import { startCluster, type Cluster } from '@zuvoka/test-support/productionCluster';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { freePort } from '../../src/ports';
-import { consoleClient } from '../../../test-support/consoleClient';
+import { consoleClient } from '@zuvoka/test-support/consoleClient';
 import { consoleUploadBody, picture, type UploadReply } from '../support/pictures';
 import { APPLICATION_ID } from '../../../app/src/wire';
 

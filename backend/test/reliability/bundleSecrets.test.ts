@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printFigure } from '../../../test-support/reliability/figures';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import { stackEnv } from '../support/stackEnv';
 
 // The app is built the way the test runner and a deploy build it: with the backend's variables in

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOwnBackend, type OwnBackend } from '../../../test-support/reliability/backendChild';
+import { startOwnBackend, type OwnBackend } from '@zuvoka/test-support/reliability/backendChild';
 import {
   accountsWhere,
   deleteAccounts,
   freshPhone,
-} from '../../../test-support/reliability/emulatorAdmin';
-import { printFigure } from '../../../test-support/reliability/figures';
+} from '@zuvoka/test-support/reliability/emulatorAdmin';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import {
   asMaster,
   createTestVideo,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { StackEnv } from '../../../test-support/stackEnv';
+import type { StackEnv } from '@zuvoka/test-support/stackEnv';
 import { APPLICATION_ID } from '../../../app/src/wire';
 
 export interface Reply {

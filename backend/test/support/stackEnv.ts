@@ -1,2 +1,2 @@
 // The backend tests' entry to the shared description of the stack under test.
-export { stackEnv, type StackEnv } from '../../../test-support/stackEnv';
+export { stackEnv, type StackEnv } from '@zuvoka/test-support/stackEnv';

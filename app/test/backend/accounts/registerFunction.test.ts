@@ -6,7 +6,7 @@ import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { uniqueEmail } from './emulatorAccounts';
 import { ScriptedGoogleClient } from './scriptedGoogleClient';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
-import { waitForHttp } from '../../../../test-support/net';
+import { waitForHttp } from '@zuvoka/test-support/net';
 
 const PASSWORD = 'zuvoka-Reg1ster';
 const functionsUrl = loadSettings().functionsUrl;

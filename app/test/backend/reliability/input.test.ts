@@ -7,13 +7,13 @@ import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendA
 import { createUserApi } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import { UserModel } from '../../../src/model/user';
-import { stackEnv } from '../../../../test-support/stackEnv';
+import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import {
   accountsWhere,
   deleteAccounts,
   freshPhone,
-} from '../../../../test-support/reliability/emulatorAdmin';
-import { printFigure } from '../../../../test-support/reliability/figures';
+} from '@zuvoka/test-support/reliability/emulatorAdmin';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import { APPLICATION_ID } from '../../../src/wire';
 import { catalogue, serviceParts } from '../../serviceParts';
 

@@ -4,8 +4,8 @@ import { UserModel } from '../../../src/model/user';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
-import { freePort } from '../../../../test-support/net';
-import { RecordingServer } from '../../../../test-support/recordingServer';
+import { freePort } from '@zuvoka/test-support/net';
+import { RecordingServer } from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
 
 const noGoogle: GoogleSignInClient = {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getAsIs } from '../../../../test-support/getAsIs';
+import { getAsIs } from '@zuvoka/test-support/getAsIs';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 
 const appDir = resolve(import.meta.dirname, '..', '..', '..');

@@ -12,14 +12,14 @@ import { GeneralException } from '../../../src/platform/errors/GeneralException'
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
-import { printFigure } from '../../../../test-support/reliability/figures';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import {
   answer,
   BAD_REPLIES,
   ScriptedServer,
   stalledThenClosed,
   type ScriptedReply,
-} from '../../../../test-support/recordingServer';
+} from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
 
 const server = new ScriptedServer();

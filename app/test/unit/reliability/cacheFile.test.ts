@@ -8,8 +8,8 @@ import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentS
 import type { FileIO } from '../../../src/platform/store/FileIO';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
-import { printFigure } from '../../../../test-support/reliability/figures';
-import { answer, ScriptedServer } from '../../../../test-support/recordingServer';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
+import { answer, ScriptedServer } from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
 import { countFetches, fetchesSettled } from '../settling';
 

@@ -12,7 +12,7 @@ import { readParseReply } from '../../../src/platform/parse/ParseResponse';
 import { decodeObject, encodeObjectForStorage } from '../../../src/platform/parse/parseJson';
 import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentStore';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
-import { printFigure } from '../../../../test-support/reliability/figures';
+import { printFigure } from '@zuvoka/test-support/reliability/figures';
 
 let root = '';
 let fileCounter = 0;

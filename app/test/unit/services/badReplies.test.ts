@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { ParseError } from '../../../src/platform/parse/ParseError';
-import type { ScriptedReply } from '../../../../test-support/recordingServer';
+import type { ScriptedReply } from '@zuvoka/test-support/recordingServer';
 import { channelJson, setUpServiceHarness, videoJson } from './serviceHarness';
 
 const h = setUpServiceHarness();

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
-import { freePort } from '../../../../test-support/net';
+import { freePort } from '@zuvoka/test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 import { APPLICATION_ID } from '../../../src/wire';
 

@@ -2,8 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charsetOf, HttpTransportError, sendHttp } from '../../../src/platform/http/httpClient';
-import { freePort } from '../../../../test-support/net';
-import { RecordingServer } from '../../../../test-support/recordingServer';
+import { freePort } from '@zuvoka/test-support/net';
+import { RecordingServer } from '@zuvoka/test-support/recordingServer';
 
 const server = new RecordingServer();
 beforeAll(() => server.start());

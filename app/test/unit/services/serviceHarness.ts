@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
-import { RecordingServer } from '../../../../test-support/recordingServer';
+import { RecordingServer } from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID } from '../../../src/wire';
 import { countFetches, fetchesSettled } from '../settling';
 

@@ -5,8 +5,8 @@ import { UserModel } from '../../../src/model/user';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/ParseClient';
 import { ParseError } from '../../../src/platform/parse/ParseError';
-import type { RecordedRequest } from '../../../../test-support/recordingServer';
-import { freePort } from '../../../../test-support/net';
+import type { RecordedRequest } from '@zuvoka/test-support/recordingServer';
+import { freePort } from '@zuvoka/test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../../src/wire';
 
