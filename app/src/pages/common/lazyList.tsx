@@ -101,11 +101,10 @@ export function LazyList<T>({
     if (leaving !== null) startTransition(() => setRows((old) => withoutLeaving(old, range)));
   }, [range, leaving]);
 
-  useEffect(() => {
-    if (range.end > count) {
-      setRows({ range: { start: Math.min(range.start, count), end: count }, leaving: null });
-    }
-  }, [count, range]);
+  // Fewer items than rows built: the range shrinks with them, in this same render.
+  if (range.end > count) {
+    setRows({ range: { start: Math.min(range.start, count), end: count }, leaving: null });
+  }
 
   const built: ReactNode[] = [];
   for (const index of rowIndexes(range, leaving, count)) {

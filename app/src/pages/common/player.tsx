@@ -102,6 +102,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     <div className="video-player">
       {/* The player's code may still be on its way: the black box shows meanwhile. */}
       <Suspense fallback={null}>
+        {/* eslint-disable-next-line react-hooks/static-components -- the one player the app services provide, the same every render */}
         <EmbeddedPlayer settings={settings} />
       </Suspense>
     </div>

@@ -175,13 +175,23 @@ export function useLandingPageState() {
 
 /** The screen a signed-in viewer lives in: Home, Trending and Profile. */
 export function LandingPage() {
-  const state = useLandingPageState();
-  const { showBottomBarForVideoPlayer, onHomeShown, isBuilt } = state;
-  const bars = state.selectedVideo === null;
+  const {
+    tabIndex,
+    openedTabs,
+    selectedVideo,
+    showBottomBarForVideoPlayer,
+    bottomSheet,
+    selectTab,
+    tabsRef,
+    onHomeShown,
+    openSearch,
+    isBuilt,
+  } = useLandingPageState();
+  const bars = selectedVideo === null;
 
   // Rendered by an update of its own once its code has come, so its list asks for its first
   // page then, not after the Home list's strips still being built.
-  const Trending = useLoadedScreen(TrendingVideoList, state.openedTabs[1] ?? false);
+  const Trending = useLoadedScreen(TrendingVideoList, openedTabs[1] ?? false);
   // Built once: a tab page stays mounted from its first showing on and keeps its state.
   const pages = useMemo(
     () => [
@@ -190,6 +200,7 @@ export function LandingPage() {
         showBottomSheetCallback={showBottomBarForVideoPlayer}
         onFirstScreen={onHomeShown}
       />,
+      // eslint-disable-next-line react-hooks/static-components -- a module's own component, held in state once its code has come
       Trending && <Trending key="trending" showBottomBarCallback={showBottomBarForVideoPlayer} />,
       <ProfilePage key="profile" />,
     ],
@@ -211,7 +222,7 @@ export function LandingPage() {
                 <IonButton
                   aria-label="Search"
                   className="landing-top-bar__search"
-                  onClick={state.openSearch}
+                  onClick={openSearch}
                 >
                   <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
                 </IonButton>
@@ -222,9 +233,9 @@ export function LandingPage() {
       )}
       <div
         className={`landing-body${bars ? '' : ' landing-body--bare'}`}
-        data-selected-video={state.selectedVideo?.objectId ?? ''}
+        data-selected-video={selectedVideo?.objectId ?? ''}
       >
-        <div className="swiper landing-tabs" ref={state.tabsRef}>
+        <div className="swiper landing-tabs" ref={tabsRef}>
           <div className="swiper-wrapper">
             {pages.map((page, index) => (
               <div
@@ -233,9 +244,9 @@ export function LandingPage() {
                 role="tabpanel"
                 id={`landing-panel-${TABS[index].key}`}
                 aria-labelledby={`landing-tab-${TABS[index].key}`}
-                inert={index !== state.tabIndex}
+                inert={index !== tabIndex}
               >
-                {state.openedTabs[index] && isBuilt('tabPage') && (
+                {openedTabs[index] && isBuilt('tabPage') && (
                   <Suspense fallback={null}>{page}</Suspense>
                 )}
               </div>
@@ -253,10 +264,10 @@ export function LandingPage() {
                 type="button"
                 role="tab"
                 id={`landing-tab-${tab.key}`}
-                aria-selected={index === state.tabIndex}
+                aria-selected={index === tabIndex}
                 aria-controls={`landing-panel-${tab.key}`}
                 className="landing-tab ion-activatable"
-                onClick={() => state.selectTab(index)}
+                onClick={() => selectTab(index)}
               >
                 <span className="landing-tab__icon">
                   {isBuilt('tabBarIcons') && <IonIcon icon={tab.icon} aria-hidden="true" />}
@@ -269,7 +280,7 @@ export function LandingPage() {
           </div>
         </IonFooter>
       )}
-      {state.bottomSheet}
+      {bottomSheet}
     </IonPage>
   );
 }

@@ -79,14 +79,15 @@ export function useLoginPageState() {
 }
 
 export function LoginPage() {
-  const state = useLoginPageState();
+  // Taken apart so the element ref stays apart from what the form renders.
+  const { root, ...state } = useLoginPageState();
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
     void state._handleSubmitted();
   };
   return (
     <NoSplashFactory>
-      <div className="login-page" ref={state.root} onPointerDown={blurOnOutsideTap}>
+      <div className="login-page" ref={root} onPointerDown={blurOnOutsideTap}>
         <form className="login-form" noValidate onSubmit={onSubmit}>
           <AccountField
             label="Email"

@@ -124,14 +124,15 @@ export function useSignUpPageState() {
 }
 
 export function SignUpPage() {
-  const state = useSignUpPageState();
+  // Taken apart so the element ref stays apart from what the form renders.
+  const { page, ...state } = useSignUpPageState();
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
     void state._handleSubmitted();
   };
   return (
     <NoSplashFactory>
-      <div className="sign-up-page" ref={state.page} onPointerDown={blurOnOutsideTap}>
+      <div className="sign-up-page" ref={page} onPointerDown={blurOnOutsideTap}>
         <form className="sign-up-form" noValidate onSubmit={onSubmit}>
           <AccountField
             label="FirstName"

@@ -35,7 +35,9 @@ function useVideoPortraitState(video: VideoModel) {
   const [likes, setLikes] = useState<WatchLikes>(unknownLikes);
   // The likes as last shown, for a press to go back to when the backend does not take it.
   const likesShown = useRef(likes);
-  likesShown.current = likes;
+  useEffect(() => {
+    likesShown.current = likes;
+  });
   // Why the likes and related videos are missing, after a failed lookup.
   const [lookupFailure, setLookupFailure] = useState<string | null>(null);
   const [, setRebuilds] = useState(0);

@@ -163,7 +163,8 @@ function createController(getNav: () => HTMLIonNavElement | null): PageStackCont
 
 export function PageStackNav({ root }: { root: ReactElement }) {
   const navRef = useRef<HTMLIonNavElement | null>(null);
-  const controller = useMemo(() => createController(() => navRef.current), []);
+  // eslint-disable-next-line react-hooks/refs -- the getter is called by the controller's navigation steps, never while rendering
+  const [controller] = useState(() => createController(() => navRef.current));
   // The first screen is fixed when the app starts; a new function identity
   // would make ion-nav set its root again.
   const [rootView] = useState(() => controller.rootView(root));

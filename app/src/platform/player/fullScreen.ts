@@ -37,10 +37,12 @@ export interface FullScreenSwitch {
  * fills the viewport by layout instead, which looks the same once the device
  * is landscape.
  */
-export function useFullScreenSwitch(
-  host: RefObject<HTMLElement | null>,
-  options: { onLongPress: boolean; onRotation: boolean },
-): FullScreenSwitch {
+export function useFullScreenSwitch<T extends HTMLElement>(options: {
+  onLongPress: boolean;
+  onRotation: boolean;
+}): FullScreenSwitch & { host: RefObject<T | null> } {
+  // The box that goes full screen: the caller's element takes this ref.
+  const host = useRef<T | null>(null);
   const [isFullScreen, setFullScreen] = useState(false);
   const fullScreenRef = useRef(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -63,7 +65,7 @@ export function useFullScreenSwitch(
           // Refused (no gesture, or not allowed here): the layout already fills the viewport.
         });
     }
-  }, [host, show]);
+  }, [show]);
 
   const exit = useCallback(() => {
     if (!fullScreenRef.current) return;
@@ -76,7 +78,7 @@ export function useFullScreenSwitch(
     if (document.fullscreenElement && document.fullscreenElement === host.current) {
       document.exitFullscreen().catch(() => undefined);
     }
-  }, [host, show]);
+  }, [show]);
 
   // Leaving the browser's full screen (back gesture, Escape) ends ours too.
   useEffect(() => {
@@ -133,7 +135,7 @@ export function useFullScreenSwitch(
     },
   };
 
-  return { isFullScreen, enter, exit, pressHandlers };
+  return { host, isFullScreen, enter, exit, pressHandlers };
 }
 
 function isLandscape(): boolean {

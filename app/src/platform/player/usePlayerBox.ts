@@ -8,12 +8,11 @@ import { useFullScreenSwitch } from './fullScreen';
  * switch with the class that shows it.
  */
 export function usePlayerBox(settings: EmbeddedPlayerSettings) {
-  const boxRef = useRef<HTMLDivElement | null>(null);
   const settingsRef = useRef(settings);
   useEffect(() => {
     settingsRef.current = settings;
   });
-  const fullScreen = useFullScreenSwitch(boxRef, {
+  const { host: boxRef, ...fullScreen } = useFullScreenSwitch<HTMLDivElement>({
     onLongPress: settings.fullScreenOnLongPress,
     onRotation: settings.fullScreenOnRotation,
   });

@@ -50,6 +50,7 @@ function Refresher(props: RefresherProps, ref: ForwardedRef<HTMLIonRefresherElem
     if (typeof ref === 'function') ref(node);
     else if (ref) ref.current = node;
   };
+  // eslint-disable-next-line react-hooks/refs -- a ref prop, as JSX would pass it: React calls it on commit, not while rendering
   return createElement('ion-refresher', { ...rest, ref: setElement }, children);
 }
 

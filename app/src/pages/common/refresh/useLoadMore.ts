@@ -23,7 +23,9 @@ export function useLoadMore(
   const busy = useRef(false);
   const mounted = useMounted();
   const handler = useRef(onLoadMore);
-  handler.current = onLoadMore;
+  useEffect(() => {
+    handler.current = onLoadMore;
+  });
 
   const load = useCallback(() => {
     const run = handler.current;
