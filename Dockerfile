@@ -16,13 +16,15 @@ COPY backend/package.json backend/
 COPY backend/console/package.json backend/console/package-lock.json backend/console/
 COPY test-support/package.json test-support/
 COPY bench/package.json bench/
+COPY wire/package.json wire/
 
-# TypeScript to JavaScript: one bundle per command, the packages left to node_modules.
+# TypeScript to JavaScript: one bundle per command, the packages left to node_modules (but for
+# the workspace's own @zuvoka/wire, which the bundles take in).
 FROM manifests AS build
 RUN npm ci --workspace backend --include-workspace-root --no-audit --no-fund
 COPY backend/src backend/src
-# The names the app and the backend share on the wire.
-COPY app/src/wire.ts app/src/wire.ts
+# The names the app and the backend share on the wire (a workspace package, bundled in).
+COPY wire wire
 RUN npm run build:backend
 
 # What runs: the backend's production dependencies, and the publisher's console on its own.

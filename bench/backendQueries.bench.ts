@@ -11,7 +11,7 @@ import { benchStack, type BenchStack } from './support/benchStack';
 import { appQueries, pickSubjects, type AppRequest, type RequestMaker } from './support/appQueries';
 import { addExtraVideos, RARE_WORD } from './support/extraVideos';
 import { percentile, rounded } from './support/stats';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const EXTRA_VIDEOS = 100_000;
 const EXTRA_LIKES = 100_000;

@@ -20,7 +20,7 @@ import {
 import { appQueries, pickSubjects, type RequestMaker } from './support/appQueries';
 import { addExtraVideos, type ExtraVideos } from './support/extraVideos';
 import { median, percentile, rounded } from './support/stats';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const VIDEOS = 100_000;
 const LIKES = 100_000;

@@ -7,7 +7,7 @@
  */
 import { benchStack } from './support/benchStack';
 import { median } from './support/stats';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const RUNS = 5;
 const BOMBS = 4;

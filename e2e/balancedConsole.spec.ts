@@ -3,7 +3,7 @@ import type { Browser, BrowserContext } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { addRow, consolePage, signInToConsole } from './consoleSupport';
 import { startCluster, type Cluster } from '@zuvoka/test-support/productionCluster';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 // The production console in Chromium, on three instances of `npm run serve` behind HAProxy, which
 // terminates TLS with a certificate of its own (accepted here).

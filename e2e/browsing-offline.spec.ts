@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stack } from './fixtures';
 import { cachedKeys, cutDataEndpoint, enterShell, pullDown, toast } from './browsingSupport';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { screenshotPath } from './screenshots';
 
 /** The home list's sections, in order. */

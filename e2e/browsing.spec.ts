@@ -9,7 +9,7 @@ import {
   sheet,
   toast,
 } from './browsingSupport';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { screenshotPath } from './screenshots';
 
 /** Gives a video a title on the server, as the publisher's console does. */

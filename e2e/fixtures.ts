@@ -1,6 +1,6 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { DEMO_ACCOUNT } from '../backend/src/demo/demoAccount';
 
 export const stack = stackEnv();

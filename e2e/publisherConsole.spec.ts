@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { test, expect, serverQuery, stack } from './fixtures';
 import { addRow, consolePage, signInToConsole, type PickedFile } from './consoleSupport';
 import { enterShell, isDataRequest, pullDown } from './browsingSupport';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 interface Login {
   user: string;

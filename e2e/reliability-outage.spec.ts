@@ -14,7 +14,7 @@ import {
   type BackendProcessOptions,
 } from '@zuvoka/test-support/reliability/backendChild';
 import { printFigure } from '@zuvoka/test-support/reliability/figures';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 // The app is built against a data endpoint of this file's own, in a process that is stopped and
 // started again for real (same port, same database); the Auth emulator is the run's, so its

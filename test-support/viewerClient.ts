@@ -1,5 +1,5 @@
 import { Agent, request } from 'node:http';
-import { APPLICATION_ID } from '../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 export interface ViewerReply {
   status: number;

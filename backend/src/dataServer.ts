@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { ParseServer } from 'parse-server';
 import pg from 'pg';
-import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../app/src/wire';
+import { APPLICATION_ID, ID_TOKEN_HEADER } from '@zuvoka/wire';
 import { appLinkFiles, type AppLinkSettings } from './appLinks';
 import { corsMiddleware } from './cors';
 import type { DashboardMount } from './dashboard';

@@ -9,7 +9,7 @@ import {
   type Viewer,
 } from './support/parseRest';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { ID_TOKEN_HEADER } from '../../app/src/wire';
+import { ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 const env = stackEnv();
 let videoId: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID } from '../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const env = stackEnv();
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { asClient, asMaster } from './support/parseRest';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { viewerClient } from '@zuvoka/test-support/viewerClient';
-import { APPLICATION_ID } from '../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const env = stackEnv();
 const where = (clause: unknown) => encodeURIComponent(JSON.stringify(clause));

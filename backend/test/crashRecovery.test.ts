@@ -23,7 +23,7 @@ import {
   type BackendCommand,
 } from '@zuvoka/test-support/backendCommand';
 import { freeStackPorts, urlsOf, type StackPorts } from '@zuvoka/test-support/stack';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 
 // A start makes the database, starts four servers and seeds: generous, but bounded.
 const START_MS = 150_000;

@@ -21,7 +21,7 @@ import { freePort } from '../src/ports';
 import { SettingError } from '../src/stack';
 import { asClient, asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from './support/stackEnv';
-import { APPLICATION_ID } from '../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const env = stackEnv();
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '@zuvoka/test-support/net';
 import { startOwnBackend, type OwnBackend } from '@zuvoka/test-support/reliability/backendChild';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID } from '../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 // The data endpoint reaches the run's database through a relay here, which can drop every
 // connection and refuse new ones (the database killed) or hold them without a byte passing (the

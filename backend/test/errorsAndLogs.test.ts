@@ -14,7 +14,7 @@ import {
 } from '@zuvoka/test-support/reliability/emulatorAdmin';
 import { newViewer, type Viewer } from './support/parseRest';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 // Endpoints of this file's own, so that their log folder can be read afterwards.
 const env = stackEnv();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOwnBackend, type OwnBackend } from '@zuvoka/test-support/reliability/backendChild';
 import { asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID } from '../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 // A request that ended the process would end the whole run's backend, so these go to a data endpoint
 // of this file's own, over the run's database.

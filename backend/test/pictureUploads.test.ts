@@ -9,7 +9,7 @@ import { freePort } from '../src/ports';
 import { asClient, asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { consoleUpload, picture, pngClaiming } from './support/pictures';
 import { stackEnv } from './support/stackEnv';
-import { APPLICATION_ID } from '../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const env = stackEnv();
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';

@@ -11,7 +11,7 @@ import {
 } from '@zuvoka/test-support/stack';
 import { asClient, createTestVideo, removeObject } from './support/parseRest';
 import { stackEnv, type StackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 
 // The stack of the test run allows many writes (the race tests need hundreds at once); the limiter is
 // shown on a second stack, over the same database, that allows only a few.

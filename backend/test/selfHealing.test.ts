@@ -22,7 +22,7 @@ import {
   type StackPorts,
 } from '@zuvoka/test-support/stack';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 
 // Real processes killed with SIGKILL while clients write; each part must come back by itself, and
 // nothing a client was told is saved may be missing afterwards.

@@ -8,7 +8,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { UserApi } from '../adapters/UserApi';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 import { isPlainMap } from '../model/fieldKinds';
 import { UserModel } from '../model/user';
 import type { GoogleSignInClient } from '../platform/auth/googleSignInClient';

@@ -12,7 +12,7 @@ import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
 import type { CacheStore } from '../platform/store/cacheStore';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 import { searchQueryText } from './searchQuery';
-import { ID_TOKEN_HEADER } from '../wire';
+import { ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 /** The failure of a direct HTTP call. */
 export interface DirectCallFailure {

@@ -1,4 +1,4 @@
-import { SEARCHED_VIDEO_FIELDS } from '../wire';
+import { SEARCHED_VIDEO_FIELDS } from '@zuvoka/wire';
 
 /** Escapes every character with a meaning in a regular expression, so the text matches as itself. */
 export function literalPattern(text: string): string {

@@ -1,4 +1,4 @@
-import { APPLICATION_ID } from '../wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { SETTING_NAMES, type SettingName } from './settingNames';
 
 /**

@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase-admin/auth';
-import { ID_TOKEN_HEADER } from '../../../app/src/wire';
+import { ID_TOKEN_HEADER } from '@zuvoka/wire';
 import { ParseErrorCode, refusal, type ParseCloudSdk, type SaveRequest } from './parseCloud';
 
 const LIKE_FIELDS = ['userId', 'videoId'];

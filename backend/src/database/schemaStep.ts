@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { clientConfig } from './connection';
-import { SEARCHED_VIDEO_FIELDS } from '../../../app/src/wire';
+import { SEARCHED_VIDEO_FIELDS } from '@zuvoka/wire';
 import { CLASS_DEFINITIONS, MASTER_ONLY, SYSTEM_CLASSES, type ClassDefinition } from './classes';
 
 export interface SchemaStepOptions {

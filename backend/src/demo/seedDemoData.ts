@@ -1,7 +1,7 @@
 import type { Auth } from 'firebase-admin/auth';
 import { join } from 'node:path';
 import pg from 'pg';
-import { APPLICATION_ID } from '../../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { SEED_KEY_FIELD } from '../database/classes';
 import {
   DEMO_CATEGORIES,

@@ -1,7 +1,7 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { rateLimit } from 'express-rate-limit';
 import type { Auth } from 'firebase-admin/auth';
-import { FUNCTIONS_APPLICATION_HEADER } from '../../../app/src/wire';
+import { FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 import { corsMiddleware } from '../cors';
 import { scrubbed } from '../dataLog';
 import { healthOf, type HealthCheck } from '../health';

@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import { ID_TOKEN_HEADER } from '../../../app/src/wire';
+import { ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 /** The classes whose finds are the public lists: the same answer for every anonymous viewer. */
 const LIST_CLASSES = new Set(['videos', 'category', 'channels', 'featuredImages']);

@@ -6,7 +6,7 @@ import { consoleClient, type ConsoleClient } from '@zuvoka/test-support/consoleC
 import { startCluster, type Cluster } from '@zuvoka/test-support/productionCluster';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { viewerClient, type ViewerClient } from '@zuvoka/test-support/viewerClient';
-import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../../app/src/wire';
+import { APPLICATION_ID, ID_TOKEN_HEADER } from '@zuvoka/wire';
 import { HTTPS_ONLY, SESSIONS_AWAY } from '../../src/dashboard';
 import { SIGN_IN_LIMITS, TOO_MANY_SIGN_INS } from '../../src/dashboardSignIn';
 import { freePort } from '../../src/ports';

@@ -28,7 +28,7 @@ import {
   type Member,
 } from '@zuvoka/test-support/productionCluster';
 import { startTokenIssuer, type TokenIssuer } from '@zuvoka/test-support/tokenIssuer';
-import { APPLICATION_ID } from '../../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { stackEnv } from '../support/stackEnv';
 
 // The image's layout (/srv/zuvoka: the manifests, node_modules, the console's node_modules and the

@@ -18,11 +18,7 @@ import {
 } from '@zuvoka/test-support/viewerClient';
 import { CLASS_DEFINITIONS } from '../../src/database/classes';
 import { freePort } from '../../src/ports';
-import {
-  APPLICATION_ID,
-  FUNCTIONS_APPLICATION_HEADER,
-  ID_TOKEN_HEADER,
-} from '../../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 const SERVE = join(import.meta.dirname, '..', '..', 'src', 'production', 'serve.ts');
 

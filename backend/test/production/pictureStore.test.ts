@@ -9,7 +9,7 @@ import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import { freePort } from '../../src/ports';
 import { consoleClient } from '@zuvoka/test-support/consoleClient';
 import { consoleUploadBody, picture, type UploadReply } from '../support/pictures';
-import { APPLICATION_ID } from '../../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 // Two instances of `npm run serve` behind HAProxy keep their pictures in one bucket of an
 // S3-compatible store (s3rver, on this machine).

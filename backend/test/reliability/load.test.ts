@@ -16,11 +16,7 @@ import {
   type Viewer,
 } from '../support/parseRest';
 import { stackEnv } from '../support/stackEnv';
-import {
-  APPLICATION_ID,
-  FUNCTIONS_APPLICATION_HEADER,
-  ID_TOKEN_HEADER,
-} from '../../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 // The run's stack limits client writes per address (600 a minute by default), which this load would
 // exceed from one address; it runs against endpoints of its own, over the same database and

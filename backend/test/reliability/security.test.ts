@@ -16,11 +16,7 @@ import {
   type Viewer,
 } from '../support/parseRest';
 import { stackEnv } from '../support/stackEnv';
-import {
-  APPLICATION_ID,
-  FUNCTIONS_APPLICATION_HEADER,
-  ID_TOKEN_HEADER,
-} from '../../../app/src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER, ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 // What the lockdown of the data endpoint does not reach yet: the functions endpoint, the ID token
 // that a like must carry, requests without the identifying headers, and bodies far too big. The

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { StackEnv } from '@zuvoka/test-support/stackEnv';
-import { APPLICATION_ID } from '../../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 export interface Reply {
   status: number;

@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
-import { APPLICATION_ID } from '../../../app/src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 export interface UploadReply {
   status: number;

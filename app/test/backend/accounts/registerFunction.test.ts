@@ -5,7 +5,7 @@ import { UserModel } from '../../../src/model/user';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { uniqueEmail } from './emulatorAccounts';
 import { ScriptedGoogleClient } from './scriptedGoogleClient';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 import { waitForHttp } from '@zuvoka/test-support/net';
 
 const PASSWORD = 'zuvoka-Reg1ster';

@@ -14,7 +14,7 @@ import {
   freshPhone,
 } from '@zuvoka/test-support/reliability/emulatorAdmin';
 import { printFigure } from '@zuvoka/test-support/reliability/figures';
-import { APPLICATION_ID } from '../../../src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { catalogue, serviceParts } from '../../serviceParts';
 
 const settings = loadSettings();

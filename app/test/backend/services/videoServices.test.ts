@@ -8,7 +8,7 @@ import { createUserApi } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import type { VideoModel } from '../../../src/model/video';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { APPLICATION_ID } from '../../../src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { accountViewer, catalogue, serviceParts } from '../../serviceParts';
 
 const settings = loadSettings();

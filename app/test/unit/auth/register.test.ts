@@ -6,7 +6,7 @@ import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
 import { freePort } from '@zuvoka/test-support/net';
 import { RecordingServer } from '@zuvoka/test-support/recordingServer';
-import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '../../../src/wire';
+import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 
 const noGoogle: GoogleSignInClient = {
   signIn: () => Promise.resolve(null),

@@ -20,7 +20,7 @@ import {
   stalledThenClosed,
   type ScriptedReply,
 } from '@zuvoka/test-support/recordingServer';
-import { APPLICATION_ID } from '../../../src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const server = new ScriptedServer();
 let root = '';

@@ -10,7 +10,7 @@ import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import { answer, ScriptedServer } from '@zuvoka/test-support/recordingServer';
-import { APPLICATION_ID } from '../../../src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { countFetches, fetchesSettled } from '../settling';
 
 const server = new ScriptedServer();

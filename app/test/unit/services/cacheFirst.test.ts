@@ -6,7 +6,7 @@ import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
 import { freePort } from '@zuvoka/test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
-import { APPLICATION_ID } from '../../../src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 
 const h = setUpServiceHarness();
 const key0 = 'getVideos:where={}&limit=20&skip=0&include=channel';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { RecordingServer } from '@zuvoka/test-support/recordingServer';
-import { APPLICATION_ID } from '../../../src/wire';
+import { APPLICATION_ID } from '@zuvoka/wire';
 import { countFetches, fetchesSettled } from '../settling';
 
 export interface Harness extends ServiceParts {

@@ -8,7 +8,7 @@ import { ParseError } from '../../../src/platform/parse/ParseError';
 import type { RecordedRequest } from '@zuvoka/test-support/recordingServer';
 import { freePort } from '@zuvoka/test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
-import { APPLICATION_ID, ID_TOKEN_HEADER } from '../../../src/wire';
+import { APPLICATION_ID, ID_TOKEN_HEADER } from '@zuvoka/wire';
 
 /** A viewer as the accounts service would answer it: signed in as `uid` with `token`. */
 function viewerOf(uid: string | null, token: string | null = 'id-token-1'): VideoViewer {

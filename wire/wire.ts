@@ -1,5 +1,5 @@
-// What the app and its backend agree on over the wire. The backend, the tests and the benchmarks
-// import these names from here, so that each is written once.
+// What the app and its backend agree on over the wire. The app, the backend, the tests and the
+// benchmarks import these names from this package (@zuvoka/wire), so that each is written once.
 
 /** The Parse application id, sent with every data request (a public identifier). */
 export const APPLICATION_ID = 'zuvoka';
