@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDataServer, type DataServer } from '../src/dataServer';
-import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
-import { freePort } from '../src/ports';
+import { describe, expect, it } from 'vitest';
 import { readProductionSettings } from '../src/settings';
+import { ownDataServer } from './support/ownDataServer';
 import { stackEnv } from './support/stackEnv';
 
 const env = stackEnv();
@@ -14,44 +9,17 @@ const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).pa
   .toUpperCase();
 
 describe('the well-known files of the public address', () => {
-  let dataDir: string;
-  let accounts: FirebaseAccounts;
-  let server: DataServer | undefined;
-  let origin: string;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zuvo-app-links-'));
-    accounts = openFirebaseAccounts(new URL(env.authEmulatorUrl).host);
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    // As production reads them from its settings.
-    const { appLinks } = readProductionSettings({
-      ZUVO_DATABASE_URI: env.databaseUri,
-      ZUVO_MASTER_KEY: env.masterKey,
-      ZUVO_FIREBASE_PROJECT_ID: 'zuvoka-links',
-      ZUVO_AUTH_EMULATOR_URL: env.authEmulatorUrl,
-      ZUVO_REDIS_URL: 'redis://127.0.0.1:6379',
-      ZUVO_ANDROID_CERT_SHA256: FINGERPRINT.toLowerCase(),
-      ZUVO_IOS_TEAM_ID: 'ABCDE12345',
-    });
-    server = await startDataServer({
-      host: '127.0.0.1',
-      port,
-      dataDir,
-      databaseUri: env.databaseUri,
-      masterKey: env.masterKey,
-      accounts: accounts.auth,
-      writesPerMinute: 600,
-      allowedOrigins: [],
-      appLinks,
-    });
+  // As production reads them from its settings.
+  const { appLinks } = readProductionSettings({
+    ZUVO_DATABASE_URI: env.databaseUri,
+    ZUVO_MASTER_KEY: env.masterKey,
+    ZUVO_FIREBASE_PROJECT_ID: 'zuvoka-links',
+    ZUVO_AUTH_EMULATOR_URL: env.authEmulatorUrl,
+    ZUVO_REDIS_URL: 'redis://127.0.0.1:6379',
+    ZUVO_ANDROID_CERT_SHA256: FINGERPRINT.toLowerCase(),
+    ZUVO_IOS_TEAM_ID: 'ABCDE12345',
   });
-
-  afterAll(async () => {
-    await server?.stop();
-    await accounts?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const server = ownDataServer('app-links', () => ({ appLinks }));
 
   it.each([
     [
@@ -86,7 +54,7 @@ describe('the well-known files of the public address', () => {
       },
     ],
   ])('serves %s as JSON, without a redirect', async (path, body) => {
-    const reply = await fetch(`${origin}${path}`, { redirect: 'manual' });
+    const reply = await fetch(`${server.origin}${path}`, { redirect: 'manual' });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await reply.json()).toEqual(body);

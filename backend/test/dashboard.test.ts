@@ -15,11 +15,10 @@ import {
 import { SIGN_IN_LIMITS, TOO_MANY_SIGN_INS } from '../src/dashboardSignIn';
 import { openLimiterStore, type LimiterStore } from '../src/production/limiterStore';
 import { startRedisServer, type RedisServer } from '@zuvoka/test-support/productionCluster';
-import { startDataServer, type DataServer } from '../src/dataServer';
-import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { freePort } from '../src/ports';
 import { SettingError } from '../src/stack';
 import { asClient, asMaster, createTestVideo, removeObject } from './support/parseRest';
+import { ownDataServer } from './support/ownDataServer';
 import { stackEnv } from './support/stackEnv';
 import { APPLICATION_ID } from '@zuvoka/wire';
 
@@ -150,42 +149,17 @@ describe('production console settings', () => {
 });
 
 describe('production data server without console users', () => {
-  let dataDir: string;
-  let accounts: FirebaseAccounts;
-  let server: DataServer | undefined;
-  let origin: string;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zuvo-console-'));
-    accounts = openFirebaseAccounts(new URL(env.authEmulatorUrl).host);
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    server = await startDataServer({
-      host: '127.0.0.1',
-      port,
-      dataDir,
-      databaseUri: env.databaseUri,
-      masterKey: env.masterKey,
-      accounts: accounts.auth,
-      writesPerMinute: 600,
-      allowedOrigins: [],
-      dashboard: productionDashboard(
-        {},
-        consoleOptions({ serverURL: `${origin}/parse`, masterKey: env.masterKey }),
-      ),
-    });
-  });
-
-  afterAll(async () => {
-    await server?.stop();
-    await accounts?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const server = ownDataServer('console', (origin) => ({
+    dashboard: productionDashboard(
+      {},
+      consoleOptions({ serverURL: `${origin}/parse`, masterKey: env.masterKey }),
+    ),
+  }));
 
   it('serves its data endpoint and no console at all', async () => {
-    expect((await fetch(`${origin}/parse/health`)).status).toBe(200);
+    expect((await fetch(`${server.origin}/parse/health`)).status).toBe(200);
     for (const path of ['/', '/login', '/parse-dashboard-config.json', '/apps']) {
-      const reply = await fetch(`${origin}${DASHBOARD_PATH}${path}`, { redirect: 'manual' });
+      const reply = await fetch(`${server.origin}${DASHBOARD_PATH}${path}`, { redirect: 'manual' });
       expect(reply.status, path).toBe(404);
     }
   });

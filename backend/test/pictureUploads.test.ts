@@ -1,13 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDataServer, type DataServer } from '../src/dataServer';
-import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
-import { freePort } from '../src/ports';
+import { describe, expect, it } from 'vitest';
 import { asClient, asMaster, createTestVideo, removeObject } from './support/parseRest';
 import { consoleUpload, picture, pngClaiming } from './support/pictures';
+import { ownDataServer } from './support/ownDataServer';
 import { stackEnv } from './support/stackEnv';
 import { APPLICATION_ID } from '@zuvoka/wire';
 
@@ -185,38 +180,12 @@ describe('pictures uploaded to the local store', () => {
 });
 
 describe('a data endpoint without a picture store', () => {
-  let dataDir: string;
-  let accounts: FirebaseAccounts;
-  let server: DataServer | undefined;
-  let dataUrl: string;
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'zuvo-no-store-'));
-    accounts = openFirebaseAccounts(new URL(env.authEmulatorUrl).host);
-    const port = await freePort();
-    server = await startDataServer({
-      host: '127.0.0.1',
-      port,
-      dataDir,
-      databaseUri: env.databaseUri,
-      masterKey: env.masterKey,
-      accounts: accounts.auth,
-      writesPerMinute: 600,
-      // The console's page, served beside the endpoint.
-      allowedOrigins: [`http://127.0.0.1:${port}`],
-    });
-    dataUrl = server.url;
-  });
-
-  afterAll(async () => {
-    await server?.stop();
-    await accounts?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // The console's page, served beside the endpoint.
+  const server = ownDataServer('no-store', (origin) => ({ allowedOrigins: [origin] }));
 
   it('refuses uploads, saying what to set, and still takes pictures given by address', async () => {
     const upload = await consoleUpload(
-      dataUrl,
+      server.url,
       env.masterKey,
       'a.jpg',
       await picture(40, 30, 'jpeg'),
@@ -227,7 +196,7 @@ describe('a data endpoint without a picture store', () => {
     const address = 'https://pictures.example.com/kept.jpg';
     const videoId = await createTestVideo(env);
     try {
-      const serverEnv = { ...env, dataUrl };
+      const serverEnv = { ...env, dataUrl: server.url };
       await asMaster(serverEnv, {
         method: 'PUT',
         path: `/classes/videos/${videoId}`,
