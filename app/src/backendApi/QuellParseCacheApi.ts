@@ -1,4 +1,5 @@
 import { CacheAdapter } from '../adapters/CacheAdapter';
+import { asServiceFailure } from '../platform/errors/ServiceFailure';
 import { ParseError } from '../platform/parse/ParseError';
 import { ParseObject } from '../platform/parse/ParseObject';
 import type { ParseQuery } from '../platform/parse/ParseQuery';
@@ -121,6 +122,16 @@ export class QuellParseCacheApi extends CacheAdapter {
    * answer) fetches, answers and stores. Either way one request is sent.
    */
   protected async fetchCacheFirst<T>(fetch: CacheFirstFetch<T>): Promise<T[]> {
+    try {
+      return await this.cacheFirst(fetch);
+    } catch (error) {
+      // A reply the client refused stays the client's error; a record that cannot be built
+      // keeps its own text.
+      throw asServiceFailure(error);
+    }
+  }
+
+  private async cacheFirst<T>(fetch: CacheFirstFetch<T>): Promise<T[]> {
     const { query, convert } = fetch;
     const key = fetch.keyPrefix + query.buildQuery();
     const cached = fetch.fresh ? null : await this.getCachedData(key);
@@ -140,8 +151,7 @@ export class QuellParseCacheApi extends CacheAdapter {
         (await this.holdsKnownEmpty(key))
       )
         return [];
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
-      throw response.error;
+      throw response.error ?? new ParseError(ParseError.INVALID_REPLY, 'The query failed');
     }
     const answer = (response.results ?? []).map(convert);
     void this.addDataToCache(key, response.results);

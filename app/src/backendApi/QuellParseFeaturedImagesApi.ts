@@ -1,6 +1,7 @@
 import { FeaturedImagesApi } from '../adapters/featuredImages';
 import type { FeaturedImageEntry } from '../adapters/featuredImages';
 import type { ListArgs } from '../adapters/video';
+import { ParseError } from '../platform/parse/ParseError';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 const KEY = 'getFeaturedImages';
@@ -21,8 +22,9 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
         return held;
       }
       const response = await this.client.getAll('featuredImages');
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the Parse client's failure, shown as String(failure)
-      if (!response.success) throw response.error;
+      if (!response.success) {
+        throw response.error ?? new ParseError(ParseError.INVALID_REPLY, 'The list failed');
+      }
       void this.addDataToCache(KEY, response.results);
       console.log('===============> featured image from server');
       return response.results;

@@ -1,6 +1,7 @@
 import type { LinkTargets } from '../adapters/linkTargets';
 import { ChannelModel } from '../model/ChannelModel';
 import { VideoModel } from '../model/video';
+import { asServiceFailure } from '../platform/errors/ServiceFailure';
 import { ParseError } from '../platform/parse/ParseError';
 import type { ParseObject } from '../platform/parse/ParseObject';
 import { ParseQuery } from '../platform/parse/ParseQuery';
@@ -33,13 +34,25 @@ export class QuellParseLinkTargets extends QuellParseCacheApi implements LinkTar
     objectId: string,
     convert: (object: ParseObject) => T,
   ): Promise<T | null> {
+    try {
+      return await this.answer(query, objectId, convert);
+    } catch (error) {
+      throw asServiceFailure(error);
+    }
+  }
+
+  private async answer<T>(
+    query: ParseQuery,
+    objectId: string,
+    convert: (object: ParseObject) => T,
+  ): Promise<T | null> {
     const reply = await query.setLimit(1).query(this.client);
     if (!reply.success) {
       if (reply.error?.code === ParseError.CONNECTION_FAILED) {
         const cached = await this.findCachedObject(query.className, objectId);
         if (cached) return convert(decodeObject(query.className, cached));
       }
-      throw reply.error ?? new Error(`status ${reply.statusCode}`);
+      throw reply.error ?? new ParseError(ParseError.INVALID_REPLY, `status ${reply.statusCode}`);
     }
     const found = reply.results?.[0];
     return found ? convert(found) : null;

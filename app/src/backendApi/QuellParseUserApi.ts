@@ -13,22 +13,9 @@ import { isPlainMap } from '../model/fieldKinds';
 import { UserModel } from '../model/user';
 import type { GoogleSignInClient } from '../platform/auth/googleSignInClient';
 import { GeneralException } from '../platform/errors/GeneralException';
+import { ServiceRefusal } from '../platform/errors/ServiceRefusal';
+import { asServiceFailure } from '../platform/errors/ServiceFailure';
 import { sendHttp } from '../platform/http/httpClient';
-
-/**
- * A refusal whose text form is its message alone, for the failures that the
- * screens show word for word (a refused registration, a failed Google sign-in).
- */
-export class UserServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UserServiceError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 const GOOGLE_FAILURE = 'Register fails, try again';
 const NO_REGISTERED_USER = 'registered user should not be null';
@@ -88,7 +75,19 @@ export class QuellParseUserApi extends UserApi {
     }
   }
 
+  /**
+   * The server's refusal is its message word for word; a transport failure or a reply that
+   * cannot be read keeps its own text.
+   */
   async register(user: UserModel, password: string): Promise<UserModel> {
+    try {
+      return await this.registerOnce(user, password);
+    } catch (error) {
+      throw asServiceFailure(error);
+    }
+  }
+
+  private async registerOnce(user: UserModel, password: string): Promise<UserModel> {
     const reply = await sendHttp({
       method: 'POST',
       url: `${this.functionsUrl}/functions/registerUser`,
@@ -116,7 +115,7 @@ export class QuellParseUserApi extends UserApi {
       });
     }
     const message = textMember(decoded, 'message');
-    throw new UserServiceError(message ?? NO_REGISTERED_USER);
+    throw new ServiceRefusal(message ?? NO_REGISTERED_USER);
   }
 
   async signInWithGoogle(): Promise<UserModel> {
@@ -136,7 +135,7 @@ export class QuellParseUserApi extends UserApi {
         String(error),
       );
       console.log('====> ' + text);
-      throw new UserServiceError(GOOGLE_FAILURE);
+      throw new ServiceRefusal(GOOGLE_FAILURE);
     }
   }
 

@@ -2,7 +2,9 @@ import { VideoApi } from '../adapters/video';
 import type { PageArgs } from '../adapters/video';
 import { VideoModel } from '../model/video';
 import type { UserModel } from '../model/user';
+import { DirectCallFailure } from '../platform/errors/DirectCallFailure';
 import { GeneralException } from '../platform/errors/GeneralException';
+import { asServiceFailure } from '../platform/errors/ServiceFailure';
 import { sendHttp } from '../platform/http/httpClient';
 import type { ParseClient } from '../platform/parse/ParseClient';
 import { ParseError } from '../platform/parse/ParseError';
@@ -13,12 +15,6 @@ import type { CacheStore } from '../platform/store/cacheStore';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 import { searchQueryText } from './searchQuery';
 import { ID_TOKEN_HEADER } from '@zuvoka/wire';
-
-/** The failure of a direct HTTP call. */
-export interface DirectCallFailure {
-  message: string;
-  reason: string;
-}
 
 const ALREADY_LIKED = 'Video Already liked by User';
 const NOT_SIGNED_IN = 'Nobody is signed in';
@@ -34,8 +30,30 @@ function likesQuery(constraints: [field: string, value: unknown][]): ParseQuery 
   return query;
 }
 
-function textOf(error: unknown): string {
-  return String(error);
+/** A reply a direct call refuses, with the text its failure gives as the reason. */
+class CallRefused extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
+/** Runs a direct call; whatever stops it becomes the call's failure with its fixed sentence. */
+async function directCall<T>(message: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const reason = error instanceof CallRefused ? error.reason : String(error);
+    throw new DirectCallFailure(message, reason);
+  }
+}
+
+/** Runs an engagement call; what it did not foresee keeps its own text. */
+async function engagement<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw asServiceFailure(error);
+  }
 }
 
 /** Who is signed in, for the calls made in a viewer's name (likes). */
@@ -122,7 +140,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         fresh,
       });
     } catch (error) {
-      throw new GeneralException(textOf(error));
+      throw new GeneralException(String(error));
     }
   }
 
@@ -156,10 +174,10 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
    * A direct request, never answered from the device while the server answers; a search that
    * gets no reply answers the results it last had, when it had some.
    */
-  async searchVideo(query: string, { size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
+  searchVideo(query: string, { size = 20, skip = 0 }: PageArgs = {}): Promise<VideoModel[]> {
     const search = searchQueryText(query, { size, skip });
     const key = `searchVideo:${search}`;
-    try {
+    return directCall('Fails to return a search result', async () => {
       const { serverURL, applicationId } = this.client.options;
       let reply;
       try {
@@ -177,8 +195,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       }
       if (reply.status !== 200) {
         console.log(reply.bodyText);
-        // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
-        throw reply.reasonPhrase;
+        throw new CallRefused(reply.reasonPhrase);
       }
       const body: unknown = JSON.parse(reply.bodyText);
       const results = isJsonObject(body) ? body['results'] : undefined;
@@ -187,17 +204,14 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       const videos = objects.map((object) => VideoModel.fromParse(object));
       void this.addDataToCache(key, objects);
       return videos;
-    } catch (error) {
-      const failure: DirectCallFailure = {
-        message: 'Fails to return a search result',
-        reason: textOf(error),
-      };
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
-      throw failure;
-    }
+    });
   }
 
-  async likeVideo(video: VideoModel): Promise<void> {
+  likeVideo(video: VideoModel): Promise<void> {
+    return engagement(() => this.like(video));
+  }
+
+  private async like(video: VideoModel): Promise<void> {
     const user = await this.signedInUser();
     const check = likesQuery([
       ['userId', user.uid],
@@ -218,7 +232,11 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
     throw created.error ?? new ParseError(ParseError.INVALID_REPLY, 'The like was not created');
   }
 
-  async userLikedVideo(video: VideoModel): Promise<boolean> {
+  userLikedVideo(video: VideoModel): Promise<boolean> {
+    return engagement(() => this.likedBy(video));
+  }
+
+  private async likedBy(video: VideoModel): Promise<boolean> {
     const user = await this.signedInUser();
     const check = likesQuery([
       ['userId', user.uid],
@@ -232,15 +250,17 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   }
 
   /** A refused count answers 0; one that could not be asked for fails, so the screen can say why. */
-  async getVideoLikesCount(video: VideoModel): Promise<number> {
-    const reply = await likesQuery([['videoId', video.objectId]]).count(this.client);
-    if (reply.success) return reply.count;
-    if (reply.error?.code === ParseError.CONNECTION_FAILED) throw reply.error;
-    return 0;
+  getVideoLikesCount(video: VideoModel): Promise<number> {
+    return engagement(async () => {
+      const reply = await likesQuery([['videoId', video.objectId]]).count(this.client);
+      if (reply.success) return reply.count;
+      if (reply.error?.code === ParseError.CONNECTION_FAILED) throw reply.error;
+      return 0;
+    });
   }
 
-  async incrementVideoView(video: VideoModel): Promise<unknown> {
-    try {
+  incrementVideoView(video: VideoModel): Promise<unknown> {
+    return directCall('Fails to increment video views', async () => {
       if (video.objectId === null) throw new TypeError('the video has no objectId');
       const { serverURL, applicationId } = this.client.options;
       const reply = await sendHttp({
@@ -256,22 +276,14 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       if (reply.status !== 200) {
         console.log(reply.bodyText);
         console.log(reply.reasonPhrase);
-        // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
-        throw reply.bodyText;
+        throw new CallRefused(reply.bodyText);
       }
       console.log(reply.status);
       console.log(reply.bodyText);
       const decoded: unknown = JSON.parse(reply.bodyText);
       console.log(decoded);
       return decoded;
-    } catch (error) {
-      const failure: DirectCallFailure = {
-        message: 'Fails to increment video views',
-        reason: textOf(error),
-      };
-      // eslint-disable-next-line @typescript-eslint/only-throw-error -- this service's failure form (text or {message, reason})
-      throw failure;
-    }
+    });
   }
 
   private async signedInUser(): Promise<UserModel & { uid: string }> {

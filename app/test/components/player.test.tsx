@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { VideoModel } from '../../src/model/video';
 import { VideoPlayer } from '../../src/pages/common/player';
+import { DirectCallFailure } from '../../src/platform/errors/DirectCallFailure';
 import type {
   EmbeddedPlayerProps,
   EmbeddedPlayerSettings,
@@ -151,7 +152,7 @@ describe('VideoPlayer', () => {
 
   it('logs a refused view count and changes nothing', async () => {
     const log = vi.spyOn(console, 'log');
-    const refusal = { message: 'Fails to increment video views', reason: '{"code":101}' };
+    const refusal = new DirectCallFailure('Fails to increment video views', '{"code":101}');
     const { video, incrementVideoView, onViewCounted } = await renderPlayer({
       increment: () => Promise.reject(refusal),
     });

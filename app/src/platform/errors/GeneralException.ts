@@ -1,5 +1,9 @@
+import { ServiceFailure } from './ServiceFailure';
+
 /** A failure carrying one fixed message; its text form is "Exception: " + message. */
-export class GeneralException extends Error {
+export class GeneralException extends ServiceFailure {
+  readonly kind = 'exception';
+
   constructor(message: string) {
     super(message);
     this.name = 'GeneralException';

@@ -1,3 +1,5 @@
+import { ServiceFailure } from '../errors/ServiceFailure';
+
 export interface HttpRequest {
   method: 'GET' | 'PUT' | 'POST';
   url: string;
@@ -17,7 +19,9 @@ export interface HttpReply {
 }
 
 /** The request got no HTTP reply at all (refused, reset, name not found …). */
-export class HttpTransportError extends Error {
+export class HttpTransportError extends ServiceFailure {
+  readonly kind = 'noConnection';
+
   constructor(message: string, cause?: unknown) {
     super(message, { cause });
     this.name = 'HttpTransportError';

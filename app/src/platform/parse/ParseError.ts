@@ -1,8 +1,10 @@
+import { ServiceFailure, type FailureKind } from '../errors/ServiceFailure';
+
 /**
  * A failure of a request through the Parse client. The text form is the
  * message alone, which is what the screens print.
  */
-export class ParseError extends Error {
+export class ParseError extends ServiceFailure {
   /** No connection: the request never got an HTTP reply. */
   static readonly CONNECTION_FAILED = -1;
   /** Informational: the query succeeded and matched nothing. */
@@ -16,6 +18,10 @@ export class ParseError extends Error {
   ) {
     super(message);
     this.name = 'ParseError';
+  }
+
+  get kind(): FailureKind {
+    return this.code === ParseError.CONNECTION_FAILED ? 'noConnection' : 'backend';
   }
 
   override toString(): string {

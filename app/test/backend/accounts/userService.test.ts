@@ -3,6 +3,8 @@ import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { createUserApi } from '../../../src/factory/accountServices';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
+import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { ServiceRefusal } from '../../../src/platform/errors/ServiceRefusal';
 import { emulatorGoogleSubject } from '../../../src/platform/auth/emulatorGoogleIdToken';
 import {
   createEmailAccount,
@@ -74,6 +76,7 @@ describe('login', () => {
       .login(who(), pw)
       .catch((e: unknown) => e);
     const text = String(error);
+    expect(error).toBeInstanceOf(GeneralException);
     expect(text).toMatch(
       /^Exception: Firebase: Error \(auth\/(invalid-credential|invalid-email)\)\.$/,
     );
@@ -104,11 +107,12 @@ describe('resetPassword', () => {
   });
 
   it('fails with "Exception: " and the service message for an empty address', async () => {
-    const text = await service()
+    const error = await service()
       .resetPassword('')
       .then(() => 'resolved')
-      .catch((e: unknown) => String(e));
-    expect(text).toBe('Exception: Firebase: Error (auth/missing-email).');
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GeneralException);
+    expect(String(error)).toBe('Exception: Firebase: Error (auth/missing-email).');
   });
 });
 
@@ -168,6 +172,7 @@ describe('Google sign-in and logout', () => {
     const error: unknown = await service(google)
       .signInWithGoogle()
       .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceRefusal);
     expect(String(error)).toBe('Register fails, try again');
     expect(logLines(log).some((line) => line.startsWith('====> '))).toBe(true);
     expect(logLines(log).join('\n')).not.toContain('refused-token-4711');

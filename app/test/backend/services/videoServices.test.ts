@@ -7,6 +7,7 @@ import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendA
 import { createUserApi } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import type { VideoModel } from '../../../src/model/video';
+import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import { APPLICATION_ID } from '@zuvoka/wire';
 import { accountViewer, catalogue, serviceParts } from '../../serviceParts';
@@ -162,9 +163,11 @@ describe('engagement against the server', () => {
   it('an unknown video id: no likes, and the increment fails with the reply body', async () => {
     const unknown = { ...target, objectId: 'noSuchVideo' } as VideoModel;
     await expect(videos.getVideoLikesCount(unknown)).resolves.toBe(0);
-    await expect(videos.incrementVideoView(unknown)).rejects.toEqual({
-      message: 'Fails to increment video views',
-      reason: expect.stringContaining('"code":101'),
-    });
+    await expect(videos.incrementVideoView(unknown)).rejects.toEqual(
+      new DirectCallFailure(
+        'Fails to increment video views',
+        expect.stringContaining('"code":101'),
+      ),
+    );
   });
 });

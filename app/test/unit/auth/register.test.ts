@@ -3,6 +3,9 @@ import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { UserModel } from '../../../src/model/user';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
+import { ServiceRefusal } from '../../../src/platform/errors/ServiceRefusal';
+import { UnexpectedFailure } from '../../../src/platform/errors/ServiceFailure';
+import { HttpTransportError } from '../../../src/platform/http/httpClient';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
 import { freePort } from '@zuvoka/test-support/net';
 import { RecordingServer } from '@zuvoka/test-support/recordingServer';
@@ -122,7 +125,7 @@ describe('register reply', () => {
   ])('status %i with %s fails with exactly that text', async (status, body, text) => {
     reply(status, body);
     const error = await failureOf(service.register(applicant, PASSWORD));
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(ServiceRefusal);
     expect(String(error)).toBe(text);
   });
 
@@ -135,7 +138,10 @@ describe('register reply', () => {
     async (status, body, type) => {
       reply(status, body, type);
       const error = await failureOf(service.register(applicant, PASSWORD));
-      expect(error).toBeInstanceOf(SyntaxError);
+      // The service's own failure, keeping the decoding error's text.
+      expect(error).toBeInstanceOf(UnexpectedFailure);
+      expect((error as Error).cause).toBeInstanceOf(SyntaxError);
+      expect(String(error)).toMatch(/^SyntaxError: /);
     },
   );
 
@@ -152,7 +158,8 @@ describe('register reply', () => {
     async (status, body) => {
       reply(status, body);
       const error = await failureOf(service.register(applicant, PASSWORD));
-      expect(error).toBeInstanceOf(TypeError);
+      expect(error).toBeInstanceOf(UnexpectedFailure);
+      expect(String(error)).toMatch(/^TypeError: /);
       expect(String(error)).not.toContain(PASSWORD);
     },
   );
@@ -161,6 +168,7 @@ describe('register reply', () => {
     const base = `http://127.0.0.1:${await freePort()}`;
     const offline = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), base);
     const error = await failureOf(offline.register(applicant, PASSWORD));
+    expect(error).toBeInstanceOf(HttpTransportError);
     expect(String(error)).toMatch(
       /^Connection failed \(POST http:\/\/127\.0\.0\.1:\d+\/functions\/registerUser\)/,
     );

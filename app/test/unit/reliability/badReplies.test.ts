@@ -8,7 +8,9 @@ import { UserModel } from '../../../src/model/user';
 import { VideoModel } from '../../../src/model/video';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
+import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { ServiceFailure } from '../../../src/platform/errors/ServiceFailure';
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import { ParseObject } from '../../../src/platform/parse/ParseObject';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
@@ -167,11 +169,10 @@ async function outcomeOf(
 function inStyle(op: Operation, outcome: { value?: unknown; error?: unknown }): boolean {
   const { error } = outcome;
   const isMap = (message: string) =>
-    typeof error === 'object' &&
-    error !== null &&
-    !(error instanceof Error) &&
-    (error as Record<string, unknown>).message === message &&
-    typeof (error as Record<string, unknown>).reason === 'string';
+    error instanceof DirectCallFailure &&
+    error.message === message &&
+    error.reason !== '' &&
+    String(error) === `{message: ${message}, reason: ${error.reason}}`;
   switch (op.style) {
     case 'parse error':
       return error instanceof ParseError && String(error) === error.message && error.message !== '';
@@ -190,7 +191,7 @@ function inStyle(op: Operation, outcome: { value?: unknown; error?: unknown }): 
     case 'increment map':
       return isMap('Fails to increment video views');
     case 'passes the error on':
-      return error instanceof Error && String(error) !== '';
+      return error instanceof ServiceFailure && String(error) !== '';
   }
 }
 

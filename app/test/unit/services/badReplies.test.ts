@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
+import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { UnexpectedFailure } from '../../../src/platform/errors/ServiceFailure';
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import type { ScriptedReply } from '@zuvoka/test-support/recordingServer';
 import { channelJson, setUpServiceHarness, videoJson } from './serviceHarness';
@@ -110,7 +112,9 @@ async function expectFailureStyle(
     case 'parse': {
       expect('error' in outcome).toBe(true);
       const error = (outcome as { error: unknown }).error;
-      expect(error).toBeInstanceOf(parseFailure ? ParseError : TypeError);
+      // A record that cannot be built keeps the text of what refused it.
+      expect(error).toBeInstanceOf(parseFailure ? ParseError : UnexpectedFailure);
+      if (!parseFailure) expect(String(error)).toMatch(/^TypeError: /);
       expect(String((error as Error).message)).toMatch(reason);
       break;
     }
@@ -127,7 +131,7 @@ async function expectFailureStyle(
       break;
     case 'searchMap':
       expect(outcome).toEqual({
-        error: { message: 'Fails to return a search result', reason: expect.any(String) },
+        error: new DirectCallFailure('Fails to return a search result', expect.any(String)),
       });
       break;
   }

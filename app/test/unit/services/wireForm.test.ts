@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QuellParseVideoApi, type VideoViewer } from '../../../src/backendApi/QuellParseVideoApi';
 import { VideoModel } from '../../../src/model/video';
 import { UserModel } from '../../../src/model/user';
+import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
 import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import {
+  failureKind,
+  ServiceFailure,
+  type FailureKind,
+} from '../../../src/platform/errors/ServiceFailure';
 import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/ParseClient';
 import { ParseError } from '../../../src/platform/parse/ParseError';
 import type { RecordedRequest } from '@zuvoka/test-support/recordingServer';
@@ -178,10 +184,9 @@ describe('searchVideo', () => {
 
   it('fails with the reason phrase of a 404 and prints the body', async () => {
     h.server.reset(() => ({ status: 404, statusText: 'Not Found', body: 'nothing here' }));
-    await expect(videoApi().searchVideo('x')).rejects.toEqual({
-      message: 'Fails to return a search result',
-      reason: 'Not Found',
-    });
+    await expect(videoApi().searchVideo('x')).rejects.toEqual(
+      new DirectCallFailure('Fails to return a search result', 'Not Found'),
+    );
     expect(h.lines()).toContain('nothing here');
   });
 });
@@ -315,31 +320,133 @@ describe('incrementVideoView', () => {
     [{ body: '{"views":' }, expect.stringContaining('JSON')],
   ])('fails with the map (%j)', async (reply, reason) => {
     h.server.reset(() => reply);
-    await expect(videoApi().incrementVideoView(video)).rejects.toEqual({
-      message: 'Fails to increment video views',
-      reason,
-    });
+    await expect(videoApi().incrementVideoView(video)).rejects.toEqual(
+      new DirectCallFailure('Fails to increment video views', reason),
+    );
   });
 });
 
-describe('no connection', () => {
-  it('list operations fail with code -1; the direct calls with their maps', async () => {
-    h.client.initialize({
-      applicationId: APPLICATION_ID,
-      serverURL: `http://127.0.0.1:${await freePort()}/parse`,
-    });
+/** How an operation fails: its failure's class, its kind and its text form. */
+type Failed = [ServiceFailureClass, FailureKind, RegExp] | { resolves: unknown };
+type ServiceFailureClass = abstract new (...args: never[]) => ServiceFailure;
+
+/** Settles `pending` while a faked clock runs, so a request's time limit passes at once. */
+async function settledUnderClock(
+  pending: Promise<unknown>[],
+): Promise<PromiseSettledResult<unknown>[]> {
+  let done = false;
+  const all = Promise.allSettled(pending).finally(() => (done = true));
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(1_000);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return all;
+}
+
+describe.each([
+  {
+    case: 'nothing listens',
+    setUp: async () => `http://127.0.0.1:${await freePort()}/parse`,
+    reason: /^Connection failed \(.*\): fetch failed/,
+  },
+  {
+    case: 'the server accepts and never answers',
+    setUp: async () => {
+      h.server.reset(() => ({
+        kind: 'stall',
+        status: 200,
+        firstBytes: '{',
+        hangUpAfterMs: 600_000,
+      }));
+      return h.dataUrl;
+    },
+    reason: /^Connection failed \(.*\): timed out after 30000 ms$/,
+  },
+  {
+    case: 'the server refuses with its error JSON',
+    setUp: async () => {
+      h.server.reset(() => ({
+        status: 404,
+        statusText: 'Not Found',
+        body: { code: 101, error: 'Object not found.' },
+      }));
+      return h.dataUrl;
+    },
+    reason: /^Object not found\.$/,
+  },
+])('when $case', ({ case: name, setUp, reason }) => {
+  const refused = name.includes('refuses');
+  const listKind: FailureKind = refused ? 'backend' : 'noConnection';
+  const failures: [string, (api: QuellParseVideoApi) => Promise<unknown>, Failed][] = [
+    ['getVideos', (api) => api.getVideos(), [ParseError, listKind, reason]],
+    ['getTrendingVideos', (api) => api.getTrendingVideos(), [ParseError, listKind, reason]],
+    ['getVideosByChannel', (api) => api.getVideosByChannel('c1'), [ParseError, listKind, reason]],
+    [
+      'getRelatedVideos',
+      (api) => api.getRelatedVideos(['a'], { objectId: 'v1' }),
+      [ParseError, listKind, reason],
+    ],
+    [
+      'getVideosByCategoryName',
+      (api) => api.getVideosByCategoryName('x'),
+      [GeneralException, 'exception', new RegExp(`^Exception: ${reason.source.slice(1)}`)],
+    ],
+    [
+      'searchVideo',
+      (api) => api.searchVideo('x'),
+      [
+        DirectCallFailure,
+        'directCall',
+        refused
+          ? /^\{message: Fails to return a search result, reason: Not Found\}$/
+          : /^\{message: Fails to return a search result, reason: Connection failed/,
+      ],
+    ],
+    [
+      'incrementVideoView',
+      (api) => api.incrementVideoView(video),
+      [
+        DirectCallFailure,
+        'directCall',
+        refused
+          ? /^\{message: Fails to increment video views, reason: \{"code":101/
+          : /^\{message: Fails to increment video views, reason: Connection failed/,
+      ],
+    ],
+    // A refused count counts none; one that could not be asked for is not shown as none.
+    [
+      'getVideoLikesCount',
+      (api) => api.getVideoLikesCount(video),
+      refused ? { resolves: 0 } : [ParseError, 'noConnection', reason],
+    ],
+  ];
+
+  it('each operation fails with its own kind of failure and text', async () => {
+    const serverURL = await setUp();
+    h.client.initialize({ applicationId: APPLICATION_ID, serverURL });
     const api = videoApi();
-    await expect(api.getVideos()).rejects.toMatchObject({ code: -1 });
-    await expect(api.getVideosByCategoryName('x')).rejects.toThrow(/^Connection failed/);
-    await expect(api.searchVideo('x')).rejects.toMatchObject({
-      message: 'Fails to return a search result',
-      reason: expect.stringMatching(/^Connection failed/),
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let outcomes: PromiseSettledResult<unknown>[];
+    try {
+      outcomes = await settledUnderClock([
+        ...failures.map(([, call]) => call(api)),
+        h.services().featuredImagesApi().getFeaturedImages(),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+    failures.forEach(([op, , failed], index) => {
+      const outcome = outcomes[index];
+      if (!Array.isArray(failed)) {
+        expect([op, outcome]).toEqual([op, { status: 'fulfilled', value: failed.resolves }]);
+        return;
+      }
+      const [kind, named, text] = failed;
+      const failure: unknown = outcome.status === 'rejected' ? outcome.reason : outcome.value;
+      expect([op, failure instanceof kind, failureKind(failure)]).toEqual([op, true, named]);
+      expect(String(failure)).toMatch(text);
     });
-    await expect(api.incrementVideoView(video)).rejects.toMatchObject({
-      message: 'Fails to increment video views',
-    });
-    await expect(h.services().featuredImagesApi().getFeaturedImages()).resolves.toEqual([]);
-    // A count that could not be asked for is not shown as none.
-    await expect(api.getVideoLikesCount(video)).rejects.toMatchObject({ code: -1 });
+    // The featured images never fail.
+    expect(outcomes.at(-1)).toEqual({ status: 'fulfilled', value: [] });
   });
 });
