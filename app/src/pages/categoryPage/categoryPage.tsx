@@ -3,9 +3,8 @@ import { useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
 import { usePageStack } from '../../platform/nav/pageStack';
-import { showToast } from '../../platform/toast/toast';
 import { CollapsingHeader } from '../common/collapsingHeader';
-import { failureText } from '../common/failureText';
+import { failureText, sayFailure } from '../common/failureNotices';
 import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList } from '../common/refresh';
@@ -21,17 +20,13 @@ export interface CategoryPageProps {
 
 const ROW_HEIGHT = 150;
 
-function failureMessageText(failure: unknown): string {
-  return `Error fetching videos: ${failureText(failure)} `;
-}
-
 export function useCategoryPageState(category: CategoryModel) {
   const videoApi = useService((services) => services.videoApi());
   const { open: showBottomBar, sheet } = useVideoSheet();
   const name = category.name ?? '';
   const showFailure = (failure: unknown) => {
     console.log(failureText(failure));
-    if (isMounted()) void showToast(failureMessageText(failure), 4);
+    if (isMounted()) sayFailure('category', failure);
   };
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
     fetchFirst: () => videoApi.getVideosByCategoryName(name),

@@ -4,9 +4,8 @@ import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../platform/nav/pageStack';
-import { showToast } from '../../platform/toast/toast';
 import { CollapsingHeader } from '../common/collapsingHeader';
-import { failureText } from '../common/failureText';
+import { failureText, sayFailure } from '../common/failureNotices';
 import { LazyList } from '../common/lazyList';
 import { NetworkImage } from '../common/networkImage';
 import { NoVideos } from '../common/noVideos';
@@ -31,10 +30,13 @@ export function useChannelPageState(channel: ChannelModel) {
     fetchFirst: () => videoApi.getVideosByChannel(channelId),
     fetchMore: (skip) => videoApi.getVideosByChannel(channelId, { skip }),
     held: 'empty',
-    onFirstFailure: (failure) => console.log(failureText(failure)),
+    onFirstFailure: (failure) => {
+      console.log(failureText(failure));
+      sayFailure('channelFirstPage', failure);
+    },
     onMoreFailure: (failure) => {
       console.log(failureText(failure));
-      if (isMounted()) void showToast('No more videos', 3);
+      if (isMounted()) sayFailure('channelMore', failure);
     },
   });
   return {

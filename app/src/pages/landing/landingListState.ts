@@ -2,7 +2,6 @@ import type { FeaturedImageEntry } from '../../adapters/featuredImages';
 import type { CategoryModel } from '../../model/category';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
-import { ParseError } from '../../platform/parse/ParseError';
 
 /** One category of the home list with its newest videos (never empty). */
 export interface CategorySection {
@@ -117,14 +116,4 @@ export function hasContent(list: LandingListState): boolean {
 
 export function loadFailed(list: LandingListState, message: string): LandingListState {
   return { ...list, errorMessage: message };
-}
-
-/** The text the list shows in place of its parts after `failure`. */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof ParseError) {
-    return failure.code === ParseError.CONNECTION_FAILED
-      ? 'No internet Connection'
-      : failure.message;
-  }
-  return 'Something is wrong';
 }

@@ -16,11 +16,11 @@ import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
 import { lazyScreen } from '../../platform/nav/lazyScreen';
 import { usePageStack } from '../../platform/nav/pageStack';
-import { ParseError } from '../../platform/parse/ParseError';
+import { failureKind } from '../../platform/errors/ServiceFailure';
 import { startTimer } from '../../platform/timers';
-import { showToast } from '../../platform/toast/toast';
 import { useMounted } from '../../platform/ui/useMounted';
-import { failureText } from '../common/failureText';
+import { failureText, failureView } from '../common/failureNotices';
+import { showNotice } from '../common/notice';
 import { NetworkImage } from '../common/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../common/refresh';
 import { useOnCreate } from '../common/useOnCreate';
@@ -33,7 +33,6 @@ import {
   categoryAnswered,
   channelsArrived,
   channelsRequested,
-  failureMessage,
   featuredArrived,
   firstScreenComplete,
   featuredRequested,
@@ -124,14 +123,14 @@ export function useLandingListState({
   const displayError = (failure: unknown) => {
     if (!isMounted()) return;
     const kept = shownBeforePull.current;
-    apply((held) => (kept && hasContent(kept) ? kept : loadFailed(held, failureMessage(failure))));
+    const { shown, notice } = failureView('home', failure);
+    const text = shown ?? failureText(failure);
+    apply((held) => (kept && hasContent(kept) ? kept : loadFailed(held, text)));
     refreshController.refreshFailed();
-    if (failure instanceof ParseError) {
-      void showToast('Error loading page', 4);
-      return;
-    }
-    console.log(failureText(failure));
-    void showToast('Fails to get content, check your internet connection or contact support', 5);
+    // The backend client's failures are told; any other is written to the log as well.
+    const kind = failureKind(failure);
+    if (kind !== 'noConnection' && kind !== 'backend') console.log(failureText(failure));
+    if (notice) showNotice(notice);
   };
 
   const _getFeaturedImages = async (fresh: boolean) => {

@@ -5,12 +5,13 @@ import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { NoSplashFactory } from '../common/noSplashFactory';
 import { fieldEdited, formSubmitted, newForm } from '../common/accountForm';
+import { sayFailure } from '../common/failureNotices';
 import { showNotice } from '../common/notice';
 import { AccountField } from './accountField';
 import { blurOnOutsideTap } from './blurOnOutsideTap';
 import { releaseDialogFocus } from './dialogFocus';
 import { GoogleSignInButton } from './googleSignInButton';
-import { loginRules, signInFailed, type LoginField } from './loginForm';
+import { loginRules, type LoginField } from './loginForm';
 import './login.css';
 import { useSubmitGuard } from '../common/useSubmitGuard';
 
@@ -39,7 +40,7 @@ export function useLoginPageState() {
       await userApi.login(checked.texts.email, checked.texts.password);
       goToHome();
     } catch (err) {
-      showNotice(signInFailed(err));
+      sayFailure('account', err);
     } finally {
       endLoading();
     }
@@ -52,7 +53,7 @@ export function useLoginPageState() {
       await userApi.signInWithGoogle();
       goToHome();
     } catch (err) {
-      showNotice(signInFailed(err));
+      sayFailure('account', err);
     } finally {
       restoreFocusTrap();
       endLoading();

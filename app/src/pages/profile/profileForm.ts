@@ -40,9 +40,4 @@ export function detailEdited(
 }
 
 export const UPDATE_IN_PROGRESS: Notice = { text: 'Update on progress', seconds: 3 };
-export const SIGN_OUT_FAILED: Notice = { text: 'error while signOut', seconds: 2 };
 export const RESET_MAIL_SENT: Notice = { text: 'Instruction sent to your email', seconds: 3 };
-export const RESET_MAIL_FAILED: Notice = {
-  text: 'Fails to send instruction for password reset',
-  seconds: 3,
-};

@@ -4,9 +4,10 @@ import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
 import { NetworkImage } from '../common/networkImage';
+import { failureText, sayFailure } from '../common/failureNotices';
 import { showNotice } from '../common/notice';
 import { useSubmitGuard } from '../common/useSubmitGuard';
-import { RESET_MAIL_FAILED, RESET_MAIL_SENT, SIGN_OUT_FAILED } from './profileForm';
+import { RESET_MAIL_SENT } from './profileForm';
 
 interface ProfilePageAppbarProps {
   user: UserModel;
@@ -27,8 +28,8 @@ export function useProfilePageAppbarState(user: UserModel) {
       await userApi.logout();
       goToLogin();
     } catch (err) {
-      console.log(String(err));
-      showNotice(SIGN_OUT_FAILED);
+      console.log(failureText(err));
+      sayFailure('signOut', err);
     } finally {
       end();
     }
@@ -38,8 +39,8 @@ export function useProfilePageAppbarState(user: UserModel) {
     try {
       await userApi.resetPassword(email);
     } catch (err) {
-      console.log(String(err));
-      showNotice(RESET_MAIL_FAILED);
+      console.log(failureText(err));
+      sayFailure('resetMail', err);
       return;
     }
     showNotice(RESET_MAIL_SENT);

@@ -14,10 +14,8 @@ import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../platform/nav/pageStack';
 import { IonFab, IonFabButton } from '../../platform/ui/deferredIonic';
-import { failureMessage, failureText } from '../common/failureText';
+import { failureShown, failureText, sayFailure } from '../common/failureNotices';
 import { LazyList } from '../common/lazyList';
-import { showNotice } from '../common/notice';
-import { NO_MORE_VIDEOS } from '../common/paging';
 import { RefreshableList } from '../common/refresh';
 import { usePagedList } from '../common/usePagedList';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
@@ -49,15 +47,14 @@ export function useSearchPageState() {
     held: 'keep',
     whileFirstPage: 'shimmer',
     loadOnCreate: false,
-    failureShown: (failure) => failureMessage(failure) ?? failureText(failure),
+    failureShown: (failure) => failureShown('searchFirstPage', failure),
     onFirstFailure: (failure) => {
       console.log(failureText(failure));
-      if (isMounted())
-        showNotice({ text: failureMessage(failure) ?? failureText(failure), seconds: 2 });
+      if (isMounted()) sayFailure('searchFirstPage', failure);
     },
     onMoreFailure: (failure) => {
       console.log(failureText(failure));
-      if (isMounted()) showNotice(NO_MORE_VIDEOS);
+      if (isMounted()) sayFailure('searchMore', failure);
     },
   });
 

@@ -6,13 +6,14 @@ import { usePageStack } from '../../platform/nav/pageStack';
 import { AnimatedDialog } from '../../platform/ui/AnimatedDialog';
 import { NoSplashFactory } from '../common/noSplashFactory';
 import { fieldEdited, formSubmitted, newForm } from '../common/accountForm';
+import { failureText, sayFailure } from '../common/failureNotices';
 import { showNotice } from '../common/notice';
 import { AccountField } from '../loginPage/accountField';
 import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
 import { LoginFooter } from '../loginPage/loginFooter';
 import { useScreenHeight } from '../loginPage/screenHeight';
 import { SignUpPage } from './signUp';
-import { RESET_FAILED, RESET_SENT, resetRules } from './resetForm';
+import { RESET_SENT, resetRules } from './resetForm';
 import './reset.css';
 import { useSubmitGuard } from '../common/useSubmitGuard';
 
@@ -43,8 +44,8 @@ export function useResetPageState() {
       await userApi.resetPassword(checked.texts.email);
       showNotice(RESET_SENT);
     } catch (err) {
-      console.log(String(err));
-      showNotice(RESET_FAILED);
+      console.log(failureText(err));
+      sayFailure('passwordReset', err);
     } finally {
       end();
     }

@@ -13,4 +13,3 @@ export const RESET_SENT: Notice = {
   text: 'Reset password instruction sent to your email',
   seconds: 5,
 };
-export const RESET_FAILED: Notice = { text: 'Password reset fails', seconds: 3 };

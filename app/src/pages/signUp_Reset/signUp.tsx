@@ -6,14 +6,13 @@ import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { UserModel } from '../../model/user';
 import { NoSplashFactory } from '../common/noSplashFactory';
 import { fieldEdited, formSubmitted, newForm, type FieldTexts } from '../common/accountForm';
+import { failureText, sayFailure } from '../common/failureNotices';
 import { showNotice } from '../common/notice';
 import { AccountField } from '../loginPage/accountField';
 import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
 import { releaseDialogFocus } from '../loginPage/dialogFocus';
-import { errorText } from '../loginPage/errorText';
 import { GoogleSignInButton } from '../loginPage/googleSignInButton';
 import {
-  signUpFailed,
   signUpRules,
   WELCOME_AFTER_FORM,
   WELCOME_AFTER_GOOGLE,
@@ -68,8 +67,8 @@ export function useSignUpPageState() {
     try {
       await userApi.register(record, password);
     } catch (err) {
-      console.log(errorText(err));
-      showNotice(signUpFailed(err));
+      console.log(failureText(err));
+      sayFailure('account', err);
       endLoading();
       return;
     }
@@ -98,8 +97,8 @@ export function useSignUpPageState() {
       showNotice(WELCOME_AFTER_GOOGLE);
       goToHome();
     } catch (err) {
-      console.log(errorText(err));
-      showNotice(signUpFailed(err));
+      console.log(failureText(err));
+      sayFailure('account', err);
     } finally {
       restoreFocusTrap();
       endLoading();

@@ -1,7 +1,6 @@
 import { FIX_ERRORS, type FormRules } from '../common/accountForm';
 import type { Notice } from '../common/notice';
 import { Validations } from '../common/validations';
-import { errorText } from '../loginPage/errorText';
 
 export type SignUpField = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 
@@ -20,11 +19,6 @@ export const signUpRules: FormRules<SignUpField> = {
   liveAfterRefusal: false,
   refused: FIX_ERRORS,
 };
-
-/** Said when a registration or a Google sign-up fails: the failure's text, for 4 seconds. */
-export function signUpFailed(failure: unknown): Notice {
-  return { text: errorText(failure), seconds: 4 };
-}
 
 /** Said on arrival in the app: longer after a form registration than after a Google sign-up. */
 export const WELCOME_AFTER_FORM: Notice = { text: 'Welcome', seconds: 4 };

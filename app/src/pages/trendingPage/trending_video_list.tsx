@@ -1,12 +1,11 @@
 import { useCallback } from 'react';
 import { useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
-import { failureCode, failureText } from '../common/failureText';
+import { failureKind } from '../../platform/errors/ServiceFailure';
+import { failureShown, failureText, sayFailure } from '../common/failureNotices';
 import { LazyList } from '../common/lazyList';
-import { showNotice } from '../common/notice';
 import { RefreshableList } from '../common/refresh';
 import { usePagedList } from '../common/usePagedList';
-import { trendingFailure } from './trendingFailure';
 import { VIDEO_PAGE_HEIGHT, VideoPage, VideoPageShimmer } from './full_width_video_card';
 import './trending_video_list.css';
 
@@ -23,15 +22,15 @@ export function useTrendingVideoList() {
     fetchMore: (skip) => videoApi.getTrendingVideos({ skip }),
     held: 'keep',
     whileFirstPage: 'clear',
-    failureShown: (failure) => trendingFailure(failure).shown,
+    failureShown: (failure) => failureShown('trendingFirstPage', failure),
     onFirstFailure: (failure) => {
       console.log(failureText(failure));
-      if (failureCode(failure) === -1) console.log(failureText(failure));
-      if (isMounted()) showNotice(trendingFailure(failure).notice);
+      if (failureKind(failure) === 'noConnection') console.log(failureText(failure));
+      if (isMounted()) sayFailure('trendingFirstPage', failure);
     },
     onMoreFailure: (failure) => {
       console.log(failureText(failure));
-      if (isMounted()) showNotice({ text: 'No More videos', seconds: 3 });
+      if (isMounted()) sayFailure('trendingMore', failure);
     },
   });
   const state = { videos: list.items, loading: list.loading, errorMessage: list.error };

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { hapticFeedback } from '../../platform/haptics';
+import { failureShown } from '../common/failureNotices';
 import { LazyList } from '../common/lazyList';
 import { showNotice } from '../common/notice';
 import { VideoPlayer } from '../common/player';
@@ -16,7 +17,6 @@ import {
   likeNotSaved,
   likePressed,
   likesAfterFailedLookup,
-  lookupFailureText,
   unknownLikes,
   type WatchLikes,
 } from './watchLikes';
@@ -64,7 +64,7 @@ function useVideoPortraitState(video: VideoModel) {
       if (!related.isMounted()) return;
       console.log(String(error));
       setLikes(likesAfterFailedLookup);
-      setLookupFailure(lookupFailureText(error));
+      setLookupFailure(failureShown('watchLookup', error));
     },
     onMoreFailure: (error) => console.log(String(error)),
   });

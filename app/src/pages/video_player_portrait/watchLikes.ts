@@ -1,7 +1,5 @@
 import type { Notice } from '../common/notice';
-import { failureCode } from '../common/failureText';
 import { GeneralException } from '../../platform/errors/GeneralException';
-import { ParseError } from '../../platform/parse/ParseError';
 
 /** The likes the watch screen shows: unknown until the lookup has answered. */
 export interface WatchLikes {
@@ -29,11 +27,4 @@ export const likeNotSaved: Notice = { text: 'Your like was not saved', seconds: 
 /** Whether a failed like is the refusal of a second one (the viewer liked it before). */
 export function isAlreadyLiked(failure: unknown): boolean {
   return failure instanceof GeneralException && failure.message === 'Video Already liked by User';
-}
-
-/** What the screen says in place of the related videos when its lookup failed. */
-export function lookupFailureText(failure: unknown): string {
-  return failureCode(failure) === ParseError.CONNECTION_FAILED
-    ? 'No internet Connection'
-    : 'Likes and related videos could not be loaded';
 }

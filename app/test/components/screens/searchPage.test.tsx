@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { VideoModel } from '../../../src/model/video';
 import { SearchPage } from '../../../src/pages/search/searchPage';
+import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
+import { GeneralException } from '../../../src/platform/errors/GeneralException';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
 import { fakeVideoApi } from '../fakeServices';
@@ -35,11 +37,15 @@ describe('SearchPage', () => {
 
   it.each([
     [
-      'a failure with a message',
-      { message: 'Fails to return a search result' },
+      "the search's own failure, by its message",
+      new DirectCallFailure('Fails to return a search result', 'Bad Request'),
       'Fails to return a search result',
     ],
-    ['a failure without one', 'Bad Request', 'Bad Request'],
+    [
+      'a failure of another kind, by its text',
+      new GeneralException('no index'),
+      'Exception: no index',
+    ],
   ])('after %s shows its text for 2 seconds and no results', async (_case, failure, text) => {
     const api = fakeVideoApi({ searchVideo: () => Promise.reject(failure) });
     await renderScreen(<SearchPage />, fakeServices({ videoApi: () => api }));

@@ -7,7 +7,7 @@ import {
   type AccountForm,
   type FormRules,
 } from '../../../src/pages/common/accountForm';
-import { loginRules, signInFailed } from '../../../src/pages/loginPage/loginForm';
+import { loginRules } from '../../../src/pages/loginPage/loginForm';
 import {
   detailEdited,
   detailsOf,
@@ -15,9 +15,7 @@ import {
   isEditable,
 } from '../../../src/pages/profile/profileForm';
 import { resetRules } from '../../../src/pages/signUp_Reset/resetForm';
-import { signUpFailed, signUpRules } from '../../../src/pages/signUp_Reset/signUpForm';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ParseError } from '../../../src/platform/parse/ParseError';
+import { signUpRules } from '../../../src/pages/signUp_Reset/signUpForm';
 
 const FIX = 'Please fix the errors in red before submitting.';
 
@@ -131,36 +129,6 @@ describe('the login form after a refusal', () => {
     form = fieldEdited(form, loginRules, 'password', 'secret');
     form = fieldEdited(form, loginRules, 'email', 'demo@zuvoka.test');
     expect(form.errors).toEqual({ email: null, password: null });
-  });
-});
-
-describe('the text said when a sign-in or a registration fails', () => {
-  it.each([
-    {
-      case: "the sign-in service's failure, by its text form",
-      failure: new GeneralException('Wrong password'),
-      text: 'Exception: Wrong password',
-    },
-    {
-      case: "the server's refusal, as it came",
-      failure: 'Email already in use',
-      text: 'Email already in use',
-    },
-    {
-      case: 'a bare record, by its message',
-      failure: { message: 'Register fails, try again' },
-      text: 'Register fails, try again',
-    },
-    {
-      case: 'a backend failure, by its message',
-      failure: new ParseError(141, 'refused'),
-      text: 'refused',
-    },
-    { case: 'an ordinary error', failure: new Error('offline'), text: 'Error: offline' },
-    { case: 'anything else', failure: 404, text: '404' },
-  ])('$case', ({ failure, text }) => {
-    expect(signInFailed(failure)).toEqual({ text, seconds: 4 });
-    expect(signUpFailed(failure)).toEqual({ text, seconds: 4 });
   });
 });
 

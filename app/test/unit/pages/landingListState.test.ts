@@ -8,7 +8,6 @@ import {
   categoryAnswered,
   channelsArrived,
   channelsRequested,
-  failureMessage,
   firstScreenComplete,
   featuredArrived,
   featuredRequested,
@@ -17,7 +16,6 @@ import {
   noCategories,
   type LandingListState,
 } from '../../../src/pages/landing/landingListState';
-import { ParseError } from '../../../src/platform/parse/ParseError';
 
 const music = new CategoryModel({ objectId: 'k1', name: 'Music' });
 const silent = new CategoryModel({ objectId: 'k2', name: 'Silent' });
@@ -117,17 +115,5 @@ describe('the home list state', () => {
       categorySections: [],
       categoriesLoading: true,
     });
-  });
-
-  it.each([
-    {
-      failure: new ParseError(ParseError.CONNECTION_FAILED, 'XMLHttpRequest failed'),
-      text: 'No internet Connection',
-    },
-    { failure: new ParseError(101, 'Object not found.'), text: 'Object not found.' },
-    { failure: new Error('boom'), text: 'Something is wrong' },
-    { failure: 'a thrown text', text: 'Something is wrong' },
-  ])('after $failure the list says "$text"', ({ failure, text }) => {
-    expect(failureMessage(failure)).toBe(text);
   });
 });
