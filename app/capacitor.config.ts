@@ -3,6 +3,15 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The same settings the web build reads (see the README); the native
 // projects take them when `npm run cap -- sync` copies this configuration.
 const dataUrl = process.env.ZUVO_DATA_URL || 'http://127.0.0.1:1337/parse';
+// A shell's page is on its own local origin, where nothing passes requests on to the backend.
+if (
+  !/^https?:\/\//.test(dataUrl) ||
+  !/^https?:\/\//.test(process.env.ZUVO_FUNCTIONS_URL || 'http:')
+) {
+  throw new Error(
+    'The native shells need ZUVO_DATA_URL and ZUVO_FUNCTIONS_URL as full http(s) addresses, not paths.',
+  );
+}
 const playerPageUrl = process.env.ZUVO_PLAYER_PAGE_URL || new URL('/player', dataUrl).toString();
 
 const config: CapacitorConfig = {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SETTING_NAMES } from './src/settings/settingNames';
@@ -20,6 +20,28 @@ function iosTransitionModule(): RegExp[] {
   return found
     ? [new RegExp(`node_modules[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]${found[1]}\\.js$`)]
     : [];
+}
+
+/**
+ * The data and functions endpoints on the app's own origin: `/parse` and `/functions` passed on
+ * to the backend named by ZUVO_BACKEND_DATA_URL and ZUVO_BACKEND_FUNCTIONS_URL (the dev server's
+ * and the preview's), for a build whose ZUVO_DATA_URL is `/parse` and ZUVO_FUNCTIONS_URL `/`.
+ * These two are read here only: the build takes no variable of theirs into the bundle.
+ */
+function backendProxy(): Record<string, ProxyOptions> {
+  const proxy: Record<string, ProxyOptions> = {};
+  const data = process.env.ZUVO_BACKEND_DATA_URL;
+  if (data) {
+    const target = new URL(data);
+    const mount = target.pathname.replace(/\/+$/, '');
+    proxy['^/parse(/|$)'] = {
+      target: target.origin,
+      rewrite: (path) => mount + path.slice('/parse'.length),
+    };
+  }
+  const functions = process.env.ZUVO_BACKEND_FUNCTIONS_URL;
+  if (functions) proxy['^/functions(/|$)'] = { target: functions.replace(/\/+$/, '') };
+  return proxy;
 }
 
 export default defineConfig({
@@ -100,8 +122,9 @@ export default defineConfig({
     },
     // The app's pages come from this server itself; no page of another origin may read from it.
     cors: false,
+    proxy: backendProxy(),
   },
-  preview: { host: '127.0.0.1', strictPort: true, cors: false },
+  preview: { host: '127.0.0.1', strictPort: true, cors: false, proxy: backendProxy() },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -173,10 +173,14 @@ app = spawn(
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
+    // The app asks its own origin for data and functions, and the dev server passes those
+    // requests on to the backend: no CORS preflight before them.
     env: {
       ...process.env,
-      ZUVO_DATA_URL: stack.dataUrl,
-      ZUVO_FUNCTIONS_URL: stack.functionsUrl,
+      ZUVO_DATA_URL: '/parse',
+      ZUVO_FUNCTIONS_URL: '/',
+      ZUVO_BACKEND_DATA_URL: stack.dataUrl,
+      ZUVO_BACKEND_FUNCTIONS_URL: stack.functionsUrl,
       ZUVO_AUTH_EMULATOR_URL: stack.authEmulatorUrl,
     },
   },

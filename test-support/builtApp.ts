@@ -12,6 +12,11 @@ export interface AppEndpoints {
   dataUrl: string;
   functionsUrl: string;
   authEmulatorUrl: string;
+  /**
+   * The app asks its own origin (`/parse`, `/functions`) and the preview passes those requests on
+   * to `dataUrl` and `functionsUrl`, as the dev server and the production balancer do.
+   */
+  sameOrigin?: boolean;
 }
 
 /** What a test run's environment holds for the backend and an app build must never see. */
@@ -30,8 +35,8 @@ function withoutSecrets(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 export function appBuildEnv(endpoints: AppEndpoints): NodeJS.ProcessEnv {
   return {
     ...withoutSecrets(process.env),
-    ZUVO_DATA_URL: endpoints.dataUrl,
-    ZUVO_FUNCTIONS_URL: endpoints.functionsUrl,
+    ZUVO_DATA_URL: endpoints.sameOrigin ? '/parse' : endpoints.dataUrl,
+    ZUVO_FUNCTIONS_URL: endpoints.sameOrigin ? '/' : endpoints.functionsUrl,
     ZUVO_AUTH_EMULATOR_URL: endpoints.authEmulatorUrl,
     ZUVO_PLAYER: 'local',
   };
@@ -99,12 +104,27 @@ export interface Preview {
   stop(): Promise<void>;
 }
 
+export interface PreviewOptions extends AppCheckout {
+  /** For a build made with `sameOrigin`: the endpoints the preview passes the app's requests to. */
+  backend?: AppEndpoints;
+}
+
 /** Serves a build with `vite preview` on a free port of 127.0.0.1, once it answers. */
-export async function servePreview(outDir: string, { root }: AppCheckout = {}): Promise<Preview> {
+export async function servePreview(
+  outDir: string,
+  { root, backend }: PreviewOptions = {},
+): Promise<Preview> {
   const port = await freePort();
+  const env = withoutSecrets(process.env);
+  delete env.ZUVO_BACKEND_DATA_URL;
+  delete env.ZUVO_BACKEND_FUNCTIONS_URL;
+  if (backend?.sameOrigin) {
+    env.ZUVO_BACKEND_DATA_URL = backend.dataUrl;
+    env.ZUVO_BACKEND_FUNCTIONS_URL = backend.functionsUrl;
+  }
   const child = vite(
     ['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    withoutSecrets(process.env),
+    env,
     root,
   );
   const output = collect(child);
@@ -140,7 +160,7 @@ export async function startAppUnderTest(endpoints: AppEndpoints): Promise<AppUnd
   const removeBuild = () => rmSync(outDir, { recursive: true, force: true });
   try {
     await buildApp(endpoints, outDir);
-    const preview = await servePreview(outDir);
+    const preview = await servePreview(outDir, { backend: endpoints });
     return {
       origin: preview.url,
       stop: () => preview.stop().finally(removeBuild),

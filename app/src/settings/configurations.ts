@@ -4,7 +4,9 @@ import { SETTING_NAMES, type SettingName } from './settingNames';
 /**
  * The backend identity the app talks to. The two endpoint URLs are build
  * settings (ZUVO_DATA_URL, ZUVO_FUNCTIONS_URL); the defaults point at the
- * local backend that `npm start` runs.
+ * local backend directly. A setting that is a path (`/parse`, `/`) names the
+ * page's own origin: the server of the app's files passes those paths on to
+ * the backend, so no request of the app needs a CORS preflight.
  */
 export class Configurable {
   constructor(
@@ -80,15 +82,35 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export function loadSettings(env: EnvSource = readEnv()): AppSettings {
+/** The page's own origin; none under Node (tests and tools give absolute addresses). */
+function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
+}
+
+/**
+ * An endpoint's base address without its trailing slash. A path is taken on the page's own
+ * origin: `/parse` is the data endpoint beside the app's files, `/` the origin itself.
+ */
+function endpointUrl(value: string, origin = pageOrigin()): string {
+  const trimmed = value.trim();
+  if (!trimmed.startsWith('/') || trimmed.startsWith('//') || origin === undefined) {
+    return stripSlash(trimmed);
+  }
+  return stripSlash(new URL(trimmed, origin).toString());
+}
+
+export function loadSettings(
+  env: EnvSource = readEnv(),
+  origin: string | undefined = pageOrigin(),
+): AppSettings {
   const pick = (name: string, fallback: string): string => {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
-  const dataUrl = stripSlash(pick('ZUVO_DATA_URL', 'http://127.0.0.1:1337/parse'));
+  const dataUrl = endpointUrl(pick('ZUVO_DATA_URL', 'http://127.0.0.1:1337/parse'), origin);
   return {
     dataUrl,
-    functionsUrl: stripSlash(pick('ZUVO_FUNCTIONS_URL', 'http://127.0.0.1:1338')),
+    functionsUrl: endpointUrl(pick('ZUVO_FUNCTIONS_URL', 'http://127.0.0.1:1338'), origin),
     firebaseApiKey: pick('ZUVO_FIREBASE_API_KEY', 'demo-api-key'),
     firebaseAuthDomain: pick('ZUVO_FIREBASE_AUTH_DOMAIN', 'demo-zuvoka.firebaseapp.com'),
     firebaseProjectId: pick('ZUVO_FIREBASE_PROJECT_ID', 'demo-zuvoka'),
