@@ -3,6 +3,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { createServer } from 'node:http';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { freePort, waitForHttp } from './net';
@@ -24,6 +25,7 @@ export interface Member {
 
 export interface Instance extends Member {
   dataPort: number;
+  functionsPort: number;
   dataUrl: string;
   functionsUrl: string;
 }
@@ -53,6 +55,11 @@ export interface Cluster {
   singleDataUrl: string;
   /** The balancer's data endpoint with its cache in front (as deploy/haproxy.cfg has it). */
   cachedDataUrl: string;
+  /**
+   * The app's origin as deploy/haproxy.cfg serves it: the app's files (a stand-in page, every path
+   * "app page"), the data endpoint at /parse and the functions endpoint at /functions.
+   */
+  appUrl: string;
   /** The balancer's status page (CSV). */
   statsUrl: string;
   databaseUri: string;
@@ -218,12 +225,16 @@ function certificate(dir: string): { pem: string; cert: string } {
 }
 
 function haproxyConfig(
-  [port, singlePort, cachedPort, statsPort, securePort]: number[],
+  [port, singlePort, cachedPort, statsPort, securePort, appPort]: number[],
   pem: string,
   instances: Instance[],
+  appFilesPort: number,
 ): string {
   const servers = (list: Instance[]) =>
     list.map((i) => `  server ${i.name} 127.0.0.1:${i.dataPort} check`).join('\n');
+  const functionServers = instances
+    .map((i) => `  server ${i.name} 127.0.0.1:${i.functionsPort} check`)
+    .join('\n');
   return `global
   maxconn 4096
 defaults
@@ -242,6 +253,11 @@ defaults
   http-error status 503 content-type application/json string '{"code":1,"error":"No instance of the service can answer right now; try again shortly."}'
 # The public lists' answers say how long they may be kept (ZUVO_LIST_MAX_AGE); this bounds it too.
 cache lists
+  total-max-size 64
+  max-object-size 1048576
+  max-age 10
+  process-vary on
+cache app_lists
   total-max-size 64
   max-object-size 1048576
   max-age 10
@@ -267,8 +283,13 @@ frontend cached
   bind 127.0.0.1:${cachedPort}
   option forwardfor
   http-request set-header X-Forwarded-Proto http
-${listCacheRules()}
+${configBlock('list cache rules')}
   default_backend instances
+frontend app
+  bind 127.0.0.1:${appPort}
+  option forwardfor
+  http-request set-header X-Forwarded-Proto http
+${configBlock('app routes')}
 frontend stats
   bind 127.0.0.1:${statsPort}
   stats enable
@@ -280,6 +301,19 @@ backend instances
   default-server inter 500ms fall 3 rise 2
   http-response set-header X-Zuvo-Instance %s
 ${servers(instances)}
+backend data
+  balance roundrobin
+  option httpchk GET /parse/health
+  default-server inter 500ms fall 3 rise 2
+  http-response set-header X-Zuvo-Instance %s
+${servers(instances)}
+backend functions
+  balance roundrobin
+  option httpchk GET /health
+  default-server inter 500ms fall 3 rise 2
+${functionServers}
+backend app_files
+  server files 127.0.0.1:${appFilesPort}
 backend first
   option httpchk GET /parse/health
   default-server inter 500ms fall 3 rise 2
@@ -297,13 +331,37 @@ async function waitUntilUp(statsUrl: string, name: string): Promise<void> {
   }
 }
 
-/** The rules of deploy/haproxy.cfg that put the list cache in front, between its two markers. */
-function listCacheRules(): string {
+/**
+ * Rules of deploy/haproxy.cfg between its markers `# <name>` and `# end of <name>`: the list cache
+ * in front of the data endpoint ("list cache rules"), the app's origin ("app routes").
+ */
+function configBlock(name: string): string {
   const config = readFileSync(join(repoRoot, 'deploy', 'haproxy.cfg'), 'utf8');
-  const rules = /^ *# list cache rules\n([\s\S]*?)^ *# end of list cache rules$/m.exec(config);
-  if (!rules) throw new Error('deploy/haproxy.cfg has no list cache rules');
+  const rules = new RegExp(`^ *# ${name}\\n([\\s\\S]*?)^ *# end of ${name}$`, 'm').exec(config);
+  if (!rules) throw new Error(`deploy/haproxy.cfg has no ${name}`);
   return rules[1].trimEnd();
 }
+
+/** The stand-in for the app's files: the same page for every path. */
+async function startAppFiles(): Promise<{ port: number; close(): Promise<void> }> {
+  const port = await freePort();
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(APP_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** What the cluster's stand-in for the app's files answers. */
+export const APP_PAGE = '<!doctype html><title>Zuvo Ka</title>';
 
 export interface RedisServer {
   url: string;
@@ -373,8 +431,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       await freePort(),
       await freePort(),
       await freePort(),
+      await freePort(),
     ];
-    const [port, singlePort, cachedPort, , securePort] = balancerPorts;
+    const [port, singlePort, cachedPort, , securePort, appPort] = balancerPorts;
     const tls = certificate(dir);
     const baseEnv: NodeJS.ProcessEnv = { ...process.env };
     // The test run's own backend uses the Auth emulator; these instances must not inherit it.
@@ -442,6 +501,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       const instance: Instance = {
         ...member,
         dataPort,
+        functionsPort,
         dataUrl: `http://127.0.0.1:${dataPort}/parse`,
         functionsUrl: `http://127.0.0.1:${functionsPort}`,
       };
@@ -454,8 +514,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     });
     await Promise.all(started.map((s) => s.up));
 
+    const appFiles = await startAppFiles();
+    cleanups.push(appFiles.close);
     const config = join(dir, 'haproxy.cfg');
-    writeFileSync(config, haproxyConfig(balancerPorts, tls.pem, instances));
+    writeFileSync(config, haproxyConfig(balancerPorts, tls.pem, instances, appFiles.port));
     const balancer = startMember(
       'haproxy',
       tool('HAPROXY_PATH', 'haproxy'),
@@ -481,6 +543,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       ca: tls.cert,
       singleDataUrl: `http://127.0.0.1:${singlePort}/parse`,
       cachedDataUrl: `http://127.0.0.1:${cachedPort}/parse`,
+      appUrl: `http://127.0.0.1:${appPort}`,
       statsUrl,
       databaseUri: database.uri,
       masterKey,

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
 import {
+  APP_PAGE,
   balancerStates,
   CLUSTER_APP_ORIGIN,
   CLUSTER_PROJECT_ID,
@@ -560,6 +561,46 @@ describe('three instances behind a balancer', () => {
         [null, null],
       ]);
     }
+  });
+
+  it("serves the app's files with both endpoints beside them on the app origin", async () => {
+    const page = await fetch(`${cluster.appUrl}/?v=abc`);
+    expect([page.status, await page.text()]).toEqual([200, APP_PAGE]);
+    const app = { 'X-Parse-Application-Id': APPLICATION_ID };
+    // A page's GET of its own origin carries no Origin: a public list is kept for it.
+    const list = '/parse/classes/videos?limit=2&order=-createdAt';
+    const first = await fetch(`${cluster.appUrl}${list}`, { headers: app });
+    const again = await fetch(`${cluster.appUrl}${list}`, { headers: app });
+    expect([first.status, first.headers.get('age'), again.headers.get('age') === null]).toEqual([
+      200,
+      null,
+      false,
+    ]);
+    expect(again.headers.get('vary')).toBe('Origin, X-Parse-Session-Token, X-Zuvo-Id-Token');
+    expect(await again.json()).toEqual(await first.json());
+    // Kept apart from the data endpoint's own cache: an app page there gets its CORS header.
+    const across = await fetch(`${cluster.cachedDataUrl}${list.slice('/parse'.length)}`, {
+      headers: { ...app, Origin: CLUSTER_APP_ORIGIN },
+    });
+    expect(across.headers.get('access-control-allow-origin')).toBe(CLUSTER_APP_ORIGIN);
+    // A page of another origin is answered by an instance, which refuses it; nothing is kept.
+    for (let n = 0; n < 2; n += 1) {
+      const foreign = await fetch(`${cluster.appUrl}${list}`, {
+        headers: { ...app, Origin: 'https://elsewhere.example' },
+      });
+      expect([foreign.status, foreign.headers.get('age')]).toEqual([403, null]);
+    }
+    // /functions reaches the functions endpoint (its own answer for an unknown function).
+    const call = await fetch(`${cluster.appUrl}/functions/noSuchFunction`, {
+      method: 'POST',
+      headers: {
+        Origin: CLUSTER_APP_ORIGIN,
+        [FUNCTIONS_APPLICATION_HEADER]: APPLICATION_ID,
+        'Content-Type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect([call.status, await call.json()]).toEqual([404, { message: 'No such function.' }]);
   });
 
   it('answers the app origin and the native shells, through the balancer', async () => {
