@@ -2,7 +2,9 @@
  * The CORS preflights the app's custom request headers cost: OPTIONS
  * requests reaching the data endpoint while the home list loads, on a first
  * load and on a second load 6 s later (past Chromium's 5 s default), with the
- * backend's preflight max-age and with it taken off by a proxy, in one run.
+ * backend's preflight max-age and with it taken off by a proxy, in one run; the app built to ask
+ * the data endpoint's own address (across origins). Beside them, the same loads of the app as it
+ * is served, asking its own origin (the preview passes the requests on): no preflight at all.
  *
  *   npm run bench -- preflight
  */
@@ -57,22 +59,26 @@ export async function run(): Promise<Record<string, number | string>> {
   const dataUrl = new URL(stack.dataUrl);
   const proxy = await startPreflightProxy(dataUrl.origin);
   let preview: Preview | undefined;
+  let sameOrigin: Preview | undefined;
   let browser: Browser | undefined;
   try {
-    const outDir = await buildApp({
+    const endpoints = {
       dataUrl: `${proxy.origin}${dataUrl.pathname}`,
       functionsUrl: stack.functionsUrl,
       authEmulatorUrl: stack.authEmulatorUrl,
-    });
-    preview = await servePreview(outDir);
+    };
+    preview = await servePreview(await buildApp({ ...endpoints, sameOrigin: false }));
+    sameOrigin = await servePreview(await buildApp({ ...endpoints, sameOrigin: true }));
     browser = await launchChromium();
     const without: Counts[] = [];
     const withMaxAge: Counts[] = [];
+    const ownOrigin: Counts[] = [];
     for (let r = 0; r < RUNS; r += 1) {
       proxy.stripMaxAge = true;
       without.push(await homeLoads(browser, proxy, preview.url, stack.authEmulatorUrl));
       proxy.stripMaxAge = false;
       withMaxAge.push(await homeLoads(browser, proxy, preview.url, stack.authEmulatorUrl));
+      ownOrigin.push(await homeLoads(browser, proxy, sameOrigin.url, stack.authEmulatorUrl));
     }
     const m = (list: Counts[], field: keyof Counts) => median(list.map((c) => c[field]));
     return {
@@ -82,10 +88,13 @@ export async function run(): Promise<Record<string, number | string>> {
       'OPTIONS second load, no max-age': m(without, 'second'),
       'OPTIONS first load, with max-age': m(withMaxAge, 'first'),
       'OPTIONS second load, with max-age': m(withMaxAge, 'second'),
+      'OPTIONS first load, same origin': m(ownOrigin, 'first'),
+      'OPTIONS second load, same origin': m(ownOrigin, 'second'),
     };
   } finally {
     await browser?.close();
     await preview?.stop();
+    await sameOrigin?.stop();
     await proxy.stop();
   }
 }

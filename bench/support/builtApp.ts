@@ -17,27 +17,37 @@ export type { Preview };
 const root = process.env.ZUVO_BENCH_APP_ROOT || undefined;
 
 const builds = new Map<string, Promise<string>>();
+/** The endpoints each build was made for, so that its preview passes its requests on. */
+const builtFor = new Map<string, AppEndpoints>();
 const outDirs: string[] = [];
 process.on('exit', () => {
   for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
 });
 
 /**
+ * This checkout's app asks its own origin for data and functions, as it is served (see the
+ * README's "Same origin"); a build of another checkout is made as that checkout was served, with
+ * the endpoints' own addresses, since an older one may not know the setting.
+ */
+function asServed(endpoints: AppEndpoints, checkout: string | undefined): AppEndpoints {
+  const { dataUrl, functionsUrl, authEmulatorUrl } = endpoints;
+  const sameOrigin = checkout === undefined && (endpoints.sameOrigin ?? true);
+  return { dataUrl, functionsUrl, authEmulatorUrl, sameOrigin };
+}
+
+/**
  * The production build of the app against the given endpoints, with the local
  * stand-in player (the benches reach no outside host). Built once per run and
  * set of endpoints.
  */
-export function buildApp({
-  dataUrl,
-  functionsUrl,
-  authEmulatorUrl,
-}: AppEndpoints): Promise<string> {
-  const endpoints = { dataUrl, functionsUrl, authEmulatorUrl };
+export function buildApp(given: AppEndpoints): Promise<string> {
+  const endpoints = asServed(given, root);
   const key = JSON.stringify(endpoints);
   let build = builds.get(key);
   if (!build) {
     const outDir = mkdtempSync(join(tmpdir(), 'zuvo-bench-app-'));
     outDirs.push(outDir);
+    builtFor.set(outDir, endpoints);
     build = buildInto(endpoints, outDir, { root }).then(() => outDir);
     builds.set(key, build);
   }
@@ -46,7 +56,7 @@ export function buildApp({
 
 /** Serves a build with `vite preview` on a free port of 127.0.0.1. */
 export function servePreview(outDir: string): Promise<Preview> {
-  return serve(outDir, { root });
+  return serve(outDir, { root, backend: builtFor.get(outDir) });
 }
 
 /**
@@ -72,8 +82,9 @@ export async function comparedPreviews(endpoints: AppEndpoints): Promise<NamedPr
   if (beforeRoot) {
     const outDir = mkdtempSync(join(tmpdir(), 'zuvo-bench-before-'));
     outDirs.push(outDir);
-    await buildInto(endpoints, outDir, { root: beforeRoot });
-    const before = await serve(outDir, { root: beforeRoot });
+    const asBuilt = asServed(endpoints, beforeRoot);
+    await buildInto(asBuilt, outDir, { root: beforeRoot });
+    const before = await serve(outDir, { root: beforeRoot, backend: asBuilt });
     previews.push({ ...before, name: 'before' });
   }
   return previews;

@@ -48,6 +48,8 @@ export const TARGETS: readonly Target[] = [
   exactly('startTaps', 'double tap: sheets on show 2 s later (fewest)', 1),
   exactly('startTaps', 'double tap: sheets on show 2 s later (most)', 1),
   atMost('startTaps', 'double tap: page errors (most)', 0),
+  exactly('preflight', 'OPTIONS first load, same origin', 0),
+  exactly('preflight', 'OPTIONS second load, with max-age', 0),
   atMost('lighthouse', 'warm main-thread work: after / before', 0.6, '×'),
   atMost('lighthouse', 'warm tasks: after / before', 0.4, '×'),
   atMost('lighthouse', 'warm (home list) TBT ms', 200, ' ms'),
