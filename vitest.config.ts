@@ -50,7 +50,7 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@ionic/react',
-            // The wrappers made in app/src/platform/ui/deferredIonic.ts; found only at run time,
+            // The wrappers made in app/src/ui/deferredIonic.ts; found only at run time,
             // they would make Vite optimise again mid-run and load a second React.
             '@stencil/react-output-target/runtime',
             '@ionic/core/components/ion-input.js',

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { DocumentStore } from '../app/src/platform/store/DocumentStore';
+import { DocumentStore } from '../app/src/platform/store/documentStore';
 import { nodeFileIO } from '../app/src/platform/store/nodeFileIO';
 import { keyOf, STORE, valueOf } from './support/cacheEntries';
 import { median, rounded } from './support/stats';

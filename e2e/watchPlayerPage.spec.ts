@@ -35,7 +35,7 @@ async function openHarness(
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>embed</title>' });
   });
   const script = await playerHarnessScript(
-    `import { framedYouTubePlayer } from './FramedYouTubePlayer';
+    `import { framedYouTubePlayer } from './framedYouTubePlayer';
      const Player = framedYouTubePlayer(${JSON.stringify(pageUrl)});`,
     source,
     startSeconds,

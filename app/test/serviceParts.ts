@@ -4,9 +4,9 @@ import type { VideoViewer } from '../src/backendApi/QuellParseVideoApi';
 import { createUserApi, idToken } from '../src/factory/accountServices';
 import { createCatalogueServices } from '../src/factory/catalogueServices';
 import { loadSettings, type AppSettings } from '../src/settings/configurations';
-import { ParseClient } from '../src/platform/parse/ParseClient';
+import { ParseClient } from '../src/platform/parse/parseClient';
 import { CacheStore } from '../src/platform/store/cacheStore';
-import type { FileIO } from '../src/platform/store/FileIO';
+import type { FileIO } from '../src/platform/store/fileIO';
 import { nodeFileIO } from '../src/platform/store/nodeFileIO';
 
 export interface ServiceParts {

@@ -1,6 +1,6 @@
 // The requests the app sends to the data endpoint, built with the app's own query builders.
 import pg from 'pg';
-import { ParseQuery } from '../../app/src/platform/parse/ParseQuery';
+import { ParseQuery } from '../../app/src/platform/parse/parseQuery';
 import { searchQueryText } from '../../app/src/backendApi/searchQuery';
 import { RARE_WORD } from './extraVideos';
 

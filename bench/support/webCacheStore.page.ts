@@ -3,8 +3,8 @@
  * file layers, timed in the page. Exposes `window.zuvoCacheBench`.
  */
 import { capacitorFileIO } from '../../app/src/platform/store/capacitorFileIO';
-import { DocumentStore, formatLine } from '../../app/src/platform/store/DocumentStore';
-import type { FileIO } from '../../app/src/platform/store/FileIO';
+import { DocumentStore, formatLine } from '../../app/src/platform/store/documentStore';
+import type { FileIO } from '../../app/src/platform/store/fileIO';
 import { createIndexedDbFileIO } from '../../app/src/platform/store/indexedDbFileIO';
 import { keyOf, STORE, valueOf } from './cacheEntries';
 

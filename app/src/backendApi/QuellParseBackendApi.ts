@@ -1,7 +1,7 @@
 import { BackendApi } from '../adapters/BackendApi';
 import type { Configurable } from '../settings/configurations';
-import { GeneralException } from '../platform/errors/GeneralException';
-import type { ParseClient } from '../platform/parse/ParseClient';
+import { GeneralException } from '../platform/errors/generalException';
+import type { ParseClient } from '../platform/parse/parseClient';
 
 /** Configures the process-wide Parse client from the backend identity. */
 export class QuellParseBackendApi extends BackendApi {

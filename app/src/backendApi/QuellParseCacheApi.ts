@@ -1,12 +1,12 @@
 import { CacheAdapter } from '../adapters/CacheAdapter';
-import { asServiceFailure } from '../platform/errors/ServiceFailure';
-import { ParseError } from '../platform/parse/ParseError';
-import { ParseObject } from '../platform/parse/ParseObject';
-import type { ParseQuery } from '../platform/parse/ParseQuery';
+import { asServiceFailure } from '../platform/errors/serviceFailure';
+import { ParseError } from '../platform/parse/parseError';
+import { ParseObject } from '../platform/parse/parseObject';
+import type { ParseQuery } from '../platform/parse/parseQuery';
 import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/parse/parseJson';
 import type { CacheStore } from '../platform/store/cacheStore';
-import type { DocumentStore } from '../platform/store/DocumentStore';
-import type { ParseClient } from '../platform/parse/ParseClient';
+import type { DocumentStore } from '../platform/store/documentStore';
+import type { ParseClient } from '../platform/parse/parseClient';
 
 export const MAIN_STORE = '_main';
 

@@ -1,7 +1,7 @@
 import { CategoryApi } from '../adapters/category';
 import type { ListArgs } from '../adapters/video';
 import { CategoryModel } from '../model/category';
-import { ParseQuery } from '../platform/parse/ParseQuery';
+import { ParseQuery } from '../platform/parse/parseQuery';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 export class QuellParseCategoryApi extends QuellParseCacheApi implements CategoryApi {

@@ -1,7 +1,7 @@
 import { ChannelApi } from '../adapters/channel';
 import type { PageArgs } from '../adapters/video';
 import { ChannelModel } from '../model/ChannelModel';
-import { ParseQuery } from '../platform/parse/ParseQuery';
+import { ParseQuery } from '../platform/parse/parseQuery';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 export class QuellParseChannelApi extends QuellParseCacheApi implements ChannelApi {

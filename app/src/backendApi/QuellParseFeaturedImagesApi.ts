@@ -1,7 +1,7 @@
 import { FeaturedImagesApi } from '../adapters/featuredImages';
 import type { FeaturedImageEntry } from '../adapters/featuredImages';
 import type { ListArgs } from '../adapters/video';
-import { ParseError } from '../platform/parse/ParseError';
+import { ParseError } from '../platform/parse/parseError';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 
 const KEY = 'getFeaturedImages';

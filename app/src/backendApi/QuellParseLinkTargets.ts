@@ -1,10 +1,10 @@
 import type { LinkTargets } from '../adapters/linkTargets';
 import { ChannelModel } from '../model/ChannelModel';
 import { VideoModel } from '../model/video';
-import { asServiceFailure } from '../platform/errors/ServiceFailure';
-import { ParseError } from '../platform/parse/ParseError';
-import type { ParseObject } from '../platform/parse/ParseObject';
-import { ParseQuery } from '../platform/parse/ParseQuery';
+import { asServiceFailure } from '../platform/errors/serviceFailure';
+import { ParseError } from '../platform/parse/parseError';
+import type { ParseObject } from '../platform/parse/parseObject';
+import { ParseQuery } from '../platform/parse/parseQuery';
 import { decodeObject } from '../platform/parse/parseJson';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
 

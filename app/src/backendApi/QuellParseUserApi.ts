@@ -12,9 +12,9 @@ import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 import { isPlainMap } from '../model/fieldKinds';
 import { UserModel } from '../model/user';
 import type { GoogleSignInClient } from '../platform/auth/googleSignInClient';
-import { GeneralException } from '../platform/errors/GeneralException';
-import { ServiceRefusal } from '../platform/errors/ServiceRefusal';
-import { asServiceFailure } from '../platform/errors/ServiceFailure';
+import { GeneralException } from '../platform/errors/generalException';
+import { ServiceRefusal } from '../platform/errors/serviceRefusal';
+import { asServiceFailure } from '../platform/errors/serviceFailure';
 import { sendHttp } from '../platform/http/httpClient';
 
 const GOOGLE_FAILURE = 'Register fails, try again';

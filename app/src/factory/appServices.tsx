@@ -6,7 +6,7 @@ import type { FeaturedImagesApi } from '../adapters/featuredImages';
 import type { LinkTargets } from '../adapters/linkTargets';
 import type { UserApi } from '../adapters/UserApi';
 import type { VideoApi } from '../adapters/video';
-import type { LazyScreen } from '../platform/nav/lazyScreen';
+import type { LazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
 import type { AppSettings } from '../settings/configurations';

@@ -4,9 +4,9 @@ import { QuellParseChannelApi } from '../backendApi/QuellParseChannelApi';
 import { QuellParseFeaturedImagesApi } from '../backendApi/QuellParseFeaturedImagesApi';
 import { QuellParseLinkTargets } from '../backendApi/QuellParseLinkTargets';
 import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
-import { lazyScreen } from '../platform/nav/lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerProps } from '../platform/player/embeddedPlayer';
-import type { ParseClient } from '../platform/parse/ParseClient';
+import type { ParseClient } from '../platform/parse/parseClient';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppSettings } from '../settings/configurations';
 

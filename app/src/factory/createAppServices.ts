@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
 import { accountOnDevice } from '../platform/auth/persistedAccount';
-import { lazyScreen } from '../platform/nav/lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
-import type { ParseClient } from '../platform/parse/ParseClient';
+import type { ParseClient } from '../platform/parse/parseClient';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';

@@ -1,8 +1,8 @@
 import { createElement, useCallback, useMemo, useState } from 'react';
 import type { UserApi } from '../adapters/UserApi';
-import { usePageStack } from '../platform/nav/pageStack';
+import { usePageStack } from '../ui/pageStack';
 import { useAppServices } from './appServices';
-import { useMounted } from '../platform/ui/useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export interface AuthenticatedRoute {
   userApi: UserApi;

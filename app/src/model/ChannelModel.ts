@@ -1,7 +1,7 @@
-import type { ParseFile } from '../platform/parse/ParseFile';
+import type { ParseFile } from '../platform/parse/parseFile';
 import { isPlainMap, looseDate, looseFile, secureUrl, textOrNull } from './fieldKinds';
 import type { KeyedSource } from './fieldKinds';
-import { ParseObject } from '../platform/parse/ParseObject';
+import { ParseObject } from '../platform/parse/parseObject';
 
 export class ChannelModel {
   objectId: string | null;

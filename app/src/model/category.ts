@@ -1,5 +1,5 @@
-import type { ParseFile } from '../platform/parse/ParseFile';
-import type { ParseObject } from '../platform/parse/ParseObject';
+import type { ParseFile } from '../platform/parse/parseFile';
+import type { ParseObject } from '../platform/parse/parseObject';
 import { fileOrNull, secureUrl, textOrNull } from './fieldKinds';
 
 export class CategoryModel {

@@ -1,5 +1,5 @@
-import { ParseFile } from '../platform/parse/ParseFile';
-import { ParseObject } from '../platform/parse/ParseObject';
+import { ParseFile } from '../platform/parse/parseFile';
+import { ParseObject } from '../platform/parse/parseObject';
 
 /** A backend object or a plain map: both are read key by key. */
 export type KeyedSource = ParseObject | Record<string, unknown>;

@@ -1,5 +1,5 @@
-import type { ParseFile } from '../platform/parse/ParseFile';
-import type { ParseObject } from '../platform/parse/ParseObject';
+import type { ParseFile } from '../platform/parse/parseFile';
+import type { ParseObject } from '../platform/parse/parseObject';
 import { ChannelModel } from './ChannelModel';
 import {
   integerOrNull,

@@ -7,11 +7,11 @@ import { render } from 'vitest-browser-react';
 import { AppServicesProvider, type AppServices } from '../../src/factory/appServices';
 import { createAppServices } from '../../src/factory/createAppServices';
 import { loadSettings } from '../../src/settings/configurations';
-import { lazyScreen } from '../../src/platform/nav/lazyScreen';
-import { ParseClient } from '../../src/platform/parse/ParseClient';
+import { lazyScreen } from '../../src/ui/lazyScreen';
+import { ParseClient } from '../../src/platform/parse/parseClient';
 import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheStore';
-import { PageStackNav } from '../../src/platform/nav/pageStack';
-import { LocalStandInPlayer } from '../../src/platform/player/LocalStandInPlayer';
+import { PageStackNav } from '../../src/ui/pageStack';
+import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
 
 setupIonicReact({ mode: 'md' });
 

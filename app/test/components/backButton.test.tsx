@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { beforeAll, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { onRootBack } from '../../src/platform/nav/backButton';
-import { PageStackNav, usePageStack } from '../../src/platform/nav/pageStack';
+import { PageStackNav, usePageStack } from '../../src/ui/pageStack';
 import { showToast } from '../../src/platform/toast/toast';
-import { AnimatedDialog } from '../../src/platform/ui/AnimatedDialog';
+import { AnimatedDialog } from '../../src/ui/animatedDialog';
 import '../../src/theme';
 
 // As in the Android shell: Capacitor's bridge delivers the device's back key

@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { LazyList } from '../../src/pages/common/lazyList';
-import { RefreshableList } from '../../src/pages/common/refresh/RefreshableList';
+import { LazyList } from '../../src/pages/components/lazyList';
+import { RefreshableList } from '../../src/pages/components/refresh/refreshableList';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

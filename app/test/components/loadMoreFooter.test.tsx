@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { LoadMoreFooter, type LoadStatus } from '../../src/pages/common/refresh/LoadMoreFooter';
+import { LoadMoreFooter, type LoadStatus } from '../../src/pages/components/refresh/loadMoreFooter';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { NetworkImage } from '../../src/pages/common/networkImage';
+import { NetworkImage } from '../../src/pages/components/networkImage';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 

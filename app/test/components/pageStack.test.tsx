@@ -2,8 +2,8 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { PageStackNav, usePageStack } from '../../src/platform/nav/pageStack';
-import { AnimatedDialog } from '../../src/platform/ui/AnimatedDialog';
+import { PageStackNav, usePageStack } from '../../src/ui/pageStack';
+import { AnimatedDialog } from '../../src/ui/animatedDialog';
 import '../../src/theme';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { VideoModel } from '../../src/model/video';
 import { VideoPlayer } from '../../src/pages/common/player';
-import { DirectCallFailure } from '../../src/platform/errors/DirectCallFailure';
+import { DirectCallFailure } from '../../src/platform/errors/directCallFailure';
 import type {
   EmbeddedPlayerProps,
   EmbeddedPlayerSettings,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { EmbeddedPlayerSettings } from '../../src/platform/player/embeddedPlayer';
-import { LocalStandInPlayer } from '../../src/platform/player/LocalStandInPlayer';
+import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
 
 function settings(overrides: Partial<EmbeddedPlayerSettings> = {}): EmbeddedPlayerSettings {
   return {

@@ -3,7 +3,7 @@ import {
   buildEnterAnimation,
   DIALOG_ANIMATION_MS,
   REDUCED_DIALOG_ANIMATION_MS,
-} from '../../src/platform/ui/AnimatedDialog';
+} from '../../src/ui/animatedDialog';
 
 /** A stand-in for an ion-modal: a host with the backdrop and wrapper in its shadow root. */
 function modalLike(): HTMLElement {

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import type { VideoApi } from '../../src/adapters/video';
 import { AppServicesProvider } from '../../src/factory/appServices';
 import { VideoModel } from '../../src/model/video';
-import { ParseError } from '../../src/platform/parse/ParseError';
+import { ParseError } from '../../src/platform/parse/parseError';
 import { TrendingVideoList } from '../../src/pages/trendingPage/trending_video_list';
 import { fakeServices } from './appHarness';
 import { pullDownRefresh, refreshPhase } from './fakeServices';

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VideoModel } from '../../src/model/video';
-import { useVideoSheet } from '../../src/pages/common/videoSheet';
+import { useVideoSheet } from '../../src/pages/components/videoSheet';
 import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
 import { fakeServices, renderScreen } from './appHarness';

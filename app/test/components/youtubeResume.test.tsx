@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { youtubePlayerVars } from '../../src/platform/player/YouTubeIframePlayer';
+import { youtubePlayerVars } from '../../src/platform/player/youtubeIframePlayer';
 
 describe('YouTube start position', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RefreshController } from '../../src/pages/common/refresh/refreshController';
+import { RefreshController } from '../../src/pages/components/refresh/refreshController';
 
 describe('RefreshController', () => {
   it('settles a waiting refresh with the first report only', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relativeAge } from '../../src/pages/common/relativeAge';
+import { relativeAge } from '../../src/pages/text/relativeAge';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const SECOND = 1_000;

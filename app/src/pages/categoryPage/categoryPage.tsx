@@ -2,16 +2,16 @@ import { IonPage } from '@ionic/react';
 import { useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
-import { usePageStack } from '../../platform/nav/pageStack';
-import { CollapsingHeader } from '../common/collapsingHeader';
-import { failureText, sayFailure } from '../common/failureNotices';
-import { LazyList } from '../common/lazyList';
-import { NetworkImage } from '../common/networkImage';
-import { RefreshableList } from '../common/refresh';
-import { usePagedList } from '../common/usePagedList';
+import { usePageStack } from '../../ui/pageStack';
+import { CollapsingHeader } from '../components/collapsingHeader';
+import { failureText, sayFailure } from '../text/failureNotices';
+import { LazyList } from '../components/lazyList';
+import { NetworkImage } from '../components/networkImage';
+import { RefreshableList } from '../components/refresh';
+import { usePagedList } from '../hooks/usePagedList';
 import { usePageLink } from '../../platform/nav/historyLayers';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
-import { useVideoSheet } from '../common/videoSheet';
+import { useVideoSheet } from '../components/videoSheet';
 import './categoryPage.css';
 
 export interface CategoryPageProps {

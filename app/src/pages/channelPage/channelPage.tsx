@@ -3,16 +3,16 @@ import { useService } from '../../factory/appServices';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
-import { usePageStack } from '../../platform/nav/pageStack';
-import { CollapsingHeader } from '../common/collapsingHeader';
-import { failureText, sayFailure } from '../common/failureNotices';
-import { LazyList } from '../common/lazyList';
-import { NetworkImage } from '../common/networkImage';
+import { usePageStack } from '../../ui/pageStack';
+import { CollapsingHeader } from '../components/collapsingHeader';
+import { failureText, sayFailure } from '../text/failureNotices';
+import { LazyList } from '../components/lazyList';
+import { NetworkImage } from '../components/networkImage';
 import { NoVideos } from '../common/noVideos';
-import { RefreshableList } from '../common/refresh';
-import { usePagedList } from '../common/usePagedList';
+import { RefreshableList } from '../components/refresh';
+import { usePagedList } from '../hooks/usePagedList';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
-import { useVideoSheet } from '../common/videoSheet';
+import { useVideoSheet } from '../components/videoSheet';
 import './channelPage.css';
 
 export interface ChannelPageProps {

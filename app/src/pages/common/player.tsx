@@ -7,7 +7,7 @@ import type {
   PlaybackController,
 } from '../../platform/player/embeddedPlayer';
 import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerContext';
-import { announceViews } from './viewCounts';
+import { announceViews } from '../state/viewCounts';
 import { deviceResumePositions, type ResumePositions } from '../../platform/store/resumePositions';
 import './player.css';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { PLAY_ACTION, popups, SHARE_ACTION, type PopUp } from './popUp';
-import { shareVideo } from './shareVideo';
+import { shareVideo } from '../actions/shareVideo';
 import './popUpButton.css';
 
 export interface PopButtonProps {

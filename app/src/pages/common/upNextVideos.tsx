@@ -1,9 +1,9 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { VideoModel } from '../../model/video';
-import { NetworkImage } from './networkImage';
-import { relativeAge } from './relativeAge';
-import { ShimmerBlock } from './shimmer';
-import { useShownViews } from './viewCounts';
+import { NetworkImage } from '../components/networkImage';
+import { relativeAge } from '../text/relativeAge';
+import { ShimmerBlock } from '../components/shimmer';
+import { useShownViews } from '../state/viewCounts';
 import './upNextVideos.css';
 
 export interface UpNextVideosProps {

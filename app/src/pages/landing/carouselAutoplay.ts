@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { SwiperClass } from 'swiper/react';
-import { afterNextPaint } from '../../platform/ui/afterPaint';
-import { prefersReducedMotion } from '../../platform/ui/reducedMotion';
+import { afterNextPaint } from '../../platform/display/afterPaint';
+import { prefersReducedMotion } from '../../platform/display/reducedMotion';
 
 /**
  * The carousel's autoplay settings. It is off when the carousel starts, so that

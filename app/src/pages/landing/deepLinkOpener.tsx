@@ -8,8 +8,8 @@ import {
   takeDeepLink,
   type DeepLink,
 } from '../../platform/nav/deepLinks';
-import { lazyScreen } from '../../platform/nav/lazyScreen';
-import { usePageStack } from '../../platform/nav/pageStack';
+import { lazyScreen } from '../../ui/lazyScreen';
+import { usePageStack } from '../../ui/pageStack';
 import { showToast } from '../../platform/toast/toast';
 import type { SearchPageProps } from '../search/searchPage';
 

@@ -4,7 +4,7 @@ import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { featuredImageUrl, type FeaturedImageEntry } from '../../adapters/featuredImages';
-import { NetworkImage } from '../common/networkImage';
+import { NetworkImage } from '../components/networkImage';
 import { CAROUSEL_AUTOPLAY, useAutoplayAfterFirstPaint } from './carouselAutoplay';
 
 export interface FeaturedSwiperProps {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { startTimer } from '../../platform/timers';
-import { afterNextPaint } from '../../platform/ui/afterPaint';
+import { afterNextPaint } from '../../platform/display/afterPaint';
 
 /**
  * How long what waits for the first screen waits at most: a list whose answers are slow does

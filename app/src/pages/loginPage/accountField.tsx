@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonInput } from '../../platform/ui/deferredIonic';
+import { IonInput } from '../../ui/deferredIonic';
 import type { ComponentProps } from 'react';
 import './accountField.css';
 

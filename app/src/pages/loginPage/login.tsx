@@ -4,16 +4,16 @@ import { useRef, useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { NoSplashFactory } from '../common/noSplashFactory';
-import { fieldEdited, formSubmitted, newForm } from '../common/accountForm';
-import { sayFailure } from '../common/failureNotices';
-import { showNotice } from '../common/notice';
+import { fieldEdited, formSubmitted, newForm } from '../state/accountForm';
+import { sayFailure } from '../text/failureNotices';
+import { showNotice } from '../text/notice';
 import { AccountField } from './accountField';
 import { blurOnOutsideTap } from './blurOnOutsideTap';
 import { releaseDialogFocus } from './dialogFocus';
 import { GoogleSignInButton } from './googleSignInButton';
 import { loginRules, type LoginField } from './loginForm';
 import './login.css';
-import { useSubmitGuard } from '../common/useSubmitGuard';
+import { useSubmitGuard } from '../hooks/useSubmitGuard';
 
 /** E-mail and Google sign-in, shown inside the login dialog of the entry screen. */
 export function useLoginPageState() {

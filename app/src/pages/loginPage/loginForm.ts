@@ -1,4 +1,4 @@
-import { FIX_ERRORS, type FormRules } from '../common/accountForm';
+import { FIX_ERRORS, type FormRules } from '../state/accountForm';
 import { Validations } from '../common/validations';
 
 export type LoginField = 'email' | 'password';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
-import { AnimatedDialog } from '../../platform/ui/AnimatedDialog';
+import { AnimatedDialog } from '../../ui/animatedDialog';
 import { SignUpPage } from '../signUp_Reset/signUp';
 import { LoginPage } from './login';
 import { LoginFooter } from './loginFooter';

@@ -1,5 +1,5 @@
 import type { UserModel } from '../../model/user';
-import type { Notice } from '../common/notice';
+import type { Notice } from '../text/notice';
 
 export type DetailField = 'fullname' | 'email' | 'mobile';
 

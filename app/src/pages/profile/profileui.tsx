@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
-import { useMounted } from '../../platform/ui/useMounted';
+import { useMounted } from '../../ui/useMounted';
 import { ProfilePageAppbar } from './profileui_appbar';
 import { ProfilePageBody } from './profileui_body';
 import './profile.css';

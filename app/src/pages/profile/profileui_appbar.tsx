@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import type { UserModel } from '../../model/user';
-import { NetworkImage } from '../common/networkImage';
-import { failureText, sayFailure } from '../common/failureNotices';
-import { showNotice } from '../common/notice';
-import { useSubmitGuard } from '../common/useSubmitGuard';
+import { NetworkImage } from '../components/networkImage';
+import { failureText, sayFailure } from '../text/failureNotices';
+import { showNotice } from '../text/notice';
+import { useSubmitGuard } from '../hooks/useSubmitGuard';
 import { RESET_MAIL_SENT } from './profileForm';
 
 interface ProfilePageAppbarProps {

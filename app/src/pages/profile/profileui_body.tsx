@@ -1,9 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from '../../platform/ui/deferredIonic';
+import { IonInput } from '../../ui/deferredIonic';
 import { closeOutline, pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UserModel } from '../../model/user';
-import { showNotice } from '../common/notice';
+import { showNotice } from '../text/notice';
 import {
   detailEdited,
   detailsOf,

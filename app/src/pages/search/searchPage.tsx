@@ -12,14 +12,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
-import { usePageStack } from '../../platform/nav/pageStack';
-import { IonFab, IonFabButton } from '../../platform/ui/deferredIonic';
-import { failureShown, failureText, sayFailure } from '../common/failureNotices';
-import { LazyList } from '../common/lazyList';
-import { RefreshableList } from '../common/refresh';
-import { usePagedList } from '../common/usePagedList';
+import { usePageStack } from '../../ui/pageStack';
+import { IonFab, IonFabButton } from '../../ui/deferredIonic';
+import { failureShown, failureText, sayFailure } from '../text/failureNotices';
+import { LazyList } from '../components/lazyList';
+import { RefreshableList } from '../components/refresh';
+import { usePagedList } from '../hooks/usePagedList';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
-import { useVideoSheet } from '../common/videoSheet';
+import { useVideoSheet } from '../components/videoSheet';
 import './searchPage.css';
 
 export interface SearchPageProps {

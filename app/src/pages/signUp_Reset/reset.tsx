@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { useAppServices } from '../../factory/appServices';
-import { usePageStack } from '../../platform/nav/pageStack';
-import { AnimatedDialog } from '../../platform/ui/AnimatedDialog';
+import { usePageStack } from '../../ui/pageStack';
+import { AnimatedDialog } from '../../ui/animatedDialog';
 import { NoSplashFactory } from '../common/noSplashFactory';
-import { fieldEdited, formSubmitted, newForm } from '../common/accountForm';
-import { failureText, sayFailure } from '../common/failureNotices';
-import { showNotice } from '../common/notice';
+import { fieldEdited, formSubmitted, newForm } from '../state/accountForm';
+import { failureText, sayFailure } from '../text/failureNotices';
+import { showNotice } from '../text/notice';
 import { AccountField } from '../loginPage/accountField';
 import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
 import { LoginFooter } from '../loginPage/loginFooter';
@@ -15,7 +15,7 @@ import { useScreenHeight } from '../loginPage/screenHeight';
 import { SignUpPage } from './signUp';
 import { RESET_SENT, resetRules } from './resetForm';
 import './reset.css';
-import { useSubmitGuard } from '../common/useSubmitGuard';
+import { useSubmitGuard } from '../hooks/useSubmitGuard';
 
 /** The password-reset request: validation, the request, and the sign-up dialog. */
 export function useResetPageState() {

@@ -1,5 +1,5 @@
-import type { FormRules } from '../common/accountForm';
-import type { Notice } from '../common/notice';
+import type { FormRules } from '../state/accountForm';
+import type { Notice } from '../text/notice';
 import { Validations } from '../common/validations';
 
 export const resetRules: FormRules<'email'> = {

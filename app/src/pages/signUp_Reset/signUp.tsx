@@ -5,9 +5,9 @@ import { useAppServices } from '../../factory/appServices';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { UserModel } from '../../model/user';
 import { NoSplashFactory } from '../common/noSplashFactory';
-import { fieldEdited, formSubmitted, newForm, type FieldTexts } from '../common/accountForm';
-import { failureText, sayFailure } from '../common/failureNotices';
-import { showNotice } from '../common/notice';
+import { fieldEdited, formSubmitted, newForm, type FieldTexts } from '../state/accountForm';
+import { failureText, sayFailure } from '../text/failureNotices';
+import { showNotice } from '../text/notice';
 import { AccountField } from '../loginPage/accountField';
 import { blurOnOutsideTap } from '../loginPage/blurOnOutsideTap';
 import { releaseDialogFocus } from '../loginPage/dialogFocus';
@@ -19,7 +19,7 @@ import {
   type SignUpField,
 } from './signUpForm';
 import './signUp.css';
-import { useSubmitGuard } from '../common/useSubmitGuard';
+import { useSubmitGuard } from '../hooks/useSubmitGuard';
 
 export type SignUpTexts = FieldTexts<SignUpField>;
 

@@ -1,5 +1,5 @@
-import { FIX_ERRORS, type FormRules } from '../common/accountForm';
-import type { Notice } from '../common/notice';
+import { FIX_ERRORS, type FormRules } from '../state/accountForm';
+import type { Notice } from '../text/notice';
 import { Validations } from '../common/validations';
 
 export type SignUpField = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { VideoModel } from '../../model/video';
-import { NetworkImage } from '../common/networkImage';
+import { NetworkImage } from '../components/networkImage';
 import { PopButton } from '../common/popUpButton';
-import { relativeAge } from '../common/relativeAge';
-import { ShimmerBlock } from '../common/shimmer';
-import { useShownViews } from '../common/viewCounts';
+import { relativeAge } from '../text/relativeAge';
+import { ShimmerBlock } from '../components/shimmer';
+import { useShownViews } from '../state/viewCounts';
 import './full_width_video_card.css';
 
 /** 3 above the thumbnail, the 250-high thumbnail, and the 72-high two-line tile. */

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
-import { failureKind } from '../../platform/errors/ServiceFailure';
-import { failureShown, failureText, sayFailure } from '../common/failureNotices';
-import { LazyList } from '../common/lazyList';
-import { RefreshableList } from '../common/refresh';
-import { usePagedList } from '../common/usePagedList';
+import { failureKind } from '../../platform/errors/serviceFailure';
+import { failureShown, failureText, sayFailure } from '../text/failureNotices';
+import { LazyList } from '../components/lazyList';
+import { RefreshableList } from '../components/refresh';
+import { usePagedList } from '../hooks/usePagedList';
 import { VIDEO_PAGE_HEIGHT, VideoPage, VideoPageShimmer } from './full_width_video_card';
 import './trending_video_list.css';
 

@@ -4,13 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { hapticFeedback } from '../../platform/haptics';
-import { failureShown } from '../common/failureNotices';
-import { LazyList } from '../common/lazyList';
-import { showNotice } from '../common/notice';
+import { failureShown } from '../text/failureNotices';
+import { LazyList } from '../components/lazyList';
+import { showNotice } from '../text/notice';
 import { VideoPlayer } from '../common/player';
-import { RefreshableList } from '../common/refresh';
-import { usePagedList } from '../common/usePagedList';
-import { ShareButton } from '../common/shareButton';
+import { RefreshableList } from '../components/refresh';
+import { usePagedList } from '../hooks/usePagedList';
+import { ShareButton } from '../components/shareButton';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
 import {
   isAlreadyLiked,

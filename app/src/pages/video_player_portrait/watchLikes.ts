@@ -1,5 +1,5 @@
-import type { Notice } from '../common/notice';
-import { GeneralException } from '../../platform/errors/GeneralException';
+import type { Notice } from '../text/notice';
+import { GeneralException } from '../../platform/errors/generalException';
 
 /** The likes the watch screen shows: unknown until the lookup has answered. */
 export interface WatchLikes {

@@ -1,4 +1,4 @@
-import { ServiceFailure } from '../errors/ServiceFailure';
+import { ServiceFailure } from '../errors/serviceFailure';
 
 export interface HttpRequest {
   method: 'GET' | 'PUT' | 'POST';

@@ -1,8 +1,8 @@
-import { ParseACL } from './ParseACL';
-import type { AclPermission } from './ParseACL';
-import { ParseError } from './ParseError';
-import { ParseFile } from './ParseFile';
-import { ParseObject } from './ParseObject';
+import { ParseACL } from './parseAcl';
+import type { AclPermission } from './parseAcl';
+import { ParseError } from './parseError';
+import { ParseFile } from './parseFile';
+import { ParseObject } from './parseObject';
 
 /** JSON as it stands in replies, requests and the cache. */
 export type JsonValue =

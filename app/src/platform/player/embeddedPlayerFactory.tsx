@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { EmbeddedPlayerComponent } from './embeddedPlayer';
-import { framedYouTubePlayer } from './FramedYouTubePlayer';
-import { LocalStandInPlayer } from './LocalStandInPlayer';
-import { YouTubeIframePlayer } from './YouTubeIframePlayer';
+import { framedYouTubePlayer } from './framedYouTubePlayer';
+import { LocalStandInPlayer } from './localStandInPlayer';
+import { YouTubeIframePlayer } from './youtubeIframePlayer';
 
 export { EmbeddedPlayerProvider, useEmbeddedPlayer } from './embeddedPlayerContext';
 

@@ -1,5 +1,5 @@
-import type { DocumentStore } from './DocumentStore';
-import { joinPath, type DocumentsDirectoryProvider, type FileIO } from './FileIO';
+import type { DocumentStore } from './documentStore';
+import { joinPath, type DocumentsDirectoryProvider, type FileIO } from './fileIO';
 
 export const CACHE_FILE_NAME = '_zuvo2_cache.db';
 
@@ -33,7 +33,7 @@ export class CacheStore {
   private async openFile(): Promise<DocumentStore> {
     const [{ io, documentsDirectory }, { DocumentStore }] = await Promise.all([
       this.storage(),
-      import('./DocumentStore'),
+      import('./documentStore'),
     ]);
     const dir = await documentsDirectory();
     await io.mkdirp(dir);

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FileIO } from './FileIO';
+import type { FileIO } from './fileIO';
 
 const directory = Directory.Documents;
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { FileIO } from './FileIO';
+import type { FileIO } from './fileIO';
 import { createIndexedDbFileIO } from './indexedDbFileIO';
 
 /** The file plugin's FileIO, loaded on its first use. */

@@ -1,4 +1,4 @@
-import type { FileIO } from './FileIO';
+import type { FileIO } from './fileIO';
 
 /**
  * FileIO for the web, in IndexedDB. A file is the run of text chunks stored

@@ -1,5 +1,5 @@
 import { appendFile, mkdir, open, readFile, rename } from 'node:fs/promises';
-import type { FileIO } from './FileIO';
+import type { FileIO } from './fileIO';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';

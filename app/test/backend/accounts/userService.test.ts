@@ -3,8 +3,8 @@ import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
 import { createUserApi } from '../../../src/factory/accountServices';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ServiceRefusal } from '../../../src/platform/errors/ServiceRefusal';
+import { GeneralException } from '../../../src/platform/errors/generalException';
+import { ServiceRefusal } from '../../../src/platform/errors/serviceRefusal';
 import { emulatorGoogleSubject } from '../../../src/platform/auth/emulatorGoogleIdToken';
 import {
   createEmailAccount,

@@ -7,8 +7,8 @@ import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendA
 import { createUserApi } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import type { VideoModel } from '../../../src/model/video';
-import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { DirectCallFailure } from '../../../src/platform/errors/directCallFailure';
+import { GeneralException } from '../../../src/platform/errors/generalException';
 import { APPLICATION_ID } from '@zuvoka/wire';
 import { accountViewer, catalogue, serviceParts } from '../../serviceParts';
 

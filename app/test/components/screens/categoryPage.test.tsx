@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { CategoryModel } from '../../../src/model/category';
 import { VideoModel } from '../../../src/model/video';
 import { CategoryPage } from '../../../src/pages/categoryPage/categoryPage';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { GeneralException } from '../../../src/platform/errors/generalException';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
 import { fakeVideoApi, pullDownRefresh, refreshPhase } from '../fakeServices';

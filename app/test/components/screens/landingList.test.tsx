@@ -6,7 +6,7 @@ import { CategoryModel } from '../../../src/model/category';
 import { ChannelModel } from '../../../src/model/ChannelModel';
 import { VideoModel } from '../../../src/model/video';
 import { LandingList } from '../../../src/pages/landing/landing_list';
-import { ParseError } from '../../../src/platform/parse/ParseError';
+import { ParseError } from '../../../src/platform/parse/parseError';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
 import {

@@ -8,8 +8,8 @@ import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
 import { fakeVideoApi, pullDownRefresh, refreshPhase } from '../fakeServices';
 import { shownToast } from '../loginScreenHarness';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ParseError } from '../../../src/platform/parse/ParseError';
+import { GeneralException } from '../../../src/platform/errors/generalException';
+import { ParseError } from '../../../src/platform/parse/parseError';
 
 const watched = new VideoModel({
   objectId: 'v1',

@@ -1,8 +1,8 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capacitorFileIO } from '../../../src/platform/store/capacitorFileIO';
-import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentStore';
-import type { FileIO } from '../../../src/platform/store/FileIO';
+import { DocumentStore, formatLine } from '../../../src/platform/store/documentStore';
+import type { FileIO } from '../../../src/platform/store/fileIO';
 import { createIndexedDbFileIO } from '../../../src/platform/store/indexedDbFileIO';
 
 const header = '{"version":1,"zuvoStore":1}';

@@ -26,7 +26,7 @@ async function layerFindings(probePath: string, imported: string): Promise<strin
 
 // [where the probe is, what it imports, a file of a layer allowed to import the same]
 const refused: Array<[probe: string, imported: string, allowedFrom: string]> = [
-  ['platform/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['platform/probe.ts', '../pages/text/notice', 'pages/probe.ts'],
   ['platform/probe.ts', '../factory/appServices', 'pages/probe.ts'],
   ['platform/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
   ['platform/probe.ts', '../adapters/channel', 'backendApi/probe.ts'],
@@ -34,17 +34,17 @@ const refused: Array<[probe: string, imported: string, allowedFrom: string]> = [
   ['platform/probe.ts', '../settings/configurations', 'factory/probe.ts'],
   ['settings/probe.ts', '../model/category', 'adapters/probe.ts'],
   ['settings/probe.ts', '../platform/timers', 'model/probe.ts'],
-  ['model/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
-  ['model/probe.ts', '../factory/createAppServices', 'start.ts'],
+  ['model/probe.ts', '../pages/text/notice', 'pages/probe.ts'],
+  ['model/probe.ts', '../factory/createAppServices', 'startup/compositionRoot.ts'],
   ['model/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
   ['model/probe.ts', '../adapters/channel', 'backendApi/probe.ts'],
   ['model/probe.ts', '../settings/configurations', 'backendApi/probe.ts'],
-  ['adapters/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
-  ['adapters/probe.ts', '../factory/createAppServices', 'start.ts'],
+  ['adapters/probe.ts', '../pages/text/notice', 'pages/probe.ts'],
+  ['adapters/probe.ts', '../factory/createAppServices', 'startup/compositionRoot.ts'],
   ['adapters/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
-  ['backendApi/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['backendApi/probe.ts', '../pages/text/notice', 'pages/probe.ts'],
   ['backendApi/probe.ts', '../factory/appServices', 'pages/probe.ts'],
-  ['factory/probe.ts', '../pages/common/notice', 'pages/probe.ts'],
+  ['factory/probe.ts', '../pages/text/notice', 'pages/probe.ts'],
   ['pages/probe.ts', '../backendApi/QuellParseChannelApi', 'factory/probe.ts'],
   ['pages/probe.ts', '../settings/configurations', 'factory/probe.ts'],
 ];

@@ -3,8 +3,8 @@ import { CategoryModel } from '../../../src/model/category';
 import { ChannelModel } from '../../../src/model/ChannelModel';
 import { UserModel } from '../../../src/model/user';
 import { VideoModel } from '../../../src/model/video';
-import { ParseFile } from '../../../src/platform/parse/ParseFile';
-import { ParseObject } from '../../../src/platform/parse/ParseObject';
+import { ParseFile } from '../../../src/platform/parse/parseFile';
+import { ParseObject } from '../../../src/platform/parse/parseObject';
 import { decodeObject } from '../../../src/platform/parse/parseJson';
 
 const channelFields = {

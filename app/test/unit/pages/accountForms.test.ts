@@ -6,7 +6,7 @@ import {
   newForm,
   type AccountForm,
   type FormRules,
-} from '../../../src/pages/common/accountForm';
+} from '../../../src/pages/state/accountForm';
 import { loginRules } from '../../../src/pages/loginPage/loginForm';
 import {
   detailEdited,

@@ -4,13 +4,13 @@ import {
   failureView,
   type FailurePlace,
   type FailureView,
-} from '../../../src/pages/common/failureNotices';
-import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ServiceRefusal } from '../../../src/platform/errors/ServiceRefusal';
-import { UnexpectedFailure } from '../../../src/platform/errors/ServiceFailure';
+} from '../../../src/pages/text/failureNotices';
+import { DirectCallFailure } from '../../../src/platform/errors/directCallFailure';
+import { GeneralException } from '../../../src/platform/errors/generalException';
+import { ServiceRefusal } from '../../../src/platform/errors/serviceRefusal';
+import { UnexpectedFailure } from '../../../src/platform/errors/serviceFailure';
 import { HttpTransportError } from '../../../src/platform/http/httpClient';
-import { ParseError } from '../../../src/platform/parse/ParseError';
+import { ParseError } from '../../../src/platform/parse/parseError';
 
 /** One failure of each kind, as the services reject with them. */
 const failures = {

@@ -5,7 +5,7 @@ import {
   rowsNow,
   type BuiltRows,
   type Range,
-} from '../../../src/pages/common/lazyList';
+} from '../../../src/pages/components/lazyList';
 
 const r = (start: number, end: number): Range => ({ start, end });
 

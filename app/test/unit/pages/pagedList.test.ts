@@ -6,7 +6,7 @@ import {
   initialPagedList,
   pageAppended,
   type PagedList,
-} from '../../../src/pages/common/pagedList';
+} from '../../../src/pages/state/pagedList';
 
 const holding = (items: string[] | null, error: string | null = null): PagedList<string> => ({
   loading: false,

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ParseACL } from '../../../src/platform/parse/ParseACL';
-import { ParseError } from '../../../src/platform/parse/ParseError';
-import { ParseFile } from '../../../src/platform/parse/ParseFile';
-import { ParseObject } from '../../../src/platform/parse/ParseObject';
+import { ParseACL } from '../../../src/platform/parse/parseAcl';
+import { ParseError } from '../../../src/platform/parse/parseError';
+import { ParseFile } from '../../../src/platform/parse/parseFile';
+import { ParseObject } from '../../../src/platform/parse/parseObject';
 import {
   decodeObject,
   decodeValue,

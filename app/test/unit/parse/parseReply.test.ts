@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply } from '../../../src/platform/http/httpClient';
-import { ParseObject } from '../../../src/platform/parse/ParseObject';
-import { readParseReply } from '../../../src/platform/parse/ParseResponse';
-import type { ReplyForm } from '../../../src/platform/parse/ParseResponse';
+import { ParseObject } from '../../../src/platform/parse/parseObject';
+import { readParseReply } from '../../../src/platform/parse/parseResponse';
+import type { ReplyForm } from '../../../src/platform/parse/parseResponse';
 
 const reply = (status: number, bodyText: string, reasonPhrase = ''): HttpReply => ({
   status,

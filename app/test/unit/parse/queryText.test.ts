@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ParseObject } from '../../../src/platform/parse/ParseObject';
-import { ParseQuery } from '../../../src/platform/parse/ParseQuery';
+import { ParseObject } from '../../../src/platform/parse/parseObject';
+import { ParseQuery } from '../../../src/platform/parse/parseQuery';
 
 describe('query text', () => {
   it.each([

@@ -8,11 +8,11 @@ import { UserModel } from '../../../src/model/user';
 import { VideoModel } from '../../../src/model/video';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
-import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { ServiceFailure } from '../../../src/platform/errors/ServiceFailure';
-import { ParseError } from '../../../src/platform/parse/ParseError';
-import { ParseObject } from '../../../src/platform/parse/ParseObject';
+import { DirectCallFailure } from '../../../src/platform/errors/directCallFailure';
+import { GeneralException } from '../../../src/platform/errors/generalException';
+import { ServiceFailure } from '../../../src/platform/errors/serviceFailure';
+import { ParseError } from '../../../src/platform/parse/parseError';
+import { ParseObject } from '../../../src/platform/parse/parseObject';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import {

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkRegistration } from '../../../../backend/src/functions/registrationRules';
 import { literalPattern } from '../../../src/backendApi/searchQuery';
 import { Validations } from '../../../src/pages/common/validations';
-import { ParseError } from '../../../src/platform/parse/ParseError';
-import { ParseQuery } from '../../../src/platform/parse/ParseQuery';
-import { readParseReply } from '../../../src/platform/parse/ParseResponse';
+import { ParseError } from '../../../src/platform/parse/parseError';
+import { ParseQuery } from '../../../src/platform/parse/parseQuery';
+import { readParseReply } from '../../../src/platform/parse/parseResponse';
 import { decodeObject, encodeObjectForStorage } from '../../../src/platform/parse/parseJson';
-import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentStore';
+import { DocumentStore, formatLine } from '../../../src/platform/store/documentStore';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 import { printFigure } from '@zuvoka/test-support/reliability/figures';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MAIN_STORE } from '../../../src/backendApi/QuellParseCacheApi';
-import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
-import { UnexpectedFailure } from '../../../src/platform/errors/ServiceFailure';
-import { ParseError } from '../../../src/platform/parse/ParseError';
+import { DirectCallFailure } from '../../../src/platform/errors/directCallFailure';
+import { GeneralException } from '../../../src/platform/errors/generalException';
+import { UnexpectedFailure } from '../../../src/platform/errors/serviceFailure';
+import { ParseError } from '../../../src/platform/parse/parseError';
 import type { ScriptedReply } from '@zuvoka/test-support/recordingServer';
 import { channelJson, setUpServiceHarness, videoJson } from './serviceHarness';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseVideoApi } from '../../../src/backendApi/QuellParseVideoApi';
-import { ParseObject } from '../../../src/platform/parse/ParseObject';
+import { ParseObject } from '../../../src/platform/parse/parseObject';
 import { freePort } from '@zuvoka/test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';
 import { APPLICATION_ID } from '@zuvoka/wire';

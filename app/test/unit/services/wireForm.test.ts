@@ -2,15 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuellParseVideoApi, type VideoViewer } from '../../../src/backendApi/QuellParseVideoApi';
 import { VideoModel } from '../../../src/model/video';
 import { UserModel } from '../../../src/model/user';
-import { DirectCallFailure } from '../../../src/platform/errors/DirectCallFailure';
-import { GeneralException } from '../../../src/platform/errors/GeneralException';
+import { DirectCallFailure } from '../../../src/platform/errors/directCallFailure';
+import { GeneralException } from '../../../src/platform/errors/generalException';
 import {
   failureKind,
   ServiceFailure,
   type FailureKind,
-} from '../../../src/platform/errors/ServiceFailure';
-import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/ParseClient';
-import { ParseError } from '../../../src/platform/parse/ParseError';
+} from '../../../src/platform/errors/serviceFailure';
+import { PARSE_CLIENT_USER_AGENT } from '../../../src/platform/parse/parseClient';
+import { ParseError } from '../../../src/platform/parse/parseError';
 import type { RecordedRequest } from '@zuvoka/test-support/recordingServer';
 import { freePort } from '@zuvoka/test-support/net';
 import { setUpServiceHarness, videoJson } from './serviceHarness';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE_FILE_NAME, CacheStore } from '../../../src/platform/store/cacheStore';
-import type { FileIO } from '../../../src/platform/store/FileIO';
+import type { FileIO } from '../../../src/platform/store/fileIO';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 
 let root = '';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentStore, formatLine } from '../../../src/platform/store/DocumentStore';
+import { DocumentStore, formatLine } from '../../../src/platform/store/documentStore';
 import { nodeFileIO } from '../../../src/platform/store/nodeFileIO';
 
 let root = '';

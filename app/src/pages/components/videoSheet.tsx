@@ -1,0 +1,172 @@
+import { IonModal } from '@ionic/react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import type { VideoModel } from '../../model/video';
+import { useHistoryLayer } from '../../platform/nav/historyLayers';
+import { lazyScreen } from '../../ui/lazyScreen';
+import { showSystemOverlays } from '../../platform/overlays/systemBars';
+import { startTimer } from '../../platform/timers';
+import './videoSheet.css';
+
+// The watch screen's code is fetched a little after the host shows, or at the first open.
+const VideoPortrait = lazyScreen(() =>
+  import('../video_player_portrait/video_player_portrait').then((m) => m.VideoPortrait),
+);
+const WATCH_SCREEN_PREFETCH_MS = 3000;
+
+export interface VideoSheetHooks {
+  /** Runs in the same rebuild that selects the video. */
+  onSelect?(video: VideoModel): void;
+  /** Runs in the same rebuild that clears the selected video. */
+  onClosed?(): void;
+}
+
+export interface VideoSheet {
+  selectedVideo: VideoModel | null;
+  open: (video: VideoModel) => void;
+  /** The host renders this inside its own page. */
+  sheet: ReactElement | null;
+}
+
+interface SheetEntry {
+  id: number;
+  video: VideoModel;
+  isOpen: boolean;
+}
+
+const SHEET_BREAKPOINTS = [0, 1];
+
+/**
+ * The sheets that have finished coming in. Full height, a sheet leaves nothing outside it but
+ * while it comes in: a tap there (a double tap's second) must not take it away again at once.
+ */
+const presentedSheets = new WeakSet<EventTarget>();
+let holdingBackdropTaps = false;
+
+/** Stops a tap on a sheet's backdrop on its way down to it while the sheet is coming in. */
+function holdBackdropTapsWhileComingIn(): void {
+  if (holdingBackdropTaps) return;
+  holdingBackdropTaps = true;
+  document.addEventListener(
+    'ionBackdropTap',
+    (event) => {
+      const sheet = event.target;
+      if (sheet instanceof Element && sheet.matches('ion-modal.zuvo-video-sheet')) {
+        if (!presentedSheets.has(sheet)) event.stopPropagation();
+      }
+    },
+    true,
+  );
+}
+
+/**
+ * Opens a tapped video on the watch screen in a persistent bottom sheet over
+ * the host's page. The watch screen gets the same opener, so a video chosen
+ * inside the sheet comes back here and takes the sheet's place: the old
+ * sheet is dismissed (its close handling still runs) and a new one shown.
+ */
+export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
+  const [selectedVideo, setSelectedVideo] = useState<VideoModel | null>(null);
+  const [entries, setEntries] = useState<SheetEntry[]>([]);
+  const hooksRef = useRef(hooks);
+  const nextId = useRef(0);
+  const hasOpenSheet = useRef(false);
+
+  useLayoutEffect(() => {
+    hooksRef.current = hooks;
+  });
+
+  useEffect(
+    () =>
+      startTimer(WATCH_SCREEN_PREFETCH_MS, () => {
+        // A failed fetch is tried again when a video is opened.
+        VideoPortrait.load().catch(() => undefined);
+      }),
+    [],
+  );
+
+  // The video of the sheet on show or on its way: a second tap on its opener opens nothing more.
+  const openVideoId = useRef<string | null>(null);
+
+  const open = useCallback((video: VideoModel) => {
+    if (openVideoId.current !== null && openVideoId.current === video.objectId) return;
+    openVideoId.current = video.objectId ?? null;
+    setSelectedVideo(video);
+    hooksRef.current?.onSelect?.(video);
+    void showSystemOverlays('bottom');
+    nextId.current += 1;
+    const id = nextId.current;
+    hasOpenSheet.current = true;
+    setEntries((list) => [
+      ...list.map((e) => ({ ...e, isOpen: false })),
+      { id, video, isOpen: true },
+    ]);
+  }, []);
+
+  useEffect(holdBackdropTapsWhileComingIn, []);
+
+  const closed = useCallback((id: number, video: VideoModel) => {
+    if (openVideoId.current === video.objectId) openVideoId.current = null;
+    setEntries((list) => list.filter((e) => e.id !== id));
+    setSelectedVideo(null);
+    hooksRef.current?.onClosed?.();
+    void showSystemOverlays('both');
+  }, []);
+
+  // A host that goes away with a sheet still open must not leave the
+  // status bar hidden behind it.
+  useEffect(
+    () => () => {
+      if (hasOpenSheet.current) void showSystemOverlays('both');
+    },
+    [],
+  );
+
+  useEffect(() => {
+    hasOpenSheet.current = entries.length > 0;
+  }, [entries]);
+
+  const shown = entries.find((entry) => entry.isOpen)?.video.objectId ?? null;
+  useHistoryLayer(shown !== null, shown === null ? null : { kind: 'video', id: shown });
+
+  const sheet = useMemo(
+    () =>
+      entries.length === 0 ? null : (
+        <>
+          {entries.map((entry) => (
+            <IonModal
+              key={entry.id}
+              className="zuvo-video-sheet"
+              isOpen={entry.isOpen}
+              breakpoints={SHEET_BREAKPOINTS}
+              initialBreakpoint={1}
+              backdropBreakpoint={1}
+              showBackdrop={false}
+              onDidPresent={(event) => presentedSheets.add(event.target)}
+              aria-label={entry.video.title ?? 'Video'}
+              onDidDismiss={() => closed(entry.id, entry.video)}
+            >
+              <div className="zuvo-video-sheet__safe">
+                <div className="zuvo-video-sheet__box">
+                  <Suspense fallback={null}>
+                    <VideoPortrait video={entry.video} showBottomSheetCallback={open} />
+                  </Suspense>
+                </div>
+              </div>
+            </IonModal>
+          ))}
+        </>
+      ),
+    [entries, open, closed],
+  );
+
+  return { selectedVideo, open, sheet };
+}
