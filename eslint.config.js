@@ -100,7 +100,7 @@ export default tseslint.config(
   },
   {
     // Tests read parsed reply bodies (`any` by nature) and make fakes reject
-    // with the services' own failure forms, which are not all Errors.
+    // with whatever a case needs, not only with Errors.
     files: ['app/test/**', 'backend/test/**', 'e2e/**', 'bench/**', 'test-support/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
@@ -119,6 +119,13 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'off',
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
+  },
+  {
+    // Services and screens print through the debug log the root builds (platform/log/logger.ts);
+    // only the device seams, the generic UI parts and the settings write to the console themselves.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/platform/**', 'app/src/ui/**', 'app/src/settings/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['app/**/*.tsx', 'app/**/*.ts'],

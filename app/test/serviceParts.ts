@@ -5,6 +5,7 @@ import { createUserApi, idToken } from '../src/factory/accountServices';
 import { createCatalogueServices } from '../src/factory/catalogueServices';
 import { loadSettings, type AppSettings } from '../src/settings/configurations';
 import { ParseClient } from '../src/platform/parse/parseClient';
+import { consoleLogger, type Logger } from '../src/platform/log/logger';
 import { CacheStore } from '../src/platform/store/cacheStore';
 import type { FileIO } from '../src/platform/store/fileIO';
 import { nodeFileIO } from '../src/platform/store/nodeFileIO';
@@ -13,9 +14,13 @@ export interface ServiceParts {
   settings: AppSettings;
   client: ParseClient;
   cache: CacheStore;
+  log: Logger;
 }
 
-/** A new client and a cache kept in the directory `documents()` names when first opened. */
+/**
+ * A new client, a cache kept in the directory `documents()` names when first opened, and the
+ * console's log.
+ */
 export function serviceParts(
   documents: () => string,
   { settings = loadSettings(), io = nodeFileIO }: { settings?: AppSettings; io?: FileIO } = {},
@@ -23,6 +28,7 @@ export function serviceParts(
   return {
     settings,
     client: new ParseClient(),
+    log: consoleLogger(),
     cache: new CacheStore(async () => ({
       io,
       documentsDirectory: async () => documents(),
@@ -39,7 +45,7 @@ export const noViewer: VideoViewer = {
 /** The viewer signed in on the settings' Firebase Auth, as the app's own. */
 export function accountViewer(settings: AppSettings): VideoViewer {
   return {
-    currentUser: () => createUserApi(settings).currentUser(),
+    currentUser: () => createUserApi(settings, consoleLogger()).currentUser(),
     idToken: () => idToken(settings),
   };
 }

@@ -7,6 +7,7 @@ import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/p
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { DocumentStore } from '../platform/store/documentStore';
 import type { ParseClient } from '../platform/parse/parseClient';
+import type { Logger } from '../platform/log/logger';
 
 export const MAIN_STORE = '_main';
 
@@ -59,6 +60,7 @@ export class QuellParseCacheApi extends CacheAdapter {
   constructor(
     protected readonly client: ParseClient,
     private readonly cache: CacheStore,
+    protected readonly log: Logger,
   ) {
     super();
   }
@@ -138,11 +140,11 @@ export class QuellParseCacheApi extends CacheAdapter {
 
     if (Array.isArray(cached) && cached.length > 0) {
       void this.refreshEntry(key, fetch);
-      console.log(fetch.cacheLine);
+      this.log.log(fetch.cacheLine);
       return cached.map((element) => convert(decodeObject(query.className, element)));
     }
 
-    console.log(fetch.serverLine);
+    this.log.log(fetch.serverLine);
     const response = await query.query(this.client);
     if (!response.success) {
       // A list last answered empty is still empty while the server is out of reach.
@@ -172,14 +174,14 @@ export class QuellParseCacheApi extends CacheAdapter {
     if (!response.success) {
       // A request that got no reply is always printed; a refused one as the list asks.
       if (fetch.printRefreshFailure || response.statusCode === -1)
-        console.log(String(response.error));
+        this.log.log(String(response.error));
       return;
     }
     try {
       // A reply whose objects cannot become records would break the next cached answer.
       response.results?.forEach((object) => fetch.convert(object));
     } catch (error) {
-      console.log(String(error));
+      this.log.log(String(error));
       return;
     }
     await this.addDataToCache(key, response.results);

@@ -18,7 +18,7 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
     try {
       if (held && !fresh) {
         void this.refreshFeaturedImages();
-        console.log('===============> featured image from cache');
+        this.log.log('===============> featured image from cache');
         return held;
       }
       const response = await this.client.getAll('featuredImages');
@@ -26,10 +26,10 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
         throw response.error ?? new ParseError(ParseError.INVALID_REPLY, 'The list failed');
       }
       void this.addDataToCache(KEY, response.results);
-      console.log('===============> featured image from server');
+      this.log.log('===============> featured image from server');
       return response.results;
     } catch (error) {
-      console.log(String(error));
+      this.log.log(String(error));
       return held ?? [];
     }
   }
@@ -38,9 +38,9 @@ export class QuellParseFeaturedImagesApi extends QuellParseCacheApi implements F
     try {
       const response = await this.client.getAll('featuredImages');
       if (response.success) await this.addDataToCache(KEY, response.results);
-      else console.log(String(response.error));
+      else this.log.log(String(response.error));
     } catch (error) {
-      console.log(String(error));
+      this.log.log(String(error));
     }
   }
 }

@@ -16,6 +16,7 @@ import { GeneralException } from '../platform/errors/generalException';
 import { ServiceRefusal } from '../platform/errors/serviceRefusal';
 import { asServiceFailure } from '../platform/errors/serviceFailure';
 import { sendHttp } from '../platform/http/httpClient';
+import type { Logger } from '../platform/log/logger';
 
 const GOOGLE_FAILURE = 'Register fails, try again';
 const NO_REGISTERED_USER = 'registered user should not be null';
@@ -58,9 +59,16 @@ export class QuellParseUserApi extends UserApi {
   readonly googleClient: GoogleSignInClient;
   readonly authClient: Auth;
   private readonly functionsUrl: string;
+  private readonly log: Logger;
 
-  constructor(googleClient: GoogleSignInClient, authClient: Auth, functionsUrl: string) {
+  constructor(
+    googleClient: GoogleSignInClient,
+    authClient: Auth,
+    functionsUrl: string,
+    log: Logger,
+  ) {
     super();
+    this.log = log;
     this.googleClient = googleClient;
     this.authClient = authClient;
     this.functionsUrl = functionsUrl.replace(/\/+$/, '');
@@ -134,7 +142,7 @@ export class QuellParseUserApi extends UserApi {
         (line, token) => line.split(token).join('[token]'),
         String(error),
       );
-      console.log('====> ' + text);
+      this.log.log('====> ' + text);
       throw new ServiceRefusal(GOOGLE_FAILURE);
     }
   }
@@ -151,7 +159,7 @@ export class QuellParseUserApi extends UserApi {
   async logout(): Promise<void> {
     try {
       const googleSignedIn = await this.googleClient.isSignedIn();
-      console.log(String(googleSignedIn));
+      this.log.log(String(googleSignedIn));
       if (googleSignedIn) await this.googleClient.signOut();
       await signOut(this.authClient);
     } catch (error) {
@@ -167,7 +175,7 @@ export class QuellParseUserApi extends UserApi {
       if (!user) throw new GeneralException('user not available');
       return userModelOf(user, '');
     } catch (error) {
-      console.log(String(error));
+      this.log.log(String(error));
       return null;
     }
   }

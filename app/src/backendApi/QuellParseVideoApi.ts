@@ -10,6 +10,7 @@ import type { ParseClient } from '../platform/parse/parseClient';
 import { ParseError } from '../platform/parse/parseError';
 import { ParseObject } from '../platform/parse/parseObject';
 import { ParseQuery } from '../platform/parse/parseQuery';
+import type { Logger } from '../platform/log/logger';
 import { decodeObject, isJsonObject } from '../platform/parse/parseJson';
 import type { CacheStore } from '../platform/store/cacheStore';
 import { QuellParseCacheApi } from './QuellParseCacheApi';
@@ -67,9 +68,10 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   constructor(
     client: ParseClient,
     cache: CacheStore,
+    log: Logger,
     private readonly viewer: VideoViewer,
   ) {
-    super(client, cache);
+    super(client, cache, log);
   }
 
   getVideos({ size = 20, skip = 0, fresh = false }: PageArgs = {}): Promise<VideoModel[]> {
@@ -194,7 +196,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         throw noReply;
       }
       if (reply.status !== 200) {
-        console.log(reply.bodyText);
+        this.log.log(reply.bodyText);
         throw new CallRefused(reply.reasonPhrase);
       }
       const body: unknown = JSON.parse(reply.bodyText);
@@ -272,16 +274,16 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
         },
         body: JSON.stringify({ views: { __op: 'Increment', amount: 1 } }),
       });
-      console.log('****************************');
+      this.log.log('****************************');
       if (reply.status !== 200) {
-        console.log(reply.bodyText);
-        console.log(reply.reasonPhrase);
+        this.log.log(reply.bodyText);
+        this.log.log(reply.reasonPhrase);
         throw new CallRefused(reply.bodyText);
       }
-      console.log(reply.status);
-      console.log(reply.bodyText);
+      this.log.log(reply.status);
+      this.log.log(reply.bodyText);
       const decoded: unknown = JSON.parse(reply.bodyText);
-      console.log(decoded);
+      this.log.log(decoded);
       return decoded;
     });
   }

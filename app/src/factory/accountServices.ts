@@ -2,17 +2,19 @@ import type { UserApi } from '../adapters/UserApi';
 import { QuellParseUserApi } from '../backendApi/QuellParseUserApi';
 import { defaultGoogleSignInClient } from '../platform/auth/defaultGoogleSignInClient';
 import { currentIdToken, getAuthInstance } from '../platform/auth/firebaseAuth';
+import type { Logger } from '../platform/log/logger';
 import type { AppSettings } from '../settings/configurations';
 
 /**
  * The account services on Firebase Auth. Fetched apart from the first screen's
  * code: the splash needs none of it, and the shell only once its guard asks.
  */
-export function createUserApi(settings: AppSettings): UserApi {
+export function createUserApi(settings: AppSettings, log: Logger): UserApi {
   return new QuellParseUserApi(
     defaultGoogleSignInClient(settings),
     getAuthInstance(settings),
     settings.functionsUrl,
+    log,
   );
 }
 

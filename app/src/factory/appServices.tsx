@@ -7,6 +7,7 @@ import type { LinkTargets } from '../adapters/linkTargets';
 import type { UserApi } from '../adapters/UserApi';
 import type { VideoApi } from '../adapters/video';
 import type { LazyScreen } from '../ui/lazyScreen';
+import type { Logger } from '../platform/log/logger';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
 import type { AppSettings } from '../settings/configurations';
@@ -27,6 +28,8 @@ export interface GuardTargets {
  */
 export interface AppServices {
   settings: AppSettings;
+  /** The debug log every service and screen prints to. */
+  log: Logger;
   backendApi(): BackendApi;
   /**
    * Whether a signed-in account is kept on this device, known at once: the

@@ -7,6 +7,7 @@ import { QuellParseVideoApi } from '../backendApi/QuellParseVideoApi';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerProps } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/parseClient';
+import type { Logger } from '../platform/log/logger';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppSettings } from '../settings/configurations';
 
@@ -17,15 +18,20 @@ import type { AppSettings } from '../settings/configurations';
  * the calls made in the viewer's name (likes), so the lists never wait for the auth client.
  */
 export function createCatalogueServices(
-  { settings, client, cache }: { settings: AppSettings; client: ParseClient; cache: CacheStore },
+  {
+    settings,
+    client,
+    cache,
+    log,
+  }: { settings: AppSettings; client: ParseClient; cache: CacheStore; log: Logger },
   viewer: VideoViewer,
 ) {
   return {
-    videoApi: () => new QuellParseVideoApi(client, cache, viewer),
-    channelApi: () => new QuellParseChannelApi(client, cache),
-    categoryApi: () => new QuellParseCategoryApi(client, cache),
-    featuredImagesApi: () => new QuellParseFeaturedImagesApi(client, cache),
-    linkTargets: () => new QuellParseLinkTargets(client, cache),
+    videoApi: () => new QuellParseVideoApi(client, cache, log, viewer),
+    channelApi: () => new QuellParseChannelApi(client, cache, log),
+    categoryApi: () => new QuellParseCategoryApi(client, cache, log),
+    featuredImagesApi: () => new QuellParseFeaturedImagesApi(client, cache, log),
+    linkTargets: () => new QuellParseLinkTargets(client, cache, log),
     embeddedPlayer: lazyScreen<EmbeddedPlayerProps>(() =>
       import('../platform/player/embeddedPlayerFactory').then((m) =>
         m.chooseEmbeddedPlayer(settings),

@@ -4,26 +4,31 @@ import { accountOnDevice } from '../platform/auth/persistedAccount';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/parseClient';
+import type { Logger } from '../platform/log/logger';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';
 import { buildConfigurable, type AppSettings } from '../settings/configurations';
 import { DeferredUserApi } from './deferredUserApi';
 
-/** What the app's services are built from: the settings, the one REST client and the cache. */
+/**
+ * What the app's services are built from: the settings, the one REST client, the cache and
+ * the debug log.
+ */
 export interface AppServicesParts {
   settings: AppSettings;
   client: ParseClient;
   cache: CacheStore;
+  log: Logger;
 }
 
 /** The app's services on the Parse backend and Firebase Auth, from the parts it is given. */
 export function createAppServices(parts: AppServicesParts): AppServices {
-  const { settings, client } = parts;
+  const { settings, client, log } = parts;
   // Firebase Auth comes in a chunk of its own, fetched on a user service's first call.
   const accounts = () => import('./accountServices');
   const userApi = () =>
-    new DeferredUserApi(() => accounts().then((m) => m.createUserApi(settings)));
+    new DeferredUserApi(() => accounts().then((m) => m.createUserApi(settings, log)));
   // Who is signed in, for the calls made in the viewer's name: it fetches the auth client
   // on its first need.
   const viewer = {
@@ -50,6 +55,7 @@ export function createAppServices(parts: AppServicesParts): AppServices {
 
   return {
     settings,
+    log,
     backendApi: () => new QuellParseBackendApi(buildConfigurable(settings), client),
     accountOnDevice: () => accountOnDevice(settings.firebaseApiKey),
     userApi,

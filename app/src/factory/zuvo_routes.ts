@@ -21,6 +21,7 @@ export interface AuthenticatedRoute {
  */
 export function useAuthenticatedRoute(): AuthenticatedRoute {
   const services = useAppServices();
+  const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const {
     home: LandingPage,
@@ -34,19 +35,19 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
     try {
       return (await userApi.currentUser()) != null;
     } catch (err) {
-      console.error(String(err));
+      log.error(String(err));
       return false;
     }
-  }, [userApi]);
+  }, [log, userApi]);
 
   const goToLogin = useCallback(() => {
     void LoginInitialPage.load().then(
       (screen) => {
         if (mounted()) replace(createElement(screen));
       },
-      (err: unknown) => console.error(String(err)),
+      (err: unknown) => log.error(String(err)),
     );
-  }, [LoginInitialPage, mounted, replace]);
+  }, [log, LoginInitialPage, mounted, replace]);
 
   const canViewThisRoute = useCallback(() => {
     void isSignedIn().then((signedIn) => {
@@ -64,17 +65,17 @@ export function useAuthenticatedRoute(): AuthenticatedRoute {
         if (signedIn) replaceAll(createElement(screen));
         else replace(createElement(screen));
       })
-      .catch((err: unknown) => console.error(String(err)));
-  }, [LandingPage, LoginInitialPage, isSignedIn, mounted, replace, replaceAll]);
+      .catch((err: unknown) => log.error(String(err)));
+  }, [log, LandingPage, LoginInitialPage, isSignedIn, mounted, replace, replaceAll]);
 
   const goToResetPassword = useCallback(() => {
     void ResetPage.load().then(
       (screen) => {
         if (mounted()) push(createElement(screen));
       },
-      (err: unknown) => console.error(String(err)),
+      (err: unknown) => log.error(String(err)),
     );
-  }, [ResetPage, mounted, push]);
+  }, [log, ResetPage, mounted, push]);
 
   return useMemo(
     () => ({ userApi, canViewThisRoute, goToLogin, goToHome, goToResetPassword }),

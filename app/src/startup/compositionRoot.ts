@@ -3,6 +3,7 @@ import { createAppServices } from '../factory/createAppServices';
 import { startApp } from './startApp';
 import { ParseClient } from '../platform/parse/parseClient';
 import { CacheStore, deviceCacheStorage } from '../platform/store/cacheStore';
+import { consoleLogger } from '../platform/log/logger';
 
 /** The app with its services, in the page's `#root`: everything it runs is built here. */
 void startApp({
@@ -10,6 +11,7 @@ void startApp({
     settings: loadSettings(),
     client: new ParseClient(),
     cache: new CacheStore(deviceCacheStorage),
+    log: consoleLogger(),
   }),
   container: () => {
     const root = document.getElementById('root');

@@ -60,7 +60,7 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
     root.render(<MyApp home={home} services={services} />);
     return root;
   } catch (err) {
-    console.error(String(err));
+    services.log.error(String(err));
     // Nothing will be painted: the launch screen must not stay over the page.
     void hideLaunchScreenOncePainted();
     return null;

@@ -12,6 +12,7 @@ import { ParseClient } from '../../src/platform/parse/parseClient';
 import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheStore';
 import { PageStackNav } from '../../src/ui/pageStack';
 import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
+import { consoleLogger } from '../../src/platform/log/logger';
 
 setupIonicReact({ mode: 'md' });
 
@@ -48,6 +49,7 @@ function notUsed(name: string): () => never {
 export function fakeServices(given: Partial<AppServices> = {}): AppServices {
   return {
     settings: loadSettings(),
+    log: consoleLogger(),
     backendApi: notUsed('backend bootstrap'),
     accountOnDevice: () => false,
     userApi: notUsed('user service'),
@@ -72,6 +74,7 @@ export function realServices(): AppServices {
     settings: loadSettings(),
     client: new ParseClient(),
     cache: new CacheStore(deviceCacheStorage),
+    log: consoleLogger(),
   });
 }
 

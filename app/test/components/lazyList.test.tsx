@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { LazyList } from '../../src/pages/components/lazyList';
 import { RefreshableList } from '../../src/pages/components/refresh/refreshableList';
+import { AppServicesProvider } from '../../src/factory/appServices';
+import { fakeServices } from './appHarness';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -23,15 +25,17 @@ describe('LazyList', () => {
   it('builds only the rows near the viewport, and follows the scroll', async () => {
     const screen = await render(
       <IonApp>
-        <RefreshableList>
-          <div style={{ height: 200 }}>header</div>
-          <LazyList
-            items={ITEMS}
-            itemHeight={150}
-            overscan={2}
-            renderItem={(item) => <div data-row="">{item}</div>}
-          />
-        </RefreshableList>
+        <AppServicesProvider services={fakeServices()}>
+          <RefreshableList>
+            <div style={{ height: 200 }}>header</div>
+            <LazyList
+              items={ITEMS}
+              itemHeight={150}
+              overscan={2}
+              renderItem={(item) => <div data-row="">{item}</div>}
+            />
+          </RefreshableList>
+        </AppServicesProvider>
       </IonApp>,
     );
     await expect.poll(() => shownRows(screen.container)).toContain('Row 0');
@@ -60,25 +64,29 @@ describe('LazyList', () => {
   it('shows a shorter list when items go away', async () => {
     const screen = await render(
       <IonApp>
-        <RefreshableList>
-          <LazyList
-            items={ITEMS}
-            itemHeight={100}
-            renderItem={(item) => <div data-row="">{item}</div>}
-          />
-        </RefreshableList>
+        <AppServicesProvider services={fakeServices()}>
+          <RefreshableList>
+            <LazyList
+              items={ITEMS}
+              itemHeight={100}
+              renderItem={(item) => <div data-row="">{item}</div>}
+            />
+          </RefreshableList>
+        </AppServicesProvider>
       </IonApp>,
     );
     await expect.poll(() => shownRows(screen.container).length).toBeGreaterThan(0);
     await screen.rerender(
       <IonApp>
-        <RefreshableList>
-          <LazyList
-            items={ITEMS.slice(0, 2)}
-            itemHeight={100}
-            renderItem={(item) => <div data-row="">{item}</div>}
-          />
-        </RefreshableList>
+        <AppServicesProvider services={fakeServices()}>
+          <RefreshableList>
+            <LazyList
+              items={ITEMS.slice(0, 2)}
+              itemHeight={100}
+              renderItem={(item) => <div data-row="">{item}</div>}
+            />
+          </RefreshableList>
+        </AppServicesProvider>
       </IonApp>,
     );
     await expect.poll(() => shownRows(screen.container)).toEqual(['Row 0', 'Row 1']);

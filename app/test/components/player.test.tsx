@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { AppServicesProvider } from '../../src/factory/appServices';
 import { VideoModel } from '../../src/model/video';
 import { VideoPlayer } from '../../src/pages/common/player';
 import { DirectCallFailure } from '../../src/platform/errors/directCallFailure';
@@ -12,6 +13,7 @@ import type {
   PlaybackController,
 } from '../../src/platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../../src/platform/player/embeddedPlayerFactory';
+import { fakeServices } from './appHarness';
 
 /** What the fake embedded player saw, and a way to make it hand a controller over. */
 interface FakePlayerProbe {
@@ -85,14 +87,16 @@ async function renderPlayer(
   const onEnded = vi.fn();
   const screen = await render(
     <IonApp>
-      <EmbeddedPlayerProvider value={FakeEmbeddedPlayer}>
-        <VideoPlayer
-          video={video}
-          onEnded={onEnded}
-          videoApi={{ incrementVideoView }}
-          onViewCounted={onViewCounted}
-        />
-      </EmbeddedPlayerProvider>
+      <AppServicesProvider services={fakeServices()}>
+        <EmbeddedPlayerProvider value={FakeEmbeddedPlayer}>
+          <VideoPlayer
+            video={video}
+            onEnded={onEnded}
+            videoApi={{ incrementVideoView }}
+            onViewCounted={onViewCounted}
+          />
+        </EmbeddedPlayerProvider>
+      </AppServicesProvider>
     </IonApp>,
   );
   return { probe, video, incrementVideoView, onViewCounted, onEnded, screen };

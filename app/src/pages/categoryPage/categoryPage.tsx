@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useService } from '../../factory/appServices';
+import { useAppServices, useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
 import { usePageStack } from '../../ui/pageStack';
@@ -22,10 +22,11 @@ const ROW_HEIGHT = 150;
 
 export function useCategoryPageState(category: CategoryModel) {
   const videoApi = useService((services) => services.videoApi());
+  const { log } = useAppServices();
   const { open: showBottomBar, sheet } = useVideoSheet();
   const name = category.name ?? '';
   const showFailure = (failure: unknown) => {
-    console.log(failureText(failure));
+    log.log(failureText(failure));
     if (isMounted()) sayFailure('category', failure);
   };
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({

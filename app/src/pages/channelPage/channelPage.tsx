@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useService } from '../../factory/appServices';
+import { useAppServices, useService } from '../../factory/appServices';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
@@ -23,6 +23,7 @@ const ROW_HEIGHT = 150;
 
 export function useChannelPageState(channel: ChannelModel) {
   const videoApi = useService((services) => services.videoApi());
+  const { log } = useAppServices();
   const { open: showBottomBarCallback, sheet } = useVideoSheet();
   const channelId = channel.objectId ?? '';
   // A failed first page is only logged: the list becomes empty and shows its placeholder.
@@ -31,11 +32,11 @@ export function useChannelPageState(channel: ChannelModel) {
     fetchMore: (skip) => videoApi.getVideosByChannel(channelId, { skip }),
     held: 'empty',
     onFirstFailure: (failure) => {
-      console.log(failureText(failure));
+      log.log(failureText(failure));
       sayFailure('channelFirstPage', failure);
     },
     onMoreFailure: (failure) => {
-      console.log(failureText(failure));
+      log.log(failureText(failure));
       if (isMounted()) sayFailure('channelMore', failure);
     },
   });

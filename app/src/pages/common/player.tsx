@@ -10,6 +10,7 @@ import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerContext';
 import { announceViews } from '../state/viewCounts';
 import { deviceResumePositions, type ResumePositions } from '../../platform/store/resumePositions';
 import './player.css';
+import { useAppServices } from '../../factory/appServices';
 
 export interface VideoPlayerProps {
   video: VideoModel;
@@ -22,6 +23,7 @@ export interface VideoPlayerProps {
 }
 
 function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProps) {
+  const { log } = useAppServices();
   const controller = useRef<PlaybackController | null>(null);
   const mounted = useRef(false);
   const [, setViewsShown] = useState(0);
@@ -44,23 +46,26 @@ function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProp
     };
   }, []);
 
-  const _onControllerReady = useCallback((handedOver: PlaybackController) => {
-    controller.current = handedOver;
-    const { video: counted, videoApi: api } = latest.current;
-    api.incrementVideoView(counted).then(
-      () => {
-        console.log('video view increase**********');
-        if (!mounted.current) return;
-        counted.views = (counted.views ?? 0) + 1;
-        announceViews(counted);
-        setViewsShown((n) => n + 1);
-        latest.current.onViewCounted?.();
-      },
-      (error: unknown) => {
-        console.log(error);
-      },
-    );
-  }, []);
+  const _onControllerReady = useCallback(
+    (handedOver: PlaybackController) => {
+      controller.current = handedOver;
+      const { video: counted, videoApi: api } = latest.current;
+      api.incrementVideoView(counted).then(
+        () => {
+          log.log('video view increase**********');
+          if (!mounted.current) return;
+          counted.views = (counted.views ?? 0) + 1;
+          announceViews(counted);
+          setViewsShown((n) => n + 1);
+          latest.current.onViewCounted?.();
+        },
+        (error: unknown) => {
+          log.log(error);
+        },
+      );
+    },
+    [log],
+  );
 
   return { _onControllerReady };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useService } from '../../factory/appServices';
+import { useAppServices, useService } from '../../factory/appServices';
 import { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
 import {
@@ -36,6 +36,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
     userApi: services.userApi(),
     targets: services.linkTargets(),
   }));
+  const { log } = useAppServices();
   const { pushOnTop: push } = usePageStack();
   const latest = useRef({ openVideo, push });
   useEffect(() => {
@@ -89,7 +90,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       const link = takeDeepLink();
       if (link) {
         open(link).catch((err: unknown) => {
-          console.error(String(err));
+          log.error(String(err));
           void showToast('Error loading page', 4);
         });
       }
@@ -100,5 +101,5 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       active = false;
       remove();
     };
-  }, [userApi, targets]);
+  }, [log, userApi, targets]);
 }

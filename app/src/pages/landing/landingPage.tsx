@@ -32,6 +32,7 @@ import { useDeepLinkOpener } from './deepLinkOpener';
 import { LandingList } from './landing_list';
 import { useShellParts } from './shellParts';
 import './landingPage.css';
+import { useAppServices } from '../../factory/appServices';
 
 // The Home tab shows first; the other tabs and the search screen arrive in chunks of their own.
 const ProfilePage = lazyScreen(() => import('../profile/profileui').then((m) => m.ProfilePage));
@@ -59,6 +60,7 @@ function withTabsOpened(
 /** The shell's state: the tab on show, the video in the sheet, the guard. */
 export function useLandingPageState() {
   const { canViewThisRoute } = useAuthenticatedRoute();
+  const { log } = useAppServices();
   const { push } = usePageStack();
   const [tabIndex, setTabIndex] = useState(0);
   // A tab page is built when its tab is first shown and kept from then on.
@@ -143,21 +145,21 @@ export function useLandingPageState() {
         // The Home tab's strips scroll sideways under the finger before the tabs do.
         swiper.on('destroy', letInnerListsScrollFirst(swiper));
       },
-      (err: unknown) => console.error(String(err)),
+      (err: unknown) => log.error(String(err)),
     );
     return () => {
       current = false;
       swiperRef.current?.destroy(true, false);
       swiperRef.current = null;
     };
-  }, [slidable, showTab, openTabs]);
+  }, [log, slidable, showTab, openTabs]);
 
   const openSearch = useCallback(() => {
     void SearchPage.load().then(
       (Search) => push(<Search />),
-      (err: unknown) => console.error(String(err)),
+      (err: unknown) => log.error(String(err)),
     );
-  }, [push]);
+  }, [log, push]);
 
   return {
     tabIndex,

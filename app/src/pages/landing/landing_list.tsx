@@ -10,7 +10,7 @@ import {
   type ComponentType,
 } from 'react';
 import { featuredImageUrl, type FeaturedImageEntry } from '../../adapters/featuredImages';
-import { useService } from '../../factory/appServices';
+import { useAppServices, useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { ChannelModel } from '../../model/ChannelModel';
 import type { VideoModel } from '../../model/video';
@@ -83,6 +83,7 @@ export function useLandingListState({
     categoryApi: services.categoryApi(),
     featuredImagesApi: services.featuredImagesApi(),
   }));
+  const { log } = useAppServices();
   const isMounted = useMounted();
   const [list, setList] = useState(initialLandingList);
   // The list with its staged changes: shown with the next change that is applied.
@@ -129,7 +130,7 @@ export function useLandingListState({
     refreshController.refreshFailed();
     // The backend client's failures are told; any other is written to the log as well.
     const kind = failureKind(failure);
-    if (kind !== 'noConnection' && kind !== 'backend') console.log(failureText(failure));
+    if (kind !== 'noConnection' && kind !== 'backend') log.log(failureText(failure));
     if (notice) showNotice(notice);
   };
 
@@ -216,7 +217,7 @@ export function useLandingListState({
 
   // Loaded once, when the list is created; it stays alive across tab switches.
   useOnCreate(() => {
-    _getData().catch((failure: unknown) => console.log(failureText(failure)));
+    _getData().catch((failure: unknown) => log.log(failureText(failure)));
   });
 
   const onRefresh = (): Promise<RefreshOutcome> =>
@@ -231,22 +232,23 @@ export function useLandingListState({
 export function LandingList(props: LandingListProps) {
   const { state, firstScreenShown, onRefresh, onLoadMore } = useLandingListState(props);
   const { push } = usePageStack();
+  const { log } = useAppServices();
   // Kept the same across the list's steps, so the strips that did not change are not built again.
   const openChannel = useCallback(
     (channel: ChannelModel) =>
       void ChannelPage.load().then(
         (Channel) => push(<Channel channel={channel} />),
-        (err: unknown) => console.error(String(err)),
+        (err: unknown) => log.error(String(err)),
       ),
-    [push],
+    [log, push],
   );
   const openCategory = useCallback(
     (category: CategoryModel) =>
       void CategoryPage.load().then(
         (Category) => push(<Category category={category} />),
-        (err: unknown) => console.error(String(err)),
+        (err: unknown) => log.error(String(err)),
       ),
-    [push],
+    [log, push],
   );
 
   return (
@@ -306,6 +308,7 @@ const FeaturedCarousel = memo(function FeaturedCarousel({
   const [handedOver, setHandedOver] = useState(false);
   const onPictureShown = useCallback(() => setHandedOver(true), []);
   const isMounted = useMounted();
+  const { log } = useAppServices();
   const shown = entries !== null && entries.length > 0;
   useEffect(() => {
     if (!sliding || !shown) return;
@@ -315,9 +318,9 @@ const FeaturedCarousel = memo(function FeaturedCarousel({
         // Built in slices, so that it takes no long task of its own.
         if (isMounted()) startTransition(() => setCarousel(() => loaded));
       },
-      (err: unknown) => console.error(String(err)),
+      (err: unknown) => log.error(String(err)),
     );
-  }, [sliding, shown, isMounted]);
+  }, [sliding, shown, isMounted, log]);
   if (!shown) return <div className="landing-featured-empty" />;
   return (
     <div className="landing-featured" role="region" aria-label="Featured">

@@ -12,6 +12,7 @@ import './profile.css';
 export function useProfilePageState() {
   const { goToLogin } = useAuthenticatedRoute();
   const services = useAppServices();
+  const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [lookup, setLookup] = useState<{ loading: boolean; user: UserModel | null }>({
     loading: true,
@@ -30,7 +31,7 @@ export function useProfilePageState() {
       .then(
         (user) => user,
         (err: unknown) => {
-          console.log(String(err));
+          log.log(String(err));
           return null;
         },
       )
@@ -39,7 +40,7 @@ export function useProfilePageState() {
         setLookup({ loading: false, user });
         if (!user) goToLoginRef.current();
       });
-  }, [mounted, userApi]);
+  }, [log, mounted, userApi]);
 
   return lookup;
 }

@@ -17,6 +17,7 @@ interface ProfilePageAppbarProps {
 export function useProfilePageAppbarState(user: UserModel) {
   const { goToLogin } = useAuthenticatedRoute();
   const services = useAppServices();
+  const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [name] = useState(() => user.displayName ?? '');
   const [email] = useState(() => user.email ?? '');
@@ -28,7 +29,7 @@ export function useProfilePageAppbarState(user: UserModel) {
       await userApi.logout();
       goToLogin();
     } catch (err) {
-      console.log(failureText(err));
+      log.log(failureText(err));
       sayFailure('signOut', err);
     } finally {
       end();
@@ -39,7 +40,7 @@ export function useProfilePageAppbarState(user: UserModel) {
     try {
       await userApi.resetPassword(email);
     } catch (err) {
-      console.log(failureText(err));
+      log.log(failureText(err));
       sayFailure('resetMail', err);
       return;
     }

@@ -4,6 +4,7 @@ import { closeOutline, pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UserModel } from '../../model/user';
 import { showNotice } from '../text/notice';
+import { useAppServices } from '../../factory/appServices';
 import {
   detailEdited,
   detailsOf,
@@ -26,6 +27,7 @@ interface ProfilePageBodyProps {
 
 /** Viewing or editing the personal details; edits stay in the fields and go nowhere. */
 export function useProfilePageBodyState(user: UserModel) {
+  const { log } = useAppServices();
   const [details, setDetails] = useState(() => detailsOf(user));
 
   const _updateProfileButton = (): void => setDetails(editingToggled);
@@ -35,8 +37,8 @@ export function useProfilePageBodyState(user: UserModel) {
 
   const _updateUserDetails = (): void => {
     showNotice(UPDATE_IN_PROGRESS);
-    console.log('*************');
-    console.log(user);
+    log.log('*************');
+    log.log(user);
   };
 
   return {

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useService } from '../../factory/appServices';
+import { useAppServices, useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { usePageLink } from '../../platform/nav/historyLayers';
 import { usePageStack } from '../../ui/pageStack';
@@ -31,6 +31,7 @@ const ROW_HEIGHT = 130;
 
 export function useSearchPageState() {
   const videoService = useService((services) => services.videoApi());
+  const { log } = useAppServices();
   const [query, setQuery] = useState('');
   // A video open in the sheet hides the top bar and the search button.
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -49,11 +50,11 @@ export function useSearchPageState() {
     loadOnCreate: false,
     failureShown: (failure) => failureShown('searchFirstPage', failure),
     onFirstFailure: (failure) => {
-      console.log(failureText(failure));
+      log.log(failureText(failure));
       if (isMounted()) sayFailure('searchFirstPage', failure);
     },
     onMoreFailure: (failure) => {
-      console.log(failureText(failure));
+      log.log(failureText(failure));
       if (isMounted()) sayFailure('searchMore', failure);
     },
   });

@@ -21,6 +21,7 @@ import { useSubmitGuard } from '../hooks/useSubmitGuard';
 export function useResetPageState() {
   const { pop } = usePageStack();
   const services = useAppServices();
+  const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [year] = useState(() => new Date().getFullYear());
   const [form, setForm] = useState(() => newForm({ email: '' }));
@@ -44,7 +45,7 @@ export function useResetPageState() {
       await userApi.resetPassword(checked.texts.email);
       showNotice(RESET_SENT);
     } catch (err) {
-      console.log(failureText(err));
+      log.log(failureText(err));
       sayFailure('passwordReset', err);
     } finally {
       end();

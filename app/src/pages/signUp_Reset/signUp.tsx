@@ -42,6 +42,7 @@ export function useSignUpPageState() {
   // The dialog this form was opened in; Cancel closes it.
   const page = useRef<HTMLDivElement | null>(null);
   const services = useAppServices();
+  const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [form, setForm] = useState(() =>
     newForm<SignUpField>({ firstName: '', lastName: '', email: '', phone: '', password: '' }),
@@ -67,7 +68,7 @@ export function useSignUpPageState() {
     try {
       await userApi.register(record, password);
     } catch (err) {
-      console.log(failureText(err));
+      log.log(failureText(err));
       sayFailure('account', err);
       endLoading();
       return;
@@ -97,7 +98,7 @@ export function useSignUpPageState() {
       showNotice(WELCOME_AFTER_GOOGLE);
       goToHome();
     } catch (err) {
-      console.log(failureText(err));
+      log.log(failureText(err));
       sayFailure('account', err);
     } finally {
       restoreFocusTrap();

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useService } from '../../factory/appServices';
+import { useAppServices, useService } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { failureKind } from '../../platform/errors/serviceFailure';
 import { failureShown, failureText, sayFailure } from '../text/failureNotices';
@@ -15,6 +15,7 @@ export interface TrendingVideoListProps {
 
 export function useTrendingVideoList() {
   const videoApi = useService((services) => services.videoApi());
+  const { log } = useAppServices();
   // A pull-down drops the list at once (a pull-up meanwhile asks for the
   // first page), though the cards stay on screen until the answer.
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
@@ -24,12 +25,12 @@ export function useTrendingVideoList() {
     whileFirstPage: 'clear',
     failureShown: (failure) => failureShown('trendingFirstPage', failure),
     onFirstFailure: (failure) => {
-      console.log(failureText(failure));
-      if (failureKind(failure) === 'noConnection') console.log(failureText(failure));
+      log.log(failureText(failure));
+      if (failureKind(failure) === 'noConnection') log.log(failureText(failure));
       if (isMounted()) sayFailure('trendingFirstPage', failure);
     },
     onMoreFailure: (failure) => {
-      console.log(failureText(failure));
+      log.log(failureText(failure));
       if (isMounted()) sayFailure('trendingMore', failure);
     },
   });

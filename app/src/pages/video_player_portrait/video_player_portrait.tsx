@@ -31,6 +31,7 @@ const RELATED_ROW_HEIGHT = 130;
 
 function useVideoPortraitState(video: VideoModel) {
   const services = useAppServices();
+  const { log } = services;
   const [videoService] = useState(() => services.videoApi());
   const [likes, setLikes] = useState<WatchLikes>(unknownLikes);
   // The likes as last shown, for a press to go back to when the backend does not take it.
@@ -62,11 +63,11 @@ function useVideoPortraitState(video: VideoModel) {
     endOfList: { text: 'No more Video', seconds: 4 },
     onFirstFailure: (error) => {
       if (!related.isMounted()) return;
-      console.log(String(error));
+      log.log(String(error));
       setLikes(likesAfterFailedLookup);
       setLookupFailure(failureShown('watchLookup', error));
     },
-    onMoreFailure: (error) => console.log(String(error)),
+    onMoreFailure: (error) => log.log(String(error)),
   });
   const { list, isMounted, reload } = related;
 
@@ -84,14 +85,14 @@ function useVideoPortraitState(video: VideoModel) {
         if (isMounted()) showNotice({ text: 'Video Liked', seconds: 4 });
       },
       (error: unknown) => {
-        console.log(String(error));
+        log.log(String(error));
         // A second like is refused quietly; any other failure lost the like, and says so.
         if (!isMounted() || isAlreadyLiked(error)) return;
         setLikes((held) => (held === pressed ? before : held));
         showNotice(likeNotSaved);
       },
     );
-  }, [isMounted, video, videoService]);
+  }, [log, isMounted, video, videoService]);
 
   /** The player raised `video.views` in place; show it. */
   const _onViewCounted = useCallback(() => {
@@ -108,11 +109,8 @@ function useVideoPortraitState(video: VideoModel) {
     _onLoadMoreCallback: related.onLoadMore,
     _likeVideo,
     _onViewCounted,
+    _onEnded: () => log.log('Play next video'),
   };
-}
-
-function logPlayNext(): void {
-  console.log('Play next video');
 }
 
 /** The watch screen: the player, the video's details and likes, its tags and related videos. */
@@ -123,7 +121,7 @@ export function VideoPortrait({ video, showBottomSheetCallback }: VideoPortraitP
       <VideoPlayer
         video={video}
         videoApi={state.videoService}
-        onEnded={logPlayNext}
+        onEnded={state._onEnded}
         onViewCounted={state._onViewCounted}
       />
       <div className="video-portrait-rest">

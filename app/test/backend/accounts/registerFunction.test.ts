@@ -7,6 +7,7 @@ import { uniqueEmail } from './emulatorAccounts';
 import { ScriptedGoogleClient } from './scriptedGoogleClient';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
 import { waitForHttp } from '@zuvoka/test-support/net';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const PASSWORD = 'zuvoka-Reg1ster';
 const functionsUrl = loadSettings().functionsUrl;
@@ -16,6 +17,7 @@ function service(): QuellParseUserApi {
     new ScriptedGoogleClient(null),
     getAuthInstance(loadSettings()),
     functionsUrl,
+    consoleLogger(),
   );
 }
 

@@ -14,6 +14,7 @@ import {
 } from './emulatorAccounts';
 import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignInClient';
 import { ScriptedGoogleClient } from './scriptedGoogleClient';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const PASSWORD = 'Sekrit-pass-42';
 const NAME = 'Ada Lovelace';
@@ -26,7 +27,12 @@ function logLines(spy: { mock: { calls: unknown[][] } }): string[] {
 
 function service(google: GoogleSignInClient = new ScriptedGoogleClient(null)): QuellParseUserApi {
   const settings = loadSettings();
-  return new QuellParseUserApi(google, getAuthInstance(settings), settings.functionsUrl);
+  return new QuellParseUserApi(
+    google,
+    getAuthInstance(settings),
+    settings.functionsUrl,
+    consoleLogger(),
+  );
 }
 
 beforeAll(async () => {
@@ -49,7 +55,7 @@ describe('currentUser', () => {
 
   it('sees a sign-in made through another instance, with "" for a missing phone', async () => {
     await service().login(email, PASSWORD);
-    const seen = await createUserApi(loadSettings()).currentUser();
+    const seen = await createUserApi(loadSettings(), consoleLogger()).currentUser();
     expect(seen).toMatchObject({ uid, email, displayName: NAME, phoneNumber: '', photoUrl: null });
     expect(seen?.creationTime).toBeInstanceOf(Date);
     expect(seen?.lastSignInTime).toBeInstanceOf(Date);
@@ -150,7 +156,7 @@ describe('Google sign-in and logout', () => {
     await service(google).logout();
     expect(google.signOutCalls).toBe(0);
     expect(logLines(log)).toContain('false');
-    await expect(createUserApi(loadSettings()).currentUser()).resolves.toBeNull();
+    await expect(createUserApi(loadSettings(), consoleLogger()).currentUser()).resolves.toBeNull();
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
 import { printFigure } from '@zuvoka/test-support/reliability/figures';
 import { APPLICATION_ID } from '@zuvoka/wire';
 import { catalogue, serviceParts } from '../../serviceParts';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const settings = loadSettings();
 const env = stackEnv();
@@ -174,7 +175,7 @@ describe('registration fields at and past their limits, through the function', (
       phoneNumber: freshPhone(),
     });
     try {
-      const outcome = await createUserApi(settings)
+      const outcome = await createUserApi(settings, consoleLogger())
         .register(user, password)
         .then(
           (made) => ({ made }),
@@ -188,10 +189,12 @@ describe('registration fields at and past their limits, through the function', (
         expect(outcome).toMatchObject({ made: { email: address.toLowerCase() } });
         expect(accounts).toHaveLength(1);
         // The sign-up screen signs in with the same password right after.
-        await expect(createUserApi(settings).login(address, password)).resolves.toMatchObject({
+        await expect(
+          createUserApi(settings, consoleLogger()).login(address, password),
+        ).resolves.toMatchObject({
           email: address.toLowerCase(),
         });
-        await createUserApi(settings).logout();
+        await createUserApi(settings, consoleLogger()).logout();
       } else {
         // The form shows the refusal as it stands; nothing is half created.
         expect(outcome).toHaveProperty('error');

@@ -11,6 +11,7 @@ import { DirectCallFailure } from '../../../src/platform/errors/directCallFailur
 import { GeneralException } from '../../../src/platform/errors/generalException';
 import { APPLICATION_ID } from '@zuvoka/wire';
 import { accountViewer, catalogue, serviceParts } from '../../serviceParts';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const settings = loadSettings();
 let documents = '';
@@ -134,11 +135,11 @@ describe('engagement against the server', () => {
 
   beforeAll(async () => {
     const account = await createAccount();
-    await createUserApi(settings).login(account.email, account.password);
+    await createUserApi(settings, consoleLogger()).login(account.email, account.password);
     [target] = await videos.getVideos({ size: 1, skip: 3 });
   });
   afterAll(async () => {
-    await createUserApi(settings).logout();
+    await createUserApi(settings, consoleLogger()).logout();
   });
 
   it('a like, then a second like by the same viewer', async () => {

@@ -10,6 +10,7 @@ import type { GoogleSignInClient } from '../../../src/platform/auth/googleSignIn
 import { freePort } from '@zuvoka/test-support/net';
 import { RecordingServer } from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID, FUNCTIONS_APPLICATION_HEADER } from '@zuvoka/wire';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const noGoogle: GoogleSignInClient = {
   signIn: () => Promise.resolve(null),
@@ -40,7 +41,12 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 beforeAll(async () => {
   const base = (await server.start()).baseUrl;
   // A trailing slash on the setting must not double the path separator.
-  service = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), `${base}/`);
+  service = new QuellParseUserApi(
+    noGoogle,
+    getAuthInstance(loadSettings()),
+    `${base}/`,
+    consoleLogger(),
+  );
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -166,7 +172,12 @@ describe('register reply', () => {
 
   it('fails with the transport error when nothing listens, naming no password', async () => {
     const base = `http://127.0.0.1:${await freePort()}`;
-    const offline = new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), base);
+    const offline = new QuellParseUserApi(
+      noGoogle,
+      getAuthInstance(loadSettings()),
+      base,
+      consoleLogger(),
+    );
     const error = await failureOf(offline.register(applicant, PASSWORD));
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(String(error)).toMatch(

@@ -23,6 +23,7 @@ import {
   type ScriptedReply,
 } from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID } from '@zuvoka/wire';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const server = new ScriptedServer();
 let root = '';
@@ -140,7 +141,12 @@ const operations: Operation[] = [
   {
     name: 'register',
     call: () =>
-      new QuellParseUserApi(noGoogle, getAuthInstance(loadSettings()), server.baseUrl).register(
+      new QuellParseUserApi(
+        noGoogle,
+        getAuthInstance(loadSettings()),
+        server.baseUrl,
+        consoleLogger(),
+      ).register(
         new UserModel({ displayName: 'A B', email: 'a@b.test', phoneNumber: '+15555550100' }),
         'secret-pass',
       ),

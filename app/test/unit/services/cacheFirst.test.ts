@@ -33,7 +33,7 @@ describe('cache-first video lists', () => {
 
     // A hit answers the stored list and sends the same query again.
     h.server.reset(() => ({ body: { results: [videoJson('v3')] } }));
-    h.log.mockClear();
+    h.clearLines();
     const second = await api.getVideos();
     expect(second).toEqual(first);
     expect(second[0].channel).toMatchObject({
@@ -52,7 +52,7 @@ describe('cache-first video lists', () => {
     // An answer without results stores null: the next call asks the server again.
     h.server.reset(() => ({ body: { results: [] } }));
     await h.settleCache();
-    h.log.mockClear();
+    h.clearLines();
     await expect(api.getVideos()).resolves.toEqual([]);
     await h.settleCache();
     await expect(api.getVideos()).resolves.toEqual([]);
@@ -140,7 +140,7 @@ describe('cache-first video lists', () => {
     await call(api);
     await h.settleCache();
     h.server.reset(() => ({ status: 400, body: { code: 102, error: 'boom' } }));
-    h.log.mockClear();
+    h.clearLines();
     await expect(call(api)).resolves.toHaveLength(1);
     await h.settleCache();
     expect(h.lines()).toEqual(expected);
@@ -254,7 +254,7 @@ describe('getFeaturedImages', () => {
     expect(fresh?.[0]).toBeInstanceOf(ParseObject);
     expect(h.lines()).toEqual(['===============> featured image from server']);
     await h.settleCache();
-    h.log.mockClear();
+    h.clearLines();
     const cached = await api.getFeaturedImages();
     expect(cached?.[0]).toEqual({ className: 'featuredImages', objectId: 'f1', image });
     expect(h.lines()).toEqual(['===============> featured image from cache']);
@@ -279,7 +279,7 @@ describe('getFeaturedImages', () => {
       applicationId: APPLICATION_ID,
       serverURL: `http://127.0.0.1:${await freePort()}/parse`,
     });
-    h.log.mockClear();
+    h.clearLines();
     await expect(api.getFeaturedImages()).resolves.toHaveLength(1);
     await h.settleCache();
     expect(h.lines()[0]).toBe('===============> featured image from cache');

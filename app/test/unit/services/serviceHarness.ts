@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { consoleLogger } from '../../../src/platform/log/logger';
 import { catalogue, serviceParts, type ServiceParts } from '../../serviceParts';
 import { RecordingServer } from '@zuvoka/test-support/recordingServer';
 import { APPLICATION_ID } from '@zuvoka/wire';
@@ -16,9 +16,10 @@ export interface Harness extends ServiceParts {
   dataUrl: string;
   /** This test's documents directory (a fresh cache each test). */
   documents: string;
-  log: MockInstance<typeof console.log>;
   /** Lines printed so far, as text. */
   lines(): string[];
+  /** Forgets the lines printed so far. */
+  clearLines(): void;
   /** Waits until the cache writes started so far are on file. */
   settleCache(): Promise<void>;
 }
@@ -29,6 +30,7 @@ export function setUpServiceHarness(): Harness {
   const harness = { server } as Harness;
   let root = '';
   let fetches: ReturnType<typeof countFetches> | null = null;
+  const printed: unknown[][] = [];
 
   beforeAll(async () => {
     await server.start();
@@ -44,6 +46,12 @@ export function setUpServiceHarness(): Harness {
       harness,
       serviceParts(() => harness.documents),
     );
+    // The services print to this test's own log rather than to the console.
+    printed.length = 0;
+    harness.log = consoleLogger({
+      log: (...values: unknown[]) => printed.push(values),
+      error: (...values: unknown[]) => printed.push(values),
+    });
     harness.client.initialize({
       applicationId: APPLICATION_ID,
       serverURL: harness.dataUrl,
@@ -51,7 +59,6 @@ export function setUpServiceHarness(): Harness {
     });
     harness.documents = await mkdtemp(join(root, 'docs-'));
     server.reset(() => ({ body: { results: [] } }));
-    harness.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fetches = countFetches();
   });
   afterEach(async () => {
@@ -59,11 +66,13 @@ export function setUpServiceHarness(): Harness {
     if (fetches) await fetchesSettled(fetches);
     fetches?.restore();
     fetches = null;
-    harness.log.mockRestore();
   });
 
   harness.services = () => catalogue(harness);
-  harness.lines = () => harness.log.mock.calls.map((call) => call.map(String).join(' '));
+  harness.lines = () => printed.map((values) => values.map(String).join(' '));
+  harness.clearLines = () => {
+    printed.length = 0;
+  };
   harness.settleCache = async () => {
     // Background refreshes are answered and have queued their writes; then the writes land.
     if (fetches) await fetchesSettled(fetches);

@@ -26,7 +26,7 @@ function viewerOf(uid: string | null, token: string | null = 'id-token-1'): Vide
 
 /** The video service in the name of `viewer` (the signed-in "u1" unless given). */
 const videoApi = (viewer: VideoViewer = viewerOf('u1')) =>
-  new QuellParseVideoApi(h.client, h.cache, viewer);
+  new QuellParseVideoApi(h.client, h.cache, h.log, viewer);
 
 const h = setUpServiceHarness();
 const video = new VideoModel({ objectId: 'v1' });

@@ -6,6 +6,7 @@ import { IonRefresher } from '../../../ui/deferredRefresher';
 import type { RefreshOutcome } from './refreshOutcome';
 import './refresh.css';
 import { useMounted } from '../../../ui/useMounted';
+import { useAppServices } from '../../../factory/appServices';
 
 export interface RefreshHeaderProps {
   /** Runs the refresh; the header closes when it settles (also when it throws). */
@@ -25,6 +26,7 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
   const [phase, setPhase] = useState<HeaderPhase>('pulling');
   const dropRef = useRef<SVGPathElement>(null);
   const mounted = useMounted();
+  const { log } = useAppServices();
 
   const onPull = (event: CustomEvent) => {
     const refresher = event.target as HTMLIonRefresherElement;
@@ -40,7 +42,7 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
     try {
       outcome = await onRefresh();
     } catch (error) {
-      console.log(String(error));
+      log.log(String(error));
     }
     if (mounted()) setPhase(outcome);
     await new Promise((resolve) => setTimeout(resolve, OUTCOME_SHOWN_MS));

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LoadStatus } from './loadMoreFooter';
 import type { RefreshOutcome } from './refreshOutcome';
 import { useMounted } from '../../../ui/useMounted';
+import { useAppServices } from '../../../factory/appServices';
 
 /** How far past the end the list must be pulled before letting go loads. */
 export const PULL_UP_DISTANCE = 60;
@@ -22,6 +23,7 @@ export function useLoadMore(
   const [status, setStatus] = useState<LoadStatus>('idle');
   const busy = useRef(false);
   const mounted = useMounted();
+  const { log } = useAppServices();
   const handler = useRef(onLoadMore);
   useEffect(() => {
     handler.current = onLoadMore;
@@ -34,14 +36,14 @@ export function useLoadMore(
     setStatus('loading');
     void run()
       .catch((error: unknown) => {
-        console.log(String(error));
+        log.log(String(error));
         return 'failed' as const;
       })
       .then((outcome) => {
         busy.current = false;
         if (mounted()) setStatus(outcome === 'failed' ? 'failed' : 'idle');
       });
-  }, [mounted]);
+  }, [log, mounted]);
 
   const enabled = onLoadMore !== undefined;
   useEffect(() => {
