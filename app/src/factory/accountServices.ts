@@ -11,7 +11,10 @@ import type { AppSettings } from '../settings/configurations';
  */
 export function createUserApi(settings: AppSettings, log: Logger): UserApi {
   return new QuellParseUserApi(
-    defaultGoogleSignInClient(settings),
+    // Loaded on demand: only the emulator setup shows the local picker.
+    defaultGoogleSignInClient(settings, () =>
+      import('../ui/googleAccountPicker').then((picker) => picker.pickGoogleAccount()),
+    ),
     getAuthInstance(settings),
     settings.functionsUrl,
     log,

@@ -5,8 +5,10 @@ import { loadSettings } from '../../src/settings/configurations';
 import { EmulatorGoogleSignInClient } from '../../src/platform/auth/emulatorGoogleSignInClient';
 import { getAuthInstance } from '../../src/platform/auth/firebaseAuth';
 import { emulatorGoogleSubject } from '../../src/platform/auth/emulatorGoogleIdToken';
+import { pickGoogleAccount } from '../../src/ui/googleAccountPicker';
 
-const pickerClient = () => new EmulatorGoogleSignInClient(() => getAuthInstance(loadSettings()));
+const pickerClient = () =>
+  new EmulatorGoogleSignInClient(() => getAuthInstance(loadSettings()), pickGoogleAccount);
 
 const STORE_KEY = 'zuvo.emulatorGoogleAccounts';
 

@@ -1,7 +1,10 @@
 import type { Auth } from 'firebase/auth';
-import { emulatorGoogleIdToken } from './emulatorGoogleIdToken';
+import { emulatorGoogleIdToken, type EmulatorGoogleAccount } from './emulatorGoogleIdToken';
 import { hasGoogleSession } from './googleProviderSession';
 import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
+
+/** Asks the viewer for an account; null when the picker is dismissed. */
+export type PickGoogleAccount = () => Promise<EmulatorGoogleAccount | null>;
 
 /**
  * Google sign-in against the Auth emulator: a local account picker stands in
@@ -9,15 +12,16 @@ import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
  * accepts.
  */
 export class EmulatorGoogleSignInClient implements GoogleSignInClient {
-  constructor(private readonly auth: () => Auth) {}
+  constructor(
+    private readonly auth: () => Auth,
+    private readonly pickAccount: PickGoogleAccount,
+  ) {}
 
   async signIn(): Promise<GoogleAccount | null> {
     if (typeof document === 'undefined') {
       throw new Error('the local Google account picker needs a browser');
     }
-    // Loaded on demand: the picker is UI and only the emulator setup needs it.
-    const { pickGoogleAccount } = await import('./googleAccountPicker');
-    const account = await pickGoogleAccount();
+    const account = await this.pickAccount();
     if (!account) return null;
     const tokens = { idToken: emulatorGoogleIdToken(account), accessToken: null };
     return { authentication: () => Promise.resolve(tokens) };

@@ -1,6 +1,6 @@
 import { useId, useState, type CSSProperties, type FormEvent, type KeyboardEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { EmulatorGoogleAccount } from './emulatorGoogleIdToken';
+import type { EmulatorGoogleAccount } from '../platform/auth/emulatorGoogleIdToken';
 
 const STORE_KEY = 'zuvo.emulatorGoogleAccounts';
 const LOOSE_EMAIL = /^[^\s@]+@[^\s@]+$/;
