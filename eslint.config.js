@@ -4,36 +4,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The app's layers, outermost first (docs/architecture.md): pages → factory (the app
-// services) → backendApi → adapters, model → settings, platform. A zone forbids an import
+// The app's layers, outermost first (docs/architecture.md): startup → pages → factory (the app
+// services) → backendApi → adapters, model → settings; ui → platform. A zone forbids an import
 // against that direction.
 /** @param {string} name */
 const layer = (name) => `./app/src/${name}`;
 const layerZones = [
   {
+    // Only the entry (main.tsx) starts the app.
+    target: layer('!(startup)/**'),
+    from: layer('startup'),
+    message: 'the start-up is imported by the entry alone.',
+  },
+  {
     target: layer('platform'),
-    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'settings'].map(layer),
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'settings', 'ui'].map(layer),
     message: 'platform code receives what it needs; it imports no other layer of the app.',
   },
   {
+    target: layer('ui'),
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'settings'].map(layer),
+    message: 'the UI parts know no screen, service, record or setting; they build on platform.',
+  },
+  {
     target: layer('settings'),
-    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'platform'].map(layer),
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'model', 'platform', 'ui'].map(layer),
     message: 'the settings are read from the build alone; they import no other layer.',
   },
   {
     target: layer('model'),
-    from: ['pages', 'factory', 'backendApi', 'adapters', 'settings'].map(layer),
-    message: 'model code imports no screen, service, contract or setting.',
+    from: ['pages', 'factory', 'backendApi', 'adapters', 'settings', 'ui'].map(layer),
+    message: 'model code imports no screen, service, contract, setting or UI part.',
   },
   {
     target: layer('adapters'),
-    from: ['pages', 'factory', 'backendApi'].map(layer),
-    message: "the services' contracts import no screen, factory or service.",
+    from: ['pages', 'factory', 'backendApi', 'ui'].map(layer),
+    message: "the services' contracts import no screen, factory, service or UI part.",
   },
   {
     target: layer('backendApi'),
-    from: ['pages', 'factory'].map(layer),
-    message: 'services are given what they need; they import no screen or factory.',
+    from: ['pages', 'factory', 'ui'].map(layer),
+    message: 'services are given what they need; they import no screen, factory or UI part.',
   },
   {
     // The composition root names the route guard's three screens (fetched when first gone to).
