@@ -86,7 +86,7 @@ test.describe('home list', () => {
     releaseFeatured();
 
     await expect(home.getByRole('region', { name: 'Featured' })).toBeVisible();
-    await expect(home.locator('.swiper-pagination-bullet')).toHaveCount(4);
+    await expect(home.getByRole('button', { name: /^Show featured picture \d$/ })).toHaveCount(4);
     await expect(home.getByRole('button', { name: 'Beat Lab' })).toBeVisible();
     await expect(home.getByText('Channels', { exact: true })).toBeVisible();
     await expect(home.getByRole('region', { name: first })).toBeVisible();

@@ -22,16 +22,9 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     );
     release();
 
-    const carousel = page.locator('.landing-carousel');
-    await expect(carousel).toBeVisible();
-    await expect
-      .poll(() =>
-        carousel.evaluate(
-          (el) =>
-            (el as HTMLElement & { swiper?: { autoplay?: { running?: boolean } } }).swiper?.autoplay
-              ?.running,
-        ),
-      )
-      .toBe(moving);
+    // The strip turns its pages by itself only with motion; it is read out as it changes then not.
+    const strip = page.getByRole('group', { name: 'Featured pictures' });
+    await expect(strip).toBeVisible();
+    await expect(strip).toHaveAttribute('aria-live', moving ? 'off' : 'polite');
   });
 }

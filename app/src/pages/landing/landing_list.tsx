@@ -1,15 +1,6 @@
 import { IonButton } from '@ionic/react';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
-import { featuredImageUrl, type FeaturedImageEntry } from '../../adapters/featuredImages';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { FeaturedImageEntry } from '../../adapters/featuredImages';
 import { useAppServices, useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
 import type { ChannelModel } from '../../model/ChannelModel';
@@ -25,7 +16,7 @@ import { NetworkImage } from '../components/networkImage';
 import { RefreshableList, RefreshController, type RefreshOutcome } from '../components/refresh';
 import { useOnCreate } from '../hooks/useOnCreate';
 import { ShimmerBlock } from '../components/shimmer';
-import type { FeaturedSwiperProps } from './featuredSwiper';
+import { FeaturedCarousel } from './featuredCarousel';
 import { useFirstScreenShown } from './firstScreenShown';
 import {
   categoriesListed,
@@ -59,10 +50,6 @@ const ChannelPage = lazyScreen(() =>
 );
 const CategoryPage = lazyScreen(() =>
   import('../categoryPage/categoryPage').then((m) => m.CategoryPage),
-);
-// The carousel's sliding code comes after the first screen.
-const FeaturedSwiper = lazyScreen<FeaturedSwiperProps>(() =>
-  import('./featuredSwiper').then((m) => m.FeaturedSwiper),
 );
 
 type Settled<T> = { ok: true; value: T } | { ok: false; failure: unknown };
@@ -267,7 +254,7 @@ export function LandingList(props: LandingListProps) {
               <ShimmerBlock height="var(--landing-featured-height)" />
             </div>
           ) : (
-            <FeaturedCarousel entries={state.featuredImages} sliding={firstScreenShown} />
+            <FeaturedPart entries={state.featuredImages} autoplay={firstScreenShown} />
           )}
           <div className="landing-gap" />
           {state.channelsLoading ? (
@@ -292,49 +279,21 @@ export function LandingList(props: LandingListProps) {
   );
 }
 
-/**
- * The featured pictures. Until `sliding`, the first picture alone (painted with the list's
- * first screen); then the sliding carousel's code is fetched, and the carousel takes the same
- * place, over the picture, which goes once the carousel shows its own.
- */
-const FeaturedCarousel = memo(function FeaturedCarousel({
+/** The featured pictures' carousel, or nothing when there are none. */
+function FeaturedPart({
   entries,
-  sliding,
+  autoplay,
 }: {
   entries: FeaturedImageEntry[] | null;
-  sliding: boolean;
+  autoplay: boolean;
 }) {
-  const [Carousel, setCarousel] = useState<ComponentType<FeaturedSwiperProps> | null>(null);
-  const [handedOver, setHandedOver] = useState(false);
-  const onPictureShown = useCallback(() => setHandedOver(true), []);
-  const isMounted = useMounted();
-  const { log } = useAppServices();
-  const shown = entries !== null && entries.length > 0;
-  useEffect(() => {
-    if (!sliding || !shown) return;
-    // A fetch that fails leaves the first picture on show.
-    FeaturedSwiper.load().then(
-      (loaded) => {
-        // Built in slices, so that it takes no long task of its own.
-        if (isMounted()) startTransition(() => setCarousel(() => loaded));
-      },
-      (err: unknown) => log.error(String(err)),
-    );
-  }, [sliding, shown, isMounted, log]);
-  if (!shown) return <div className="landing-featured-empty" />;
+  if (entries === null || entries.length === 0) return <div className="landing-featured-empty" />;
   return (
     <div className="landing-featured" role="region" aria-label="Featured">
-      {!handedOver && (
-        <NetworkImage
-          className="landing-featured-still"
-          src={featuredImageUrl(entries[0])}
-          priority
-        />
-      )}
-      {Carousel && <Carousel entries={entries} onPictureShown={onPictureShown} />}
+      <FeaturedCarousel entries={entries} autoplay={autoplay} />
     </div>
   );
-});
+}
 
 const ChannelsStrip = memo(function ChannelsStrip({
   channels,

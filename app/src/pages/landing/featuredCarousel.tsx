@@ -1,0 +1,159 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { featuredImageUrl, type FeaturedImageEntry } from '../../adapters/featuredImages';
+import { startTimer } from '../../platform/timers';
+import { prefersReducedMotion } from '../../platform/display/reducedMotion';
+import { NetworkImage } from '../components/networkImage';
+import './featuredCarousel.css';
+
+/** How long a page shows before the carousel turns to the next. */
+export const PAGE_SHOWN_MS = 10_000;
+/** How long a page change takes. */
+const PAGE_CHANGE_MS = 1_000;
+
+/** Fast out, slow in: the cubic Bézier (0.4, 0) (0.2, 1), solved for x by bisection. */
+function fastOutSlowIn(x: number): number {
+  const at = (t: number, a: number, b: number) =>
+    3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 20; i += 1) {
+    const mid = (low + high) / 2;
+    if (at(mid, 0.4, 0.2) < x) low = mid;
+    else high = mid;
+  }
+  return at((low + high) / 2, 0, 1);
+}
+
+/**
+ * Scrolls `track` sideways to `left` over `PAGE_CHANGE_MS`, snapping held off meanwhile (it would
+ * pull every step back to a page). Resolves once there; `cancel` stops it where it is.
+ */
+function slideTo(track: HTMLElement, left: number): { cancel(): void } {
+  const from = track.scrollLeft;
+  let frame = 0;
+  let start: number | null = null;
+  track.style.scrollSnapType = 'none';
+  const end = () => {
+    cancelAnimationFrame(frame);
+    track.style.scrollSnapType = '';
+  };
+  const step = (now: number) => {
+    start ??= now;
+    const progress = Math.min(1, (now - start) / PAGE_CHANGE_MS);
+    track.scrollLeft = from + (left - from) * fastOutSlowIn(progress);
+    if (progress < 1) frame = requestAnimationFrame(step);
+    else end();
+  };
+  frame = requestAnimationFrame(step);
+  return { cancel: end };
+}
+
+export interface FeaturedCarouselProps {
+  entries: FeaturedImageEntry[];
+  /** Whether it turns its pages by itself (from once the list's first screen has been painted). */
+  autoplay: boolean;
+}
+
+/**
+ * The featured pictures as a strip of pages that snap into place: swiped by the browser's own
+ * scrolling, a page dot for each (a tap shows its page), and every 10 s the next page, after the
+ * last the first again (a copy of the first closes the strip, so it goes on forward), unless the
+ * viewer asked for less motion or the page is hidden.
+ */
+export const FeaturedCarousel = memo(function FeaturedCarousel({
+  entries,
+  autoplay,
+}: FeaturedCarouselProps) {
+  const track = useRef<HTMLDivElement>(null);
+  const sliding = useRef<{ cancel(): void } | null>(null);
+  const [page, setPage] = useState(0);
+  const [hidden, setHidden] = useState(() => document.visibilityState === 'hidden');
+  const count = entries.length;
+  const looped = count > 1;
+  const rotating = autoplay && looped && !hidden && !prefersReducedMotion();
+
+  const show = useCallback((to: number, animated: boolean) => {
+    const el = track.current;
+    if (!el) return;
+    sliding.current?.cancel();
+    const left = to * el.clientWidth;
+    if (animated) sliding.current = slideTo(el, left);
+    else el.scrollLeft = left;
+  }, []);
+
+  // The page on show, read as the strip scrolls; the copy of the first page hands over to it.
+  const onScroll = useCallback(() => {
+    const el = track.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = el.scrollLeft / el.clientWidth;
+    if (looped && at >= count - 0.001) {
+      sliding.current?.cancel();
+      el.scrollLeft = 0;
+      setPage(0);
+      return;
+    }
+    setPage(Math.round(at) % count);
+  }, [count, looped]);
+
+  useEffect(() => {
+    const onVisibility = () => setHidden(document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+
+  // The next page 10 s after a page came, however it came.
+  useEffect(() => {
+    if (!rotating) return;
+    return startTimer(PAGE_SHOWN_MS, () => show(page + 1, true));
+  }, [rotating, page, show]);
+
+  useEffect(() => () => sliding.current?.cancel(), []);
+
+  return (
+    <div className="featured-carousel" aria-roledescription="carousel">
+      <div
+        ref={track}
+        className="featured-carousel-track"
+        role="group"
+        aria-label="Featured pictures"
+        // Read out as they change only while they do not change by themselves.
+        aria-live={rotating ? 'off' : 'polite'}
+        tabIndex={0}
+        onScroll={onScroll}
+        // A finger on the strip takes it over from a page change under way.
+        onPointerDown={() => sliding.current?.cancel()}
+      >
+        {entries.map((entry, index) => (
+          <div
+            key={index}
+            className="featured-carousel-page"
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} of ${count}`}
+          >
+            <NetworkImage src={featuredImageUrl(entry)} priority={index === 0} />
+          </div>
+        ))}
+        {looped && (
+          <div className="featured-carousel-page" aria-hidden="true" inert>
+            <NetworkImage src={featuredImageUrl(entries[0])} />
+          </div>
+        )}
+      </div>
+      {count > 1 && (
+        <div className="featured-carousel-dots">
+          {entries.map((_, index) => (
+            <button
+              key={index}
+              type="button"
+              className="featured-carousel-dot"
+              aria-label={`Show featured picture ${index + 1}`}
+              aria-current={index === page ? 'true' : undefined}
+              onClick={() => show(index, !prefersReducedMotion())}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});

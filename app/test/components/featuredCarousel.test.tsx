@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { FeaturedCarousel, PAGE_SHOWN_MS } from '../../src/pages/landing/featuredCarousel';
+import '../../src/theme';
+
+const picture = (fill: string) => ({
+  image: {
+    __type: 'File',
+    url: `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="8" height="4"><rect width="8" height="4" fill="${fill}"/></svg>`)}`,
+  },
+});
+const ENTRIES = [picture('red'), picture('green'), picture('blue')];
+
+afterEach(() => vi.useRealTimers());
+
+async function carousel(autoplay: boolean) {
+  await page.viewport(412, 915);
+  const screen = await render(
+    <div style={{ height: 230 }}>
+      <FeaturedCarousel entries={ENTRIES} autoplay={autoplay} />
+    </div>,
+  );
+  const track = screen.getByRole('group', { name: 'Featured pictures' });
+  const strip = track.element() as HTMLElement;
+  const current = () =>
+    Array.from(screen.container.querySelectorAll('[aria-current="true"]')).map((dot) =>
+      dot.getAttribute('aria-label'),
+    );
+  /** The page the strip has come to rest on (its scroll position over its width). */
+  const atPage = () => strip.scrollLeft / strip.clientWidth;
+  return { screen, track, strip, current, atPage };
+}
+
+describe('the featured carousel', () => {
+  it('turns to the next page every 10 s, and after the last goes on forward to the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { track, current, atPage } = await carousel(true);
+    await expect.element(track).toHaveAttribute('aria-live', 'off');
+    expect(current()).toEqual(['Show featured picture 1']);
+    for (const next of [1, 2]) {
+      vi.advanceTimersByTime(PAGE_SHOWN_MS);
+      await expect.poll(atPage, { timeout: 3000 }).toBe(next);
+      expect(current()).toEqual([`Show featured picture ${next + 1}`]);
+    }
+    vi.advanceTimersByTime(PAGE_SHOWN_MS);
+    // Past the copy of the first page, the strip is back at its start.
+    await expect.poll(current, { timeout: 3000 }).toEqual(['Show featured picture 1']);
+    await expect.poll(atPage, { timeout: 3000 }).toBe(0);
+  });
+
+  it('stays on its page until it may turn, and a dot shows its page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { screen, track, current, atPage } = await carousel(false);
+    await expect.element(track).toHaveAttribute('aria-live', 'polite');
+    vi.advanceTimersByTime(PAGE_SHOWN_MS * 2);
+    expect(atPage()).toBe(0);
+    await screen.getByRole('button', { name: 'Show featured picture 3' }).click();
+    await expect.poll(atPage, { timeout: 3000 }).toBe(2);
+    expect(current()).toEqual(['Show featured picture 3']);
+  });
+
+  it('shows one picture without dots or a copy', async () => {
+    await page.viewport(412, 915);
+    const screen = await render(<FeaturedCarousel entries={ENTRIES.slice(0, 1)} autoplay />);
+    expect(screen.container.querySelectorAll('img')).toHaveLength(1);
+    expect(screen.container.querySelectorAll('button')).toHaveLength(0);
+  });
+});
