@@ -226,13 +226,10 @@ describe("the home list's categories", () => {
 });
 
 describe('the featured carousel', () => {
-  type Carousel = HTMLElement & { swiper?: { autoplay?: { running: boolean; paused: boolean } } };
-  /** Whether the slides are moving on by themselves. */
-  const autoplaying = () => {
-    const carousel = document.querySelector<Carousel>('.landing-carousel');
-    const autoplay = carousel?.swiper?.autoplay;
-    return autoplay !== undefined && autoplay.running && !autoplay.paused;
-  };
+  /** Whether the pages are turning by themselves (the strip is then not read out as it changes). */
+  const turning = () =>
+    page.getByRole('group', { name: 'Featured pictures' }).element().getAttribute('aria-live') ===
+    'off';
 
   function setVisibility(state: 'hidden' | 'visible') {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -245,7 +242,7 @@ describe('the featured carousel', () => {
   const blue =
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/5ncLrgAAAABJRU5ErkJggg==';
 
-  it('paints the first picture alone until the first screen is complete, then the carousel takes the same place', async () => {
+  it('paints its first picture with the first screen, and turns its pages once that is complete', async () => {
     let answerCategories: (categories: CategoryModel[]) => void = () => {};
     const categories = new Promise<CategoryModel[]>((resolve) => (answerCategories = resolve));
     await renderHome(() => categories, {
@@ -253,34 +250,28 @@ describe('the featured carousel', () => {
     });
     await expect.element(page.getByRole('region', { name: 'Featured' })).toBeVisible();
     const region = () => document.querySelector('.landing-featured') as HTMLElement;
-    const still = region().querySelector('img');
-    expect(still).toMatchObject({ src: red, loading: 'eager', fetchPriority: 'high', height: 230 });
-    expect(region().querySelector('.landing-carousel')).toBeNull();
+    const first = region().querySelector('img');
+    expect(first).toMatchObject({ src: red, loading: 'eager', fetchPriority: 'high', height: 230 });
+    expect(turning()).toBe(false);
     const box = region().getBoundingClientRect().toJSON() as DOMRect;
+    expect(first?.getBoundingClientRect().toJSON()).toEqual(box);
 
     answerCategories([music]);
     await expect.element(page.getByRole('region', { name: 'Music' })).toBeVisible();
-    // The carousel has come and shows its own first picture; the still one has gone.
-    await expect
-      .poll(() => [...region().querySelectorAll('img')].map((img) => img.src))
-      .toEqual(expect.arrayContaining([red, blue]));
-    await expect.poll(() => region().querySelector('.landing-featured-still')).toBeNull();
-    const active = region().querySelector('.swiper-slide-active img') as HTMLImageElement;
-    expect(active.src).toBe(red);
-    expect(active.getBoundingClientRect().toJSON()).toEqual(box);
+    await expect.poll(turning).toBe(true);
     expect(region().getBoundingClientRect().toJSON()).toEqual(box);
   });
 
-  it('starts its autoplay once shown, stops it while the page is hidden and starts it again after', async () => {
+  it('stops turning while the page is hidden and starts again after', async () => {
     const entry = { image: { url: '' } };
     await renderHome(async () => [], { featured: [entry, entry] });
     await expect.element(page.getByRole('region', { name: 'Featured' })).toBeVisible();
-    await expect.poll(autoplaying).toBe(true);
+    await expect.poll(turning).toBe(true);
     try {
       setVisibility('hidden');
-      expect(autoplaying()).toBe(false);
+      await expect.poll(turning).toBe(false);
       setVisibility('visible');
-      expect(autoplaying()).toBe(true);
+      await expect.poll(turning).toBe(true);
     } finally {
       setVisibility('visible');
     }
