@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Parse from 'parse/node';
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import { CounterBatches } from './counterBatches';
 
 /** What a request asks of the statements its reads run. */
 export interface ReadLimits {
@@ -50,6 +51,21 @@ export function indexableArrayTests(sql: string, values: Values): { sql: string;
   });
   return changed ? { sql: rewritten, values: changed } : { sql, values };
 }
+
+/** An update that only adds a whole number to one field (and sets the update time, as every one does). */
+export function soleIncrement(update: unknown): { field: string; amount: number } | undefined {
+  if (typeof update !== 'object' || update === null) return undefined;
+  const fields = Object.entries(update).filter(([name]) => name !== 'updatedAt');
+  if (fields.length !== 1) return undefined;
+  const [[field, change]] = fields;
+  const { __op: op, amount } = (change ?? {}) as { __op?: unknown; amount?: unknown };
+  if (op !== 'Increment' || typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
+    return undefined;
+  }
+  return { field, amount };
+}
+
+type Row = Record<string, unknown>;
 
 const INVALID_QUERY = 102;
 
@@ -109,6 +125,19 @@ function readClient(client: QueryClient): Pick<QueryClient, 'any' | 'one'> {
 export class StorageAdapter extends PostgresStorageAdapter {
   private relisten: NodeJS.Timeout | undefined;
   private shutDown = false;
+  private readonly counters = new Map<string, CounterBatches<Row>>();
+
+  private batchesOf(field: string): CounterBatches<Row> {
+    let batches = this.counters.get(field);
+    if (!batches) {
+      batches = new CounterBatches<Row>({
+        valueOf: (row) => row[field],
+        withValue: (row, value) => ({ ...row, [field]: value }),
+      });
+      this.counters.set(field, batches);
+    }
+    return batches;
+  }
 
   private reads(): this {
     const view = Object.create(this) as this;
@@ -126,6 +155,31 @@ export class StorageAdapter extends PostgresStorageAdapter {
     ...args: Parameters<PostgresStorageAdapter['count']>
   ): ReturnType<PostgresStorageAdapter['count']> {
     return super.count.apply(this.reads(), args);
+  }
+
+  /**
+   * An update of one object that only increments a counter (a video's views) joins the increments
+   * of the same object and field that wait for their turn, and they are written as one (see
+   * `CounterBatches`): a hot row is locked and rewritten once per round, whatever the number of
+   * viewers. Anything else, and anything in a transaction, goes as it is.
+   */
+  override findOneAndUpdate(
+    ...args: Parameters<PostgresStorageAdapter['findOneAndUpdate']>
+  ): ReturnType<PostgresStorageAdapter['findOneAndUpdate']> {
+    const [className, schema, query, update, transaction] = args;
+    const increment = transaction ? undefined : soleIncrement(update);
+    if (!increment) return super.findOneAndUpdate(...args);
+    const { field } = increment;
+    const key = JSON.stringify([className, query]);
+    return this.batchesOf(field).add(
+      key,
+      increment.amount,
+      (total) =>
+        super.findOneAndUpdate(className, schema, query, {
+          ...(update as Row),
+          [field]: { __op: 'Increment', amount: total },
+        }) as Promise<Row | undefined>,
+    );
   }
 
   override async _listenToSchema(): Promise<void> {

@@ -35,6 +35,14 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
       readPreference?: unknown,
       estimate?: boolean,
     ): Promise<number>;
+    /** Updates the one object the query matches; answers its row as written, or undefined. */
+    findOneAndUpdate(
+      className: string,
+      schema: unknown,
+      query: unknown,
+      update: unknown,
+      transactionalSession?: unknown,
+    ): Promise<unknown>;
     handleShutdown(): void;
     /** Listens for the schema changes of other instances (with enableSchemaHooks). */
     _listenToSchema(): Promise<void>;

@@ -340,7 +340,7 @@ describe('three instances behind a balancer', () => {
     expect(rows.count).toBe(1);
   });
 
-  it('counts 1,000 concurrent increments spread over the instances exactly', async () => {
+  it('counts 1,000 concurrent increments spread over the instances exactly, each answered its own count', async () => {
     const videoId = await newVideo();
     const viewers = Array.from({ length: 10 }, newViewer);
     const replies = await Promise.all(
@@ -358,6 +358,11 @@ describe('three instances behind a balancer', () => {
     );
     expect(tally(replies)).toEqual({ '200': 1000 });
     expect(Object.keys(byInstance).sort()).toEqual(['1', '2', '3']);
+    // Each instance writes the increments that wait for the row as one; every viewer is still
+    // answered a count of its own, as if they had come one after the other.
+    expect(replies.map((r) => r.body.views).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 1000 }, (_, n) => n + 1),
+    );
     expect(await views(videoId)).toBe(1000);
   });
 
