@@ -19,6 +19,7 @@ import {
 } from '@zuvoka/test-support/viewerClient';
 import { appQueries, pickSubjects, type RequestMaker } from './support/appQueries';
 import { addExtraVideos, type ExtraVideos } from './support/extraVideos';
+import { loadThreads, type LoadRun, type LoadThreads } from './support/loadThreads';
 import { median, percentile, rounded } from './support/stats';
 import { APPLICATION_ID } from '@zuvoka/wire';
 
@@ -28,6 +29,8 @@ const REQUESTS = 600;
 const CONCURRENCY = 48;
 const VIEWERS = 16;
 const ROUNDS = 3;
+/** The threads that send the throughput rounds' requests, the viewers dealt out among them. */
+const LOAD_THREADS = 4;
 const FLOOD_CONNECTIONS = 90;
 const FLOOD_MS = 20_000;
 /** A literal pattern of 1,000 characters in 300 branches: 3.8 s of database time a request once. */
@@ -37,40 +40,28 @@ const FLOOD_WHERE = {
   })),
 };
 
-async function throughput(
-  viewers: ViewerClient[],
-  send: (viewer: ViewerClient) => Promise<{ status: number }>,
+/** The app's own headers: it sends from its origin (the balancer's cache serves that origin only). */
+const FROM_THE_APP = { Origin: CLUSTER_APP_ORIGIN };
+
+/** Requests per second of one request, sent from the load threads (all must answer 200). */
+function throughput(
+  load: LoadThreads,
+  base: string,
+  make: RequestMaker,
   requests = REQUESTS,
-): Promise<number> {
-  let next = 0;
-  let failed = 0;
-  let example = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < requests) {
-        const n = next++;
-        const { status } = await send(viewers[n % viewers.length]);
-        if (status !== 200) {
-          failed += 1;
-          example = status;
-        }
-      }
-    }),
-  );
-  if (failed > 0) throw new Error(`${failed} of ${requests} requests failed (${example})`);
-  return requests / ((performance.now() - started) / 1000);
+  inFlight = CONCURRENCY,
+): Promise<LoadRun> {
+  return load.send(base, make(), FROM_THE_APP, requests, inFlight);
 }
 
 function sender(base: string, make: RequestMaker) {
   return (viewer: ViewerClient) => {
     const request = make();
-    // As the web app sends it: from its origin (the balancer's cache serves that origin only).
     return viewer.send(
       request.method,
       `${base}${request.path}`,
       request.body === undefined ? undefined : (JSON.parse(request.body) as unknown),
-      { Origin: CLUSTER_APP_ORIGIN },
+      FROM_THE_APP,
     );
   };
 }
@@ -78,18 +69,21 @@ function sender(base: string, make: RequestMaker) {
 /** Each request of the app, a round each on one instance and on three, ROUNDS times; medians. */
 async function scaling(
   cluster: Cluster,
-  viewers: ViewerClient[],
+  load: LoadThreads,
   queries: Array<[string, RequestMaker]>,
   figures: Record<string, number | string>,
 ): Promise<void> {
   const ratios: number[] = [];
+  let loopUse = 0;
   for (const [name, make] of queries) {
     const single: number[] = [];
     const triple: number[] = [];
-    await throughput(viewers, sender(cluster.dataUrl, make), 100);
+    await throughput(load, cluster.dataUrl, make, 100);
     for (let round = 0; round < ROUNDS; round += 1) {
-      single.push(await throughput(viewers, sender(cluster.singleDataUrl, make)));
-      triple.push(await throughput(viewers, sender(cluster.dataUrl, make)));
+      single.push((await throughput(load, cluster.singleDataUrl, make)).perSecond);
+      const run = await throughput(load, cluster.dataUrl, make);
+      triple.push(run.perSecond);
+      loopUse = Math.max(loopUse, run.loopUse);
     }
     const ratio = median(triple) / median(single);
     ratios.push(ratio);
@@ -98,20 +92,21 @@ async function scaling(
     figures[`${name} ratio 3/1`] = rounded(ratio, 2);
   }
   figures['lowest ratio 3/1 (every request)'] = rounded(Math.min(...ratios), 2);
+  figures["load threads: busiest event loop's use, 3 instances"] = rounded(loopUse, 2);
 }
 
 /** The hot list (trending's first page) through the balancer's cache and without it. */
 async function cachedList(
   cluster: Cluster,
-  viewers: ViewerClient[],
+  load: LoadThreads,
   trending: RequestMaker,
   figures: Record<string, number | string>,
 ): Promise<void> {
   const cached: number[] = [];
   const uncached: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    uncached.push(await throughput(viewers, sender(cluster.dataUrl, trending), 2000));
-    cached.push(await throughput(viewers, sender(cluster.cachedDataUrl, trending), 2000));
+    uncached.push((await throughput(load, cluster.dataUrl, trending, 2000)).perSecond);
+    cached.push((await throughput(load, cluster.cachedDataUrl, trending, 2000)).perSecond);
   }
   figures['hot list per s, 3 instances / through the cache'] =
     `${rounded(median(uncached))} / ${rounded(median(cached))}`;
@@ -212,7 +207,9 @@ export async function run(): Promise<Record<string, number | string>> {
   if (!databaseUri) throw new Error('ZUVO_DATABASE_URI is not set (npm run bench sets it)');
   let cluster: Cluster | undefined;
   let extra: ExtraVideos | undefined;
-  const viewers = Array.from({ length: VIEWERS }, (_, n) => viewerClient(`127.0.1.${n + 1}`, 8));
+  const addresses = Array.from({ length: VIEWERS }, (_, n) => `127.0.1.${n + 1}`);
+  const viewers = addresses.map((address) => viewerClient(address, 8));
+  const load = loadThreads(addresses, 8, LOAD_THREADS);
   const neighbour = viewerClient('127.0.3.1', 4);
   try {
     cluster = await startCluster({
@@ -248,15 +245,16 @@ export async function run(): Promise<Record<string, number | string>> {
     const byName = new Map(queries);
     const figures: Record<string, number | string> = {
       videos: VIDEOS,
-      requests: `${REQUESTS} a round at ${CONCURRENCY} in flight from ${VIEWERS} viewers, ${ROUNDS} rounds, medians`,
+      requests: `${REQUESTS} a round at ${CONCURRENCY} in flight from ${VIEWERS} viewers on ${LOAD_THREADS} threads, ${ROUNDS} rounds, medians`,
     };
-    await scaling(cluster, viewers, queries, figures);
-    await cachedList(cluster, viewers, byName.get('trending')!, figures);
+    await scaling(cluster, load, queries, figures);
+    await cachedList(cluster, load, byName.get('trending')!, figures);
     await flood(cluster, neighbour, byName.get('by category')!, figures);
     await rollingRestart(cluster, viewers, byName, figures);
     return figures;
   } finally {
     for (const viewer of [...viewers, neighbour]) viewer.close();
+    await load.close();
     await cluster?.stop();
   }
 }
