@@ -1,5 +1,5 @@
 // Ports and readiness on 127.0.0.1, for everything a test, a benchmark or a runner starts.
-export { freePort } from '../backend/src/ports';
+export { freePort, freePorts } from '../backend/src/ports';
 
 export interface WaitOptions {
   everyMs?: number;

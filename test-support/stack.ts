@@ -2,9 +2,8 @@
 // it configured otherwise.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { StackOptions } from '../backend/src/stack';
-import { freePort } from './net';
+import { freePorts } from './net';
 
 const repoRoot = join(import.meta.dirname, '..');
 
@@ -16,10 +15,17 @@ export interface StackPorts {
 }
 
 export async function freeStackPorts(): Promise<StackPorts> {
-  const [postgresPort, dataPort, functionsPort, authPort] = await Promise.all(
-    Array.from({ length: 4 }, () => freePort()),
-  );
-  return { postgresPort, dataPort, functionsPort, authPort };
+  const [ports] = await freeStackPortSets(1);
+  return ports;
+}
+
+/** Ports for several stacks started together, no two of them the same. */
+export async function freeStackPortSets(stacks: number): Promise<StackPorts[]> {
+  const ports = await freePorts(stacks * 4);
+  return Array.from({ length: stacks }, (_, n) => {
+    const [postgresPort, dataPort, functionsPort, authPort] = ports.slice(n * 4, n * 4 + 4);
+    return { postgresPort, dataPort, functionsPort, authPort };
+  });
 }
 
 /** The endpoints a stack on these ports answers at, besides the data endpoint. */
@@ -51,36 +57,45 @@ export interface ChildStack {
   stop(): Promise<void>;
 }
 
+/** What the child stack says to its parent over the IPC channel. */
+type ChildMessage =
+  | { listening: true }
+  | { ready: Pick<ChildStack, 'dataUrl' | 'functionsUrl' | 'authEmulatorUrl'> }
+  | { done: StackCommand };
+
 /** A stack with options of the test's own, in a child process; resolves once it runs. */
 export async function startChildStack(options: Omit<StackOptions, 'log'>): Promise<ChildStack> {
-  const child = spawnNode(stackChildCommand([]), { stdio: ['pipe', 'pipe', 'inherit'] });
-  // On stdin, not argv, where the master key would show in a process list.
-  child.stdin?.write(`${JSON.stringify(options)}\n`);
-  const lines = createInterface({ input: child.stdout! });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`the child stack exited (${code})`));
-    child.once('exit', onExit);
-    lines.once('line', (line) => {
-      child.off('exit', onExit);
-      resolve(line);
-    });
+  // Spoken over the IPC channel: the stack's own output (the server's logs) goes to stdout, and
+  // the options hold the master key, which must not show in a process list.
+  const child = spawnNode(stackChildCommand([]), {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const urls = JSON.parse(firstLine) as Pick<
-    ChildStack,
-    'dataUrl' | 'functionsUrl' | 'authEmulatorUrl'
-  >;
+  child.once('message', () => child.send(options));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const urls = await new Promise<Pick<ChildStack, 'dataUrl' | 'functionsUrl' | 'authEmulatorUrl'>>(
+    (resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`the child stack exited (${code})`));
+      child.once('exit', onExit);
+      const onMessage = (message: ChildMessage) => {
+        if (!('ready' in message)) return;
+        child.off('exit', onExit);
+        child.off('message', onMessage);
+        resolve(message.ready);
+      };
+      child.on('message', onMessage);
+    },
+  );
   return {
     ...urls,
     command: (line) =>
       new Promise((resolve) => {
-        const onLine = (answer: string) => {
-          if (answer !== `done ${line}`) return;
-          lines.off('line', onLine);
+        const onMessage = (message: ChildMessage) => {
+          if (!('done' in message) || message.done !== line) return;
+          child.off('message', onMessage);
           resolve();
         };
-        lines.on('line', onLine);
-        child.stdin?.write(`${line}\n`);
+        child.on('message', onMessage);
+        child.send({ command: line });
       }),
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

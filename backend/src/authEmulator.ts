@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { hasExited, stopProcessGroup } from './childProcessGroup';
 import { forgetRunning, noteRunning } from './leftovers';
-import { freePort } from './ports';
+import { freePorts } from './ports';
 
 export const AUTH_PROJECT_ID = 'demo-zuvoka';
 /** The accounts are saved by their owner (see accountFile.ts) before it stops the emulator. */
@@ -113,7 +113,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const workDir = options.dataDir;
   mkdirSync(workDir, { recursive: true });
   const config = join(workDir, 'firebase.json');
-  const [hubPort, loggingPort] = await Promise.all([freePort(), freePort()]);
+  const [hubPort, loggingPort] = await freePorts(2);
   writeFileSync(
     config,
     JSON.stringify(

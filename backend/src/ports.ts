@@ -35,14 +35,39 @@ export async function assertPortFree(host: string, port: number, setting: string
 }
 
 /** A port the system hands out as free at this moment (for tests and tools that need several). */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ host, port: 0 }, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  const [port] = await freePorts(1, host);
+  return port;
+}
+
+/**
+ * Ports the system hands out as free at this moment, all different: every probe stays open until
+ * the last one listens, so the system cannot hand the same port out twice.
+ */
+export async function freePorts(count: number, host = '127.0.0.1'): Promise<number[]> {
+  const probes = Array.from({ length: count }, () => createServer());
+  try {
+    return await Promise.all(
+      probes.map(
+        (probe) =>
+          new Promise<number>((resolve, reject) => {
+            probe.once('error', reject);
+            probe.listen({ host, port: 0 }, () => {
+              const address = probe.address();
+              resolve(typeof address === 'object' && address ? address.port : 0);
+            });
+          }),
+      ),
+    );
+  } finally {
+    await Promise.all(
+      probes.map(
+        (probe) =>
+          new Promise<void>((resolve) => {
+            if (probe.listening) probe.close(() => resolve());
+            else resolve();
+          }),
+      ),
+    );
+  }
 }

@@ -17,6 +17,7 @@ import {
 import { freePort, waitForHttp } from '@zuvoka/test-support/net';
 import {
   freeStackPorts,
+  freeStackPortSets,
   startChildStack,
   urlsOf,
   type StackPorts,
@@ -318,11 +319,12 @@ describe('stacks started side by side', () => {
     async () => {
       const env = stackEnv();
       const dirs = Array.from({ length: 4 }, () => newDataDir());
+      const ports = await freeStackPortSets(dirs.length);
       const started = await Promise.allSettled(
-        dirs.map(async (dataDir) =>
+        dirs.map((dataDir, n) =>
           startChildStack({
             dataDir,
-            ...(await freeStackPorts()),
+            ...ports[n],
             databaseUri: env.databaseUri,
             masterKey: env.masterKey,
             seed: false,
@@ -330,8 +332,9 @@ describe('stacks started side by side', () => {
         ),
       );
       try {
-        expect(started.map((each) => each.status)).toEqual(Array(4).fill('fulfilled'));
-        await pause(1000);
+        expect(
+          started.map((each) => (each.status === 'fulfilled' ? 'ready' : String(each.reason))),
+        ).toEqual(Array(4).fill('ready'));
         for (const each of started) {
           if (each.status !== 'fulfilled') continue;
           const reply = await fetch(`${each.value.functionsUrl}/health`);
