@@ -18,3 +18,5 @@ export const SEARCHED_VIDEO_FIELDS = [
   'channelName',
   'category',
 ] as const;
+
+export { youtubeVideoId } from './youtubeVideoId';

@@ -3,34 +3,11 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { youTubeVideoId } from '../src/cloud/youtubeLinks';
 import { startDataServer, type DataServer } from '../src/dataServer';
 import { openFirebaseAccounts, type FirebaseAccounts } from '../src/firebaseAccounts';
 import { freePort } from '../src/ports';
 import { asMaster, removeObject, type Reply } from './support/parseRest';
 import { stackEnv, type StackEnv } from './support/stackEnv';
-
-describe('youTubeVideoId', () => {
-  it.each([
-    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
-    ['https://youtube.com/watch?v=dQw4w9WgXcQ&t=42s', 'dQw4w9WgXcQ'],
-    ['http://m.youtube.com/watch?feature=share&v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
-    ['https://youtu.be/dQw4w9WgXcQ?si=abc', 'dQw4w9WgXcQ'],
-    ['https://www.youtube.com/shorts/aqz-KE-bpKQ', 'aqz-KE-bpKQ'],
-    ['https://www.youtube.com/embed/aqz-KE-bpKQ', 'aqz-KE-bpKQ'],
-    ['https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ', 'aqz-KE-bpKQ'],
-    ['  M7lc1UVf-VE  ', 'M7lc1UVf-VE'],
-    ['https://vimeo.com/76979871', undefined],
-    ['https://www.youtube.com/channel/UC38IQsAvIsxxjztdMZQtwHA', undefined],
-    ['https://www.youtube.com/watch?v=short', undefined],
-    ['https://youtube.com.evil.example/watch?v=dQw4w9WgXcQ', undefined],
-    ['javascript:alert(1)//youtu.be/dQw4w9WgXcQ', undefined],
-    ['ftp://youtu.be/dQw4w9WgXcQ', undefined],
-    ['a video', undefined],
-  ])('%s → %s', (link, id) => {
-    expect(youTubeVideoId(link)).toBe(id);
-  });
-});
 
 // The oEmbed stand-in: what YouTube answers for each video id.
 const ANSWERS: Record<string, { status: number; body: string }> = {

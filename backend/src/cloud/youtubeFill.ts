@@ -1,5 +1,6 @@
 import { ParseErrorCode, refusal, type ParseCloudSdk, type SaveRequest } from './parseCloud';
-import { thumbnailUrl, watchUrl, youTubeVideoId } from './youtubeLinks';
+import { youtubeVideoId } from '@zuvoka/wire';
+import { thumbnailUrl, watchUrl } from './youtubeLinks';
 
 const OEMBED_TIMEOUT_MS = 5_000;
 const MAX_TITLE_LENGTH = 200;
@@ -73,7 +74,7 @@ export function publisherVideoSave(
     if (!video.dirtyKeys().includes('youtubeLink')) return;
     const link = video.get('youtubeLink');
     if (isBlank(link)) return;
-    const id = typeof link === 'string' ? youTubeVideoId(link) : undefined;
+    const id = typeof link === 'string' ? youtubeVideoId(link) : null;
     try {
       if (!id) {
         throw new PublisherError(

@@ -6,7 +6,7 @@ import {
   type EmbeddedPlayerSettings,
 } from './embeddedPlayer';
 import { releaseScreenOn } from './screenOn';
-import { youtubeVideoId } from './youtubeVideoId';
+import { youtubeVideoId } from '@zuvoka/wire';
 import { followYouTubeState } from './youtubeState';
 import { usePlayerBox } from './usePlayerBox';
 import './embeddedPlayer.css';

@@ -7,7 +7,7 @@ import {
   type PlaybackController,
 } from './embeddedPlayer';
 import { releaseScreenOn } from './screenOn';
-import { youtubeVideoId } from './youtubeVideoId';
+import { youtubeVideoId } from '@zuvoka/wire';
 import {
   loadYouTubeIframeApi,
   YOUTUBE_STATE,

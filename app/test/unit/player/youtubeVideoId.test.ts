@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { youtubeVideoId } from '../../../src/platform/player/youtubeVideoId';
+import { youtubeVideoId } from '@zuvoka/wire';
 
 describe('youtubeVideoId', () => {
   it.each([
@@ -38,6 +38,9 @@ describe('youtubeVideoId', () => {
     ['an id with a forbidden character', 'https://www.youtube.com/watch?v=dQw4w9WgX!Q'],
     ['another host with an id-like path', 'https://example.com/embed/dQw4w9WgXcQ'],
     ['a look-alike host', 'https://youtube.com.evil.test/watch?v=dQw4w9WgXcQ'],
+    ['a script link', 'javascript:alert(1)//youtu.be/dQw4w9WgXcQ'],
+    ['a link of another scheme', 'ftp://youtu.be/dQw4w9WgXcQ'],
+    ['a video elsewhere', 'https://vimeo.com/76979871'],
     ['plain words', 'not a link at all'],
   ])('no id in %s', (_name, link) => {
     expect(youtubeVideoId(link)).toBeNull();

@@ -1,3 +1,6 @@
+// Which YouTube video a link names: the app plays it, the publisher's console fills a video's
+// title and picture from it. Both read a link the same way.
+
 const BARE_ID = /^[A-Za-z0-9_-]{11}$/;
 
 const YOUTUBE_HOSTS = new Set([
@@ -16,19 +19,20 @@ function idOrNull(candidate: string | null | undefined): string | null {
   return candidate && BARE_ID.test(candidate) ? candidate : null;
 }
 
+/** The link as a web address (https when it names no scheme); null for any other scheme. */
 function parseLink(text: string): URL | null {
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
   try {
-    return new URL(withScheme);
+    const url = new URL(withScheme);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
   } catch {
     return null;
   }
 }
 
 /**
- * The 11-character video id in a YouTube link (watch, youtu.be, embed,
- * shorts and live forms, with or without a scheme) or a bare id; null when
- * the text holds none.
+ * The 11-character video id in a YouTube link (watch, youtu.be, embed, shorts, live and /v/ forms,
+ * over http or https or with no scheme) or a bare id; null when the text holds none.
  */
 export function youtubeVideoId(source: string | null | undefined): string | null {
   const text = (source ?? '').trim();
