@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
 
 // The app's layers, outermost first (docs/architecture.md): startup → pages → factory (the app
@@ -58,6 +59,34 @@ const layerZones = [
     message: 'screens reach services and settings through the app services (useAppServices).',
   },
 ];
+
+// Every file and folder of the app is camelCase, named after what it holds (docs/architecture.md,
+// Names). The names the app's design fixes are kept as they are; these are the ones that are not
+// camelCase.
+const fixedNames = {
+  files: [
+    'app/src/adapters/{BackendApi,CacheAdapter,UserApi}.ts',
+    'app/src/backendApi/QuellParse*.ts',
+    'app/src/model/ChannelModel.ts',
+    'app/src/factory/zuvo_routes.ts',
+    'app/src/pages/splash/SplashPage.tsx',
+    'app/src/pages/landing/landing_list.{tsx,css}',
+    'app/src/pages/trendingPage/{trending_video_list,full_width_video_card}.{tsx,css}',
+    'app/src/pages/video_player_portrait/video_player_portrait.{tsx,css}',
+    'app/src/pages/profile/{profileui_appbar,profileui_body}.tsx',
+  ],
+  folders: ['app/src/pages/signUp_Reset', 'app/src/pages/video_player_portrait'],
+};
+// A style sheet is linted for its name alone, as one empty script of its own.
+const nameOnly = {
+  preprocess: () => [{ text: '', filename: 'name.js' }],
+  /** @param {import('eslint').Linter.LintMessage[][]} messages */
+  postprocess: (messages) => messages.flat(),
+};
+const styleSheets = 'app/{src,test}/**/*.css';
+const namedFiles = ['app/{src,test}/**/*.{ts,tsx}', styleSheets, `${styleSheets}/*.js`];
+/** @param {string[]} patterns the patterns, and the scripts a style sheet among them becomes */
+const withStyleScripts = (patterns) => patterns.flatMap((pattern) => [pattern, `${pattern}/*.js`]);
 
 export default tseslint.config(
   {
@@ -142,5 +171,27 @@ export default tseslint.config(
     files: ['app/**/*.tsx', 'app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs['recommended-latest'].rules,
+  },
+  { files: [styleSheets], processor: nameOnly },
+  { files: [`${styleSheets}/*.js`], ...tseslint.configs.disableTypeChecked },
+  {
+    files: namedFiles,
+    ignores: withStyleScripts(fixedNames.files),
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*': 'CAMEL_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+    },
+  },
+  {
+    files: namedFiles,
+    ignores: fixedNames.folders.map((folder) => `${folder}/**`),
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/folder-naming-convention': ['error', { 'app/{src,test}/**/': 'CAMEL_CASE' }],
+    },
   },
 );

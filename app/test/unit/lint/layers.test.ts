@@ -1,17 +1,41 @@
 // Each layer rule of eslint.config.js, tried with a probe file placed in the layer that
 // imports against the rule: the repository's own lint must refuse it, and take the same
-// import from a layer that may make it.
+// import from a layer that may make it. The naming rule is tried the same way, with files
+// named against it and the fixed names it leaves alone.
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '../../../..');
+// [a file under app/, the naming rule that refuses it, or 'allowed']
+const named: Array<[file: string, verdict: string]> = [
+  ['src/ui/Bad_Name.ts', 'filename-naming-convention'],
+  ['src/ui/PickerDialog.tsx', 'filename-naming-convention'],
+  ['src/pages/components/share-button.css', 'filename-naming-convention'],
+  ['test/unit/Paging_Steps.test.ts', 'filename-naming-convention'],
+  ['src/pages/signUp_Reset/Reset_Form.ts', 'filename-naming-convention'],
+  ['src/pages/Video_Lists/probe.ts', 'folder-naming-convention'],
+  ['test/Unit_Cases/probe.ts', 'folder-naming-convention'],
+  ['src/ui/pageStack.tsx', 'allowed'],
+  ['src/pages/components/shareButton.css', 'allowed'],
+  ['test/unit/ui/lazyScreen.test.ts', 'allowed'],
+  ['src/pages/landing/landing_list.tsx', 'allowed'],
+  ['src/pages/trendingPage/full_width_video_card.css', 'allowed'],
+  ['src/backendApi/QuellParseLinkTargets.ts', 'allowed'],
+  ['src/pages/signUp_Reset/signUp.tsx', 'allowed'],
+];
+
 // The probes are not files of the TypeScript project, so the rules that need its types are off
 // for them; every other rule, the layer zones among them, is the repository's own.
 const eslint = new ESLint({
   cwd: root,
-  overrideConfig: [{ files: ['**/probe.ts'], ...tseslint.configs.disableTypeChecked }],
+  overrideConfig: [
+    {
+      files: ['**/probe.ts', ...named.map(([file]) => `app/${file}`)],
+      ...tseslint.configs.disableTypeChecked,
+    },
+  ],
 });
 
 /** The layer-rule findings for a probe at `probePath` (under app/src) that imports `imported`. */
@@ -76,4 +100,14 @@ describe('the layer rules', () => {
     },
     60_000,
   );
+});
+
+describe('the naming rule', () => {
+  it.each(named)('%s: %s', async (file, verdict) => {
+    const filePath = join(root, 'app', file);
+    const code = file.endsWith('.css') ? '.probe {}\n' : 'export const kept = 1;\n';
+    const [result] = await eslint.lintText(code, { filePath });
+    const findings = (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+    expect(findings).toEqual(verdict === 'allowed' ? [] : [`check-file/${verdict}`]);
+  });
 });
