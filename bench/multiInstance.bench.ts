@@ -6,6 +6,7 @@
  *
  *   npm run bench -- multiInstance
  */
+import pg from 'pg';
 import {
   balancerStates,
   CLUSTER_APP_ORIGIN,
@@ -20,6 +21,7 @@ import {
 import { appQueries, pickSubjects, type RequestMaker } from './support/appQueries';
 import { addExtraVideos, type ExtraVideos } from './support/extraVideos';
 import { loadThreads, type LoadRun, type LoadThreads } from './support/loadThreads';
+import { countCpu } from './support/processCpu';
 import { median, percentile, rounded } from './support/stats';
 import { APPLICATION_ID } from '@zuvoka/wire';
 
@@ -29,8 +31,12 @@ const REQUESTS = 600;
 const CONCURRENCY = 48;
 const VIEWERS = 16;
 const ROUNDS = 3;
+/** Requests of each kind sent straight to every instance before its rounds. */
+const WARM_UP = 1_000;
 /** The threads that send the throughput rounds' requests, the viewers dealt out among them. */
 const LOAD_THREADS = 4;
+/** The requests whose CPU time is printed part by part. */
+const PROFILED = new Set(['related', 'view increment']);
 const FLOOD_CONNECTIONS = 90;
 const FLOOD_MS = 20_000;
 /** A literal pattern of 1,000 characters in 300 branches: 3.8 s of database time a request once. */
@@ -66,7 +72,38 @@ function sender(base: string, make: RequestMaker) {
   };
 }
 
-/** Each request of the app, a round each on one instance and on three, ROUNDS times; medians. */
+/** The database's write-ahead log position, to tell how much a run of writes wrote. */
+async function walBytes(databaseUri: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseUri });
+  await client.connect();
+  try {
+    const found = await client.query<{ bytes: string }>(
+      `SELECT pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::text AS bytes`,
+    );
+    return Number(found.rows[0].bytes);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The part of the cluster a process of this run belongs to, for the CPU figures. */
+function partOf(cluster: Cluster) {
+  return (pid: number, name: string): string | undefined => {
+    if (pid === process.pid) return 'load';
+    if (cluster.instances.some((i) => i.child.pid === pid)) return 'instances';
+    if (name === 'postgres') return 'Postgres';
+    if (name.startsWith('haproxy')) return 'HAProxy';
+    if (name.startsWith('redis')) return 'Redis';
+    return undefined;
+  };
+}
+
+/**
+ * Each request of the app, a round each on one instance and on three, ROUNDS times; medians.
+ * Every instance is first sent the same number of the request straight, so the three run code
+ * the JIT has compiled alike (the first also serves the one-instance rounds, and would otherwise
+ * be the only warm one).
+ */
 async function scaling(
   cluster: Cluster,
   load: LoadThreads,
@@ -78,18 +115,61 @@ async function scaling(
   for (const [name, make] of queries) {
     const single: number[] = [];
     const triple: number[] = [];
+    const cpu: Array<Record<string, number>> = [];
+    let wal = [0, 0];
+    for (const instance of cluster.instances) {
+      // Straight to an instance, a kept-alive connection it closes as idle (after 5 s) can be
+      // picked for a request at that moment: a warm-up's lost request is no figure's.
+      await throughput(
+        load,
+        instance.dataUrl,
+        make,
+        WARM_UP,
+        CONCURRENCY / cluster.instances.length,
+      ).catch(() => undefined);
+    }
     await throughput(load, cluster.dataUrl, make, 100);
     for (let round = 0; round < ROUNDS; round += 1) {
+      let before = await walBytes(cluster.databaseUri);
+      let counted = countCpu(partOf(cluster));
       single.push((await throughput(load, cluster.singleDataUrl, make)).perSecond);
+      cpu.push(counted());
+      const afterSingle = await walBytes(cluster.databaseUri);
+      wal = [wal[0] + afterSingle - before, wal[1]];
+      before = afterSingle;
+      counted = countCpu(partOf(cluster));
       const run = await throughput(load, cluster.dataUrl, make);
+      cpu.push(counted());
       triple.push(run.perSecond);
       loopUse = Math.max(loopUse, run.loopUse);
+      wal = [wal[0], wal[1] + (await walBytes(cluster.databaseUri)) - before];
     }
     const ratio = median(triple) / median(single);
     ratios.push(ratio);
     figures[`${name} per s, 1 / 3 instances`] =
       `${rounded(median(single))} / ${rounded(median(triple))}`;
     figures[`${name} ratio 3/1`] = rounded(ratio, 2);
+    if (name === 'view increment') {
+      const perView = (bytes: number) => rounded(bytes / (REQUESTS * ROUNDS));
+      figures['view increment: WAL bytes per view, 1 / 3 instances'] =
+        `${perView(wal[0])} / ${perView(wal[1])}`;
+    }
+    if (PROFILED.has(name)) {
+      // Per request, the CPU time each part spent: one instance's rounds, then three's.
+      const ms = (runs: Array<Record<string, number>>, rates: number[], part: string) =>
+        rounded(median(runs.map((r, n) => ((r[part] ?? 0) / rates[n]) * 1000)), 2);
+      const ones = cpu.filter((_, n) => n % 2 === 0);
+      const threes = cpu.filter((_, n) => n % 2 === 1);
+      figures[`${name}: CPU ms per request, 1 / 3 instances`] = [
+        'instances',
+        'Postgres',
+        'HAProxy',
+        'Redis',
+        'load',
+      ]
+        .map((part) => `${part} ${ms(ones, single, part)} / ${ms(threes, triple, part)}`)
+        .join(', ');
+    }
   }
   figures['lowest ratio 3/1 (every request)'] = rounded(Math.min(...ratios), 2);
   figures["load threads: busiest event loop's use, 3 instances"] = rounded(loopUse, 2);
