@@ -3,6 +3,7 @@ import { asServiceFailure } from '../platform/errors/serviceFailure';
 import { ParseError } from '../platform/parse/parseError';
 import { ParseObject } from '../platform/parse/parseObject';
 import type { ParseQuery } from '../platform/parse/parseQuery';
+import type { ParseResponse } from '../platform/parse/parseResponse';
 import { decodeObject, encodeObjectForStorage, encodeValue } from '../platform/parse/parseJson';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { DocumentStore } from '../platform/store/documentStore';
@@ -136,16 +137,20 @@ export class QuellParseCacheApi extends CacheAdapter {
   private async cacheFirst<T>(fetch: CacheFirstFetch<T>): Promise<T[]> {
     const { query, convert } = fetch;
     const key = fetch.keyPrefix + query.buildQuery();
+    // The one request goes out at once, whatever the cache holds: its answer either refreshes
+    // the entry or is the answer, so it need not wait for the store to be opened and read.
+    const sent = query.query(this.client);
+    sent.catch(() => undefined);
     const cached = fetch.fresh ? null : await this.getCachedData(key);
 
     if (Array.isArray(cached) && cached.length > 0) {
-      void this.refreshEntry(key, fetch);
+      void this.refreshEntry(key, fetch, sent);
       this.log.log(fetch.cacheLine);
       return cached.map((element) => convert(decodeObject(query.className, element)));
     }
 
     this.log.log(fetch.serverLine);
-    const response = await query.query(this.client);
+    const response = await sent;
     if (!response.success) {
       // A list last answered empty is still empty while the server is out of reach.
       if (
@@ -169,8 +174,12 @@ export class QuellParseCacheApi extends CacheAdapter {
     }
   }
 
-  private async refreshEntry<T>(key: string, fetch: CacheFirstFetch<T>): Promise<void> {
-    const response = await fetch.query.query(this.client);
+  private async refreshEntry<T>(
+    key: string,
+    fetch: CacheFirstFetch<T>,
+    sent: Promise<ParseResponse>,
+  ): Promise<void> {
+    const response = await sent;
     if (!response.success) {
       // A request that got no reply is always printed; a refused one as the list asks.
       if (fetch.printRefreshFailure || response.statusCode === -1)
