@@ -20,6 +20,7 @@ export async function playerHarnessScript(
         import { createElement } from 'react';
         import { createRoot } from 'react-dom/client';
         import { isScreenHeldOn } from './screenOn';
+        import { consoleLogger } from '../log/logger';
         ${setup}
         const probe = { handOvers: 0, ended: 0, controller: null, screenOn: isScreenHeldOn, progress: [] };
         window.__probe = probe;
@@ -38,6 +39,7 @@ export async function playerHarnessScript(
               onControllerReady: (controller) => { probe.handOvers += 1; probe.controller = controller; },
               startSeconds: ${JSON.stringify(startSeconds ?? 0)},
               onProgress: (seconds, duration) => { probe.progress.push([seconds, duration]); },
+              log: consoleLogger(),
             },
           }),
         );`,

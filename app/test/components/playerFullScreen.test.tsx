@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { consoleLogger } from '../../src/platform/log/logger';
 import type { EmbeddedPlayerSettings } from '../../src/platform/player/embeddedPlayer';
 import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
 
@@ -17,6 +18,7 @@ function settings(overrides: Partial<EmbeddedPlayerSettings> = {}): EmbeddedPlay
     fullScreenOnRotation: true,
     onEnded: () => undefined,
     onControllerReady: () => undefined,
+    log: consoleLogger(),
     ...overrides,
   };
 }

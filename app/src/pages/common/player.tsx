@@ -72,6 +72,7 @@ function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProp
 
 /** The black player box at the top of the watch screen. */
 export function VideoPlayer(props: VideoPlayerProps) {
+  const { log } = useAppServices();
   const { _onControllerReady } = useVideoPlayerState(props);
   const EmbeddedPlayer = useEmbeddedPlayer();
   const { video, onEnded } = props;
@@ -99,8 +100,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
       onControllerReady: _onControllerReady,
       startSeconds: resume.positionOf(videoId),
       onProgress: (seconds, duration) => resume.remember(videoId, seconds, duration),
+      log,
     }),
-    [video.youtubeLink, _onControllerReady, resume, videoId],
+    [video.youtubeLink, _onControllerReady, resume, videoId, log],
   );
 
   return (

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { Logger } from '../log/logger';
 
 /** What the wrapper may do with playback once the embedded player has started loading. */
 export interface PlaybackController {
@@ -25,6 +26,8 @@ export interface EmbeddedPlayerSettings {
   startSeconds?: number;
   /** Told the position (and the video's length, 0 when unknown) now and then while it plays. */
   onProgress?: (seconds: number, duration: number) => void;
+  /** Where the player writes what went wrong with a video (no id, an error of YouTube's). */
+  log: Logger;
 }
 
 /** The whole second playback starts at (YouTube takes no fractions); 0 for the beginning. */

@@ -75,7 +75,7 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
       const frame = frameRef.current;
       if (!frame) return;
       if (!videoId) {
-        console.log(`No YouTube video id in "${settingsRef.current.source}"`);
+        settingsRef.current.log.log(`No YouTube video id in "${settingsRef.current.source}"`);
         return;
       }
       const lockHolder = {};
@@ -96,7 +96,9 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
           const progress = progressOf(message.data);
           if (progress) settingsRef.current.onProgress?.(progress.seconds, progress.duration);
         } else {
-          console.log(`YouTube player error ${String(message.data)} for ${videoId}`);
+          settingsRef.current.log.log(
+            `YouTube player error ${String(message.data)} for ${videoId}`,
+          );
         }
       };
       window.addEventListener('message', onMessage);

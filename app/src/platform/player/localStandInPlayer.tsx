@@ -38,7 +38,7 @@ export function LocalStandInPlayer({ settings }: EmbeddedPlayerProps) {
       settingsRef.current.onControllerReady({
         pause: () => element.pause(),
         play: () => {
-          element.play().catch((error: unknown) => console.log(String(error)));
+          element.play().catch((error: unknown) => settingsRef.current.log.log(String(error)));
         },
       });
     };

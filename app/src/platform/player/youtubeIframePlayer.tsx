@@ -99,7 +99,7 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
     if (!host) return;
     setUnreachable(false);
     if (!videoId) {
-      console.log(`No YouTube video id in "${settingsRef.current.source}"`);
+      settingsRef.current.log.log(`No YouTube video id in "${settingsRef.current.source}"`);
       return;
     }
     const current = settingsRef.current;
@@ -131,7 +131,8 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
       else progress.stop(event.target, event.data !== YOUTUBE_STATE.ENDED);
     };
     const onError = (event: YouTubePlayerEvent) => {
-      if (!disposed) console.log(`YouTube player error ${String(event.data)} for ${videoId}`);
+      if (!disposed)
+        settingsRef.current.log.log(`YouTube player error ${String(event.data)} for ${videoId}`);
     };
 
     loadYouTubeIframeApi()
@@ -146,7 +147,7 @@ export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
       })
       .catch((error: unknown) => {
         if (disposed) return;
-        console.log(String(error));
+        settingsRef.current.log.log(String(error));
         frame.remove();
         setUnreachable(true);
       });
