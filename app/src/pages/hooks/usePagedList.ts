@@ -1,14 +1,12 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useMounted } from '../../ui/useMounted';
 import type { Notice } from '../text/notice';
 import {
-  firstPageArrived,
-  firstPageAsked,
-  firstPageFailed,
-  initialPagedList,
-  pageAppended,
+  initialPagedListState,
+  pagedListReducer,
   type OnFirstFailure,
-  type PagedList,
+  type PagedListAction,
+  type PagedListState,
   type WhileFirstPage,
 } from '../state/pagedList';
 import { loadNextPage } from '../state/paging';
@@ -50,42 +48,37 @@ export interface PagedListSource<T> {
  */
 export function usePagedList<T>(source: PagedListSource<T>) {
   const isMounted = useMounted();
-  const [list, setList] = useState<PagedList<T>>(() =>
-    initialPagedList(source.loadOnCreate !== false),
+  const [state, dispatch] = useReducer<PagedListState<T>, boolean, [PagedListAction<T>]>(
+    pagedListReducer,
+    source.loadOnCreate !== false,
+    initialPagedListState,
   );
-  // The list as last set: a pull-up reads what is held when it runs.
-  const current = useRef(list);
+  // The screen's latest callbacks and texts (not its state): a load started
+  // earlier reports through them.
   const latest = useRef(source);
-  latest.current = source;
+  useEffect(() => {
+    latest.current = source;
+  });
   const refreshController = useMemo(() => new RefreshController(), []);
-
-  const apply = useCallback(
-    (change: (list: PagedList<T>) => PagedList<T>, shown = true) => {
-      if (!isMounted()) return;
-      current.current = change(current.current);
-      if (shown) setList(current.current);
-    },
-    [isMounted],
-  );
 
   /** Runs a first page; answers whether it arrived. */
   const reload = useCallback(
     async (fetchFirst?: () => Promise<T[]>): Promise<boolean> => {
-      const mode = latest.current.whileFirstPage ?? 'keep';
-      // A cleared list still shows what it held until the answer.
-      apply((held) => firstPageAsked(held, mode), mode === 'shimmer');
+      dispatch({ type: 'firstPageAsked', mode: latest.current.whileFirstPage ?? 'keep' });
       try {
         const items = await (fetchFirst ?? latest.current.fetchFirst)();
-        apply((held) => firstPageArrived(held, items));
+        if (isMounted()) dispatch({ type: 'firstPageArrived', items });
         return true;
       } catch (failure) {
         const { held, failureShown, onFirstFailure } = latest.current;
-        apply((list) => firstPageFailed(list, held, failureShown?.(failure) ?? null));
+        if (isMounted()) {
+          dispatch({ type: 'firstPageFailed', held, error: failureShown?.(failure) ?? null });
+        }
         onFirstFailure(failure);
         return false;
       }
     },
-    [apply],
+    [isMounted],
   );
 
   const refresh = async (): Promise<void> => {
@@ -105,9 +98,10 @@ export function usePagedList<T>(source: PagedListSource<T>) {
     let outcome: RefreshOutcome = 'completed';
     try {
       outcome = await loadNextPage({
-        held: current.current.items,
+        // What the list holds as this screen was rendered: a cleared list holds nothing.
+        held: state.held.items,
         fetchPage: (skip) => latest.current.fetchMore(skip),
-        append: (page) => apply((held) => pageAppended(held, page)),
+        append: (page) => dispatch({ type: 'pageArrived', page }),
         onFailure: (failure) => latest.current.onMoreFailure(failure),
         isMounted,
         endOfList: latest.current.endOfList,
@@ -127,5 +121,5 @@ export function usePagedList<T>(source: PagedListSource<T>) {
 
   const onRefresh = (): Promise<RefreshOutcome> => refreshController.refresh(refresh);
   const onLoadMore = (): Promise<RefreshOutcome> => refreshController.load(loadMore);
-  return { list, isMounted, onRefresh, onLoadMore, reload };
+  return { list: state.shown, isMounted, onRefresh, onLoadMore, reload };
 }

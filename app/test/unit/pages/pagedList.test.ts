@@ -1,101 +1,177 @@
 import { describe, expect, it } from 'vitest';
 import {
-  firstPageArrived,
-  firstPageAsked,
-  firstPageFailed,
-  initialPagedList,
-  pageAppended,
+  initialPagedListState,
+  pagedListReducer,
   type PagedList,
+  type PagedListAction,
+  type PagedListState,
 } from '../../../src/pages/state/pagedList';
+
+type Action = PagedListAction<string>;
 
 const holding = (items: string[] | null, error: string | null = null): PagedList<string> => ({
   loading: false,
   items,
   error,
 });
+const loadingWith = (items: string[] | null, error: string | null = null): PagedList<string> => ({
+  loading: true,
+  items,
+  error,
+});
+const steady = (list: PagedList<string>): PagedListState<string> => ({ held: list, shown: list });
+
+const run = (start: PagedListState<string>, actions: Action[]) =>
+  actions.reduce(pagedListReducer<string>, start);
+
+const asked = (mode: 'keep' | 'clear' | 'shimmer'): Action => ({ type: 'firstPageAsked', mode });
+const first = (...items: string[]): Action => ({ type: 'firstPageArrived', items });
+const page = (...items: string[]): Action => ({ type: 'pageArrived', page: items });
+const failed = (held: 'keep' | 'empty', error: string | null = null): Action => ({
+  type: 'firstPageFailed',
+  held,
+  error,
+});
 
 describe('a paged list', () => {
   it('starts loading with nothing held, or idle when nothing is asked on creation', () => {
-    expect(initialPagedList()).toEqual({ loading: true, items: null, error: null });
-    expect(initialPagedList(false)).toEqual(holding(null));
+    expect(initialPagedListState<string>()).toEqual(steady(loadingWith(null)));
+    expect(initialPagedListState<string>(false)).toEqual(steady(holding(null)));
   });
 
-  it('takes a first page in place of what it held, even an empty one, and drops a failure shown', () => {
-    expect(firstPageArrived(holding(['a', 'b']), ['c'])).toEqual(holding(['c']));
-    expect(firstPageArrived(initialPagedList<string>(), [])).toEqual(holding([]));
-    expect(firstPageArrived(holding(null, 'offline'), ['a'])).toEqual(holding(['a']));
-  });
-
-  it.each([
-    { held: 'empty' as const, before: ['a'], after: [] },
-    { held: 'empty' as const, before: null, after: [] },
-    { held: 'keep' as const, before: ['a'], after: ['a'] },
-    { held: 'keep' as const, before: null, after: null },
-  ])('after a failed first page with "$held" holds $after', ({ held, before, after }) => {
-    expect(firstPageFailed({ loading: true, items: before, error: null }, held)).toEqual(
-      holding(after),
-    );
-  });
-
-  it('shows the text of a failed first page in place of the items it keeps', () => {
-    expect(
-      firstPageFailed({ loading: true, items: ['a'], error: null }, 'keep', 'offline'),
-    ).toEqual(holding(['a'], 'offline'));
-  });
-
-  it.each([
-    { mode: 'keep' as const, after: holding(['a'], 'offline') },
-    { mode: 'clear' as const, after: { loading: true, items: null, error: null } },
-    { mode: 'shimmer' as const, after: { loading: true, items: ['a'], error: 'offline' } },
-  ])('while a first page is out with "$mode" holds $after', ({ mode, after }) => {
-    expect(firstPageAsked(holding(['a'], 'offline'), mode)).toEqual(after);
-  });
-
-  it('appends a further page after what it holds, also when it held nothing', () => {
-    expect(pageAppended(holding(['a', 'b']), ['c'])).toEqual(holding(['a', 'b', 'c']));
-    expect(pageAppended(initialPagedList<string>(), ['a'])).toEqual(holding(['a']));
+  it.each<{ case: string; start: PagedList<string>; actions: Action[]; after: PagedList<string> }>([
+    {
+      case: 'a first page replaces what was held',
+      start: holding(['a', 'b']),
+      actions: [first('c')],
+      after: holding(['c']),
+    },
+    {
+      case: 'an empty first page is an empty list',
+      start: loadingWith(null),
+      actions: [first()],
+      after: holding([]),
+    },
+    {
+      case: 'a first page drops a failure shown',
+      start: holding(null, 'offline'),
+      actions: [first('a')],
+      after: holding(['a']),
+    },
+    {
+      case: 'a failed first page with "empty" empties the list',
+      start: loadingWith(['a']),
+      actions: [failed('empty')],
+      after: holding([]),
+    },
+    {
+      case: 'a failed first page with "empty" and nothing held is an empty list',
+      start: loadingWith(null),
+      actions: [failed('empty')],
+      after: holding([]),
+    },
+    {
+      case: 'a failed first page with "keep" keeps the items, under its text',
+      start: loadingWith(['a']),
+      actions: [failed('keep', 'offline')],
+      after: holding(['a'], 'offline'),
+    },
+    {
+      case: 'a further page goes after what is held',
+      start: holding(['a', 'b']),
+      actions: [page('c')],
+      after: holding(['a', 'b', 'c']),
+    },
+    {
+      case: 'a further page with nothing held is the list',
+      start: loadingWith(null),
+      actions: [page('a')],
+      after: holding(['a']),
+    },
+    {
+      case: 'a further page takes the place of a failed first page that held nothing',
+      start: loadingWith(null),
+      actions: [failed('keep', 'No internet Connection'), page('a')],
+      after: holding(['a']),
+    },
+    {
+      case: 'a late page of the old results keeps a failed search hidden',
+      start: loadingWith(['a']),
+      actions: [failed('keep', 'Bad Request'), page('b')],
+      after: holding(['a', 'b'], 'Bad Request'),
+    },
+  ])('$case', ({ start, actions, after }) => {
+    expect(run(steady(start), actions)).toEqual(steady(after));
   });
 
   it.each([
     { case: 'items', list: holding(['a']) },
     { case: 'nothing, after a failure', list: holding(null, 'offline') },
-    { case: 'nothing yet', list: initialPagedList<string>() },
+    { case: 'nothing yet', list: loadingWith(null) },
   ])('keeps what it shows at the end of the list, holding $case', ({ list }) => {
-    expect(pageAppended(list, [])).toBe(list);
+    const state = steady(list);
+    expect(pagedListReducer(state, page())).toBe(state);
   });
 
-  it('takes a further page in place of a failed first page that held nothing', () => {
-    const failed = firstPageFailed(initialPagedList<string>(), 'keep', 'No internet Connection');
-    expect(pageAppended(failed, ['a'])).toEqual(holding(['a']));
+  it.each([
+    { mode: 'keep' as const, held: holding(['a'], 'offline'), shown: holding(['a'], 'offline') },
+    { mode: 'clear' as const, held: loadingWith(null), shown: holding(['a'], 'offline') },
+    {
+      mode: 'shimmer' as const,
+      held: loadingWith(['a'], 'offline'),
+      shown: loadingWith(['a'], 'offline'),
+    },
+  ])('while a first page is out with "$mode" holds and shows', ({ mode, held, shown }) => {
+    expect(pagedListReducer(steady(holding(['a'], 'offline')), asked(mode))).toEqual({
+      held,
+      shown,
+    });
   });
 
-  it('keeps a failed search hidden when a late page of the old results arrives', () => {
-    const failed = firstPageFailed(holding(['a']), 'keep', 'Bad Request');
-    expect(pageAppended(failed, ['b'])).toEqual(holding(['a', 'b'], 'Bad Request'));
+  it('with "keep", asking for a first page changes nothing, so the screen does not render', () => {
+    const state = steady(holding(['a']));
+    expect(pagedListReducer(state, asked('keep'))).toBe(state);
   });
 });
 
-describe('a paged list reset while a further page is out', () => {
-  // The pull-up was asked with skip 2 while the list held ['a', 'b'].
-  const before = holding(['a', 'b']);
+describe('a paged list whose answers come out of order', () => {
+  // A pull-up was asked with skip 2 while the list held ['a', 'b'].
+  const before = steady(holding(['a', 'b']));
 
   it.each([{ mode: 'keep' as const }, { mode: 'clear' as const }, { mode: 'shimmer' as const }])(
-    'with "$mode", puts the late page after the new first page, not after the old list',
+    'with "$mode", a pull-up answered after a pull-down goes after the new first page',
     ({ mode }) => {
-      const reset = firstPageArrived(firstPageAsked(before, mode), ['x', 'y']);
-      expect(pageAppended(reset, ['c'])).toEqual(holding(['x', 'y', 'c']));
+      expect(run(before, [asked(mode), first('x', 'y'), page('c')])).toEqual(
+        steady(holding(['x', 'y', 'c'])),
+      );
+    },
+  );
+
+  it.each([{ mode: 'keep' as const }, { mode: 'clear' as const }, { mode: 'shimmer' as const }])(
+    'with "$mode", a pull-up answered before the pull-down is replaced by the first page',
+    ({ mode }) => {
+      expect(run(before, [asked(mode), page('c'), first('x')])).toEqual(steady(holding(['x'])));
     },
   );
 
   it('with "clear", a page that arrives before the first page is shown until the first page replaces it', () => {
-    const cleared = firstPageAsked(before, 'clear');
-    const early = pageAppended(cleared, ['c']);
-    expect(early).toEqual(holding(['c']));
-    expect(firstPageArrived(early, ['x'])).toEqual(holding(['x']));
+    const early = run(before, [asked('clear'), page('c')]);
+    expect(early).toEqual(steady(holding(['c'])));
+  });
+
+  it('with "shimmer", a page that arrives before the first page goes after what was held and ends the placeholder', () => {
+    expect(run(before, [asked('shimmer'), page('c')])).toEqual(steady(holding(['a', 'b', 'c'])));
   });
 
   it('with "clear", a failed first page leaves nothing held, so the next pull-up asks from the start', () => {
-    const failed = firstPageFailed(firstPageAsked(before, 'clear'), 'keep', 'offline');
-    expect(failed).toEqual(holding(null, 'offline'));
+    expect(run(before, [asked('clear'), failed('keep', 'offline')])).toEqual(
+      steady(holding(null, 'offline')),
+    );
+  });
+
+  it('two pull-downs: the answer that comes last is the list, whichever was asked first', () => {
+    expect(run(before, [asked('clear'), asked('clear'), first('late'), first('early')])).toEqual(
+      steady(holding(['early'])),
+    );
   });
 });
