@@ -14,7 +14,8 @@ export interface CategorySection {
  * the channels and the categories together; each part shows its placeholder
  * until its answer, in its own place whatever order the answers come in.
  * A part's "requested" step is staged (shown with the next change, not on its
- * own), so a pull-down keeps what is on show until the first answer comes.
+ * own), so a pull-down keeps what is on show until the first answer comes
+ * (`landingListReducer`).
  */
 export interface LandingListState {
   featuredLoading: boolean;
@@ -43,57 +44,115 @@ export function initialLandingList(): LandingListState {
   };
 }
 
-/** A load begins with the featured pictures; an earlier failure goes with them. */
-export function featuredRequested(list: LandingListState): LandingListState {
-  return { ...list, errorMessage: null, featuredImages: null, featuredLoading: true };
+export type LandingListAction =
+  /** A load begins with the featured pictures; an earlier failure goes with them. */
+  | { type: 'featuredRequested' }
+  | { type: 'featuredArrived'; images: FeaturedImageEntry[] | null }
+  | { type: 'channelsRequested' }
+  | { type: 'channelsArrived'; channels: ChannelModel[] }
+  | { type: 'categoriesRequested' }
+  /** The category list has come: `count` strips may follow, one per category. */
+  | { type: 'categoriesListed'; count: number }
+  /** No category at all: nothing will come to end the placeholder, so it ends now. */
+  | { type: 'noCategories' }
+  /**
+   * The next category in the list's order has its videos: a strip when there
+   * are some. Either way the placeholder has ended. The strips already held
+   * are kept as they were, so a screen can tell that they did not change.
+   */
+  | { type: 'categoryAnswered'; category: CategoryModel; videos: VideoModel[] }
+  /** A pull-down begins: the list as it is now is what a failed pull-down goes back to. */
+  | { type: 'pullStarted' }
+  | { type: 'pullEnded' }
+  /**
+   * A part failed: the list goes back to what it held when the pull-down
+   * began, when that showed something, or else shows `message`.
+   */
+  | { type: 'loadFailed'; message: string }
+  /** Shows what is held, staged steps included. */
+  | { type: 'shownAgain' };
+
+/**
+ * The home list's screen state: what the list holds, staged steps included,
+ * what the screen shows, and what it held when a pull-down began.
+ */
+export interface LandingScreenState {
+  held: LandingListState;
+  shown: LandingListState;
+  beforePull: LandingListState | null;
 }
 
-export function featuredArrived(
+export function initialLandingScreen(): LandingScreenState {
+  const list = initialLandingList();
+  return { held: list, shown: list, beforePull: null };
+}
+
+/** The steps that are staged: held at once, shown with the next step that is not. */
+const STAGED: readonly LandingListAction['type'][] = [
+  'featuredRequested',
+  'channelsRequested',
+  'categoriesRequested',
+  'categoriesListed',
+  'pullStarted',
+  'pullEnded',
+];
+
+function nextList(
   list: LandingListState,
-  images: FeaturedImageEntry[] | null,
+  action: LandingListAction,
+  beforePull: LandingListState | null,
 ): LandingListState {
-  return { ...list, featuredImages: images, featuredLoading: false };
-}
-
-export function channelsRequested(list: LandingListState): LandingListState {
-  return { ...list, channels: [], channelsLoading: true };
-}
-
-export function channelsArrived(
-  list: LandingListState,
-  channels: ChannelModel[],
-): LandingListState {
-  return { ...list, channels, channelsLoading: false };
-}
-
-export function categoriesRequested(list: LandingListState): LandingListState {
-  return { ...list, categorySections: [], categoriesLoading: true, categoriesPending: 0 };
-}
-
-/** The category list has come: `count` strips may follow, one per category. */
-export function categoriesListed(list: LandingListState, count: number): LandingListState {
-  return { ...list, categoriesPending: count };
-}
-
-/** No category at all: nothing will come to end the placeholder, so it ends now. */
-export function noCategories(list: LandingListState): LandingListState {
-  return { ...list, categoriesLoading: false };
+  switch (action.type) {
+    case 'featuredRequested':
+      return { ...list, errorMessage: null, featuredImages: null, featuredLoading: true };
+    case 'featuredArrived':
+      return { ...list, featuredImages: action.images, featuredLoading: false };
+    case 'channelsRequested':
+      return { ...list, channels: [], channelsLoading: true };
+    case 'channelsArrived':
+      return { ...list, channels: action.channels, channelsLoading: false };
+    case 'categoriesRequested':
+      return { ...list, categorySections: [], categoriesLoading: true, categoriesPending: 0 };
+    case 'categoriesListed':
+      return { ...list, categoriesPending: action.count };
+    case 'noCategories':
+      return { ...list, categoriesLoading: false };
+    case 'categoryAnswered': {
+      const { category, videos } = action;
+      const categorySections =
+        videos.length > 0
+          ? [...list.categorySections, { category, videos }]
+          : list.categorySections;
+      const categoriesPending = Math.max(0, list.categoriesPending - 1);
+      return { ...list, categorySections, categoriesLoading: false, categoriesPending };
+    }
+    case 'loadFailed':
+      return beforePull && hasContent(beforePull)
+        ? beforePull
+        : { ...list, errorMessage: action.message };
+    case 'pullStarted':
+    case 'pullEnded':
+    case 'shownAgain':
+      return list;
+  }
 }
 
 /**
- * The next category in the list's order has its videos: a strip when there are
- * some. Either way the placeholder has ended. The strips already held are kept
- * as they were, so a screen can tell that they did not change.
+ * The home list's steps. A part's "requested" step is staged, so a pull-down
+ * keeps what is on show until the first answer comes.
  */
-export function categoryAnswered(
-  list: LandingListState,
-  category: CategoryModel,
-  videos: VideoModel[],
-): LandingListState {
-  const categorySections =
-    videos.length > 0 ? [...list.categorySections, { category, videos }] : list.categorySections;
-  const categoriesPending = Math.max(0, list.categoriesPending - 1);
-  return { ...list, categorySections, categoriesLoading: false, categoriesPending };
+export function landingListReducer(
+  state: LandingScreenState,
+  action: LandingListAction,
+): LandingScreenState {
+  const held = nextList(state.held, action, state.beforePull);
+  const beforePull =
+    action.type === 'pullStarted' ? held : action.type === 'pullEnded' ? null : state.beforePull;
+  const shown = STAGED.includes(action.type) ? state.shown : held;
+  if (held === state.held && shown === state.shown && beforePull === state.beforePull) {
+    return state;
+  }
+  return { held, shown, beforePull };
 }
 
 /**
@@ -112,8 +171,4 @@ export function hasContent(list: LandingListState): boolean {
       list.categorySections.length > 0 ||
       (list.featuredImages?.length ?? 0) > 0)
   );
-}
-
-export function loadFailed(list: LandingListState, message: string): LandingListState {
-  return { ...list, errorMessage: message };
 }

@@ -1,5 +1,13 @@
 import { IonButton } from '@ionic/react';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+} from 'react';
 import type { FeaturedImageEntry } from '../../adapters/featuredImages';
 import { useAppServices, useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
@@ -19,20 +27,11 @@ import { ShimmerBlock } from '../components/shimmer';
 import { FeaturedCarousel } from './featuredCarousel';
 import { useFirstScreenShown } from './firstScreenShown';
 import {
-  categoriesListed,
-  categoriesRequested,
-  categoryAnswered,
-  channelsArrived,
-  channelsRequested,
-  featuredArrived,
   firstScreenComplete,
-  featuredRequested,
-  hasContent,
-  initialLandingList,
-  loadFailed,
-  noCategories,
+  initialLandingScreen,
+  landingListReducer,
   type CategorySection,
-  type LandingListState,
+  type LandingListAction,
 } from './landingListState';
 import './landing_list.css';
 
@@ -72,9 +71,7 @@ export function useLandingListState({
   }));
   const { log } = useAppServices();
   const isMounted = useMounted();
-  const [list, setList] = useState(initialLandingList);
-  // The list with its staged changes: shown with the next change that is applied.
-  const current = useRef(list);
+  const [{ shown: list }, dispatch] = useReducer(landingListReducer, null, initialLandingScreen);
   const refreshController = useMemo(() => new RefreshController(), []);
   const firstScreenShown = useFirstScreenShown(firstScreenComplete(list), onFirstScreen);
   // Resolved once the first screen has been painted: the strips below it wait for that.
@@ -87,33 +84,18 @@ export function useLandingListState({
     if (firstScreenShown) firstScreenPainted.resolve();
   }, [firstScreenShown, firstScreenPainted]);
 
-  const stage = (change: (held: LandingListState) => LandingListState) => {
-    current.current = change(current.current);
-  };
-  const apply = (change: (held: LandingListState) => LandingListState) => {
-    if (!isMounted()) return;
-    stage(change);
-    setList(current.current);
-  };
-  // A change below the first screen. From the cache every part answers at once; these are
+  // A step below the first screen. From the cache every part answers at once; these are
   // built once the first screen has been painted, in slices that let the page paint and take
   // input between them.
-  const applyLater = (change: (held: LandingListState) => LandingListState) => {
-    if (!isMounted()) return;
-    stage(change);
-    const next = current.current;
-    startTransition(() => setList(next));
+  const dispatchLater = (action: LandingListAction) => {
+    startTransition(() => dispatch(action));
   };
-
-  // What the list showed when a pull-down began: a pull-down that fails goes back to it.
-  const shownBeforePull = useRef<LandingListState | null>(null);
 
   const displayError = (failure: unknown) => {
     if (!isMounted()) return;
-    const kept = shownBeforePull.current;
     const { shown, notice } = failureView('home', failure);
-    const text = shown ?? failureText(failure);
-    apply((held) => (kept && hasContent(kept) ? kept : loadFailed(held, text)));
+    // A failed pull-down goes back to what the list showed when it began.
+    dispatch({ type: 'loadFailed', message: shown ?? failureText(failure) });
     refreshController.refreshFailed();
     // The backend client's failures are told; any other is written to the log as well.
     const kind = failureKind(failure);
@@ -122,26 +104,26 @@ export function useLandingListState({
   };
 
   const _getFeaturedImages = async (fresh: boolean) => {
-    stage(featuredRequested);
+    dispatch({ type: 'featuredRequested' });
     const images = await featuredImagesApi.getFeaturedImages({ fresh });
-    apply((held) => featuredArrived(held, images));
+    dispatch({ type: 'featuredArrived', images });
   };
 
   const _getChannels = async (fresh: boolean) => {
-    stage(channelsRequested);
+    dispatch({ type: 'channelsRequested' });
     const channels = await channelApi.getChannels({ fresh });
-    apply((held) => channelsArrived(held, channels));
+    dispatch({ type: 'channelsArrived', channels });
   };
 
   const _getCategories = async (fresh: boolean) => {
     try {
-      stage(categoriesRequested);
+      dispatch({ type: 'categoriesRequested' });
       const categories = await categoryApi.getAllCategories({ fresh });
       if (categories.length === 0) {
-        apply(noCategories);
+        dispatch({ type: 'noCategories' });
         return;
       }
-      stage((held) => categoriesListed(held, categories.length));
+      dispatch({ type: 'categoriesListed', count: categories.length });
       // Asked all at once; the strips still join the list one by one in its order.
       const answers = categories.map((category) =>
         settle(
@@ -153,9 +135,11 @@ export function useLandingListState({
         if (!isMounted()) return;
         if (!answer.ok) throw answer.failure;
         if (index > 0) await firstScreenPainted.promise;
-        (index === 0 ? apply : applyLater)((held) =>
-          categoryAnswered(held, category, answer.value),
-        );
+        (index === 0 ? dispatch : dispatchLater)({
+          type: 'categoryAnswered',
+          category,
+          videos: answer.value,
+        });
       }
     } catch (failure) {
       displayError(failure);
@@ -190,15 +174,13 @@ export function useLandingListState({
   // A pull-down waits for the server's answers and shows them: the device's copy is what was
   // already on show.
   const _smartRefresherOnRefreshCallback = async () => {
-    shownBeforePull.current = current.current;
-    void _getData(true).finally(() => {
-      shownBeforePull.current = null;
-    });
+    dispatch({ type: 'pullStarted' });
+    void _getData(true).finally(() => dispatch({ type: 'pullEnded' }));
   };
 
   const _smartRefresherOnLoadingMoreCallback = async () => {
     await new Promise<void>((resolve) => startTimer(4000, resolve));
-    apply((held) => held);
+    dispatch({ type: 'shownAgain' });
     refreshController.loadComplete();
   };
 

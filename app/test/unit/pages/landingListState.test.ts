@@ -3,18 +3,11 @@ import { CategoryModel } from '../../../src/model/category';
 import { ChannelModel } from '../../../src/model/ChannelModel';
 import { VideoModel } from '../../../src/model/video';
 import {
-  categoriesListed,
-  categoriesRequested,
-  categoryAnswered,
-  channelsArrived,
-  channelsRequested,
   firstScreenComplete,
-  featuredArrived,
-  featuredRequested,
-  initialLandingList,
-  loadFailed,
-  noCategories,
-  type LandingListState,
+  initialLandingScreen,
+  landingListReducer,
+  type LandingListAction,
+  type LandingScreenState,
 } from '../../../src/pages/landing/landingListState';
 
 const music = new CategoryModel({ objectId: 'k1', name: 'Music' });
@@ -25,95 +18,164 @@ const match = new VideoModel({ objectId: 'v2', title: 'Match' });
 const cooking = new ChannelModel({ objectId: 'c1', name: 'Cooking' });
 const picture = { image: { url: 'https://pictures.test/1.jpg' } };
 
+const featured: LandingListAction = { type: 'featuredArrived', images: [picture] };
+const channels: LandingListAction = { type: 'channelsArrived', channels: [cooking] };
+const strip = (category: CategoryModel, videos: VideoModel[]): LandingListAction => ({
+  type: 'categoryAnswered',
+  category,
+  videos,
+});
+/** What a load asks for, as the screen stages it, before any answer. */
+const requested: LandingListAction[] = [
+  { type: 'featuredRequested' },
+  { type: 'channelsRequested' },
+  { type: 'categoriesRequested' },
+];
+
+const run = (actions: LandingListAction[], start = initialLandingScreen()) =>
+  actions.reduce(landingListReducer, start);
+
 /** A list with every part answered: one picture, one channel, the Music strip. */
-function loaded(): LandingListState {
-  let list = featuredArrived(initialLandingList(), [picture]);
-  list = channelsArrived(list, [cooking]);
-  return categoryAnswered(list, music, [song]);
-}
+const loaded = (): LandingScreenState =>
+  run([
+    ...requested,
+    featured,
+    channels,
+    { type: 'categoriesListed', count: 1 },
+    strip(music, [song]),
+  ]);
+
+const stripNames = (state: LandingScreenState) =>
+  state.shown.categorySections.map((section) => section.category.name);
 
 describe('the home list state', () => {
-  it('shows each placeholder until its part has answered', () => {
-    const start = initialLandingList();
-    expect(start).toMatchObject({
+  it('shows each placeholder until its part has answered, whatever order the answers come in', () => {
+    const channelsFirst = run([...requested, channels]);
+    expect(channelsFirst.shown).toMatchObject({
       featuredLoading: true,
-      channelsLoading: true,
+      channelsLoading: false,
       categoriesLoading: true,
-      errorMessage: null,
     });
-    const featured = featuredArrived(start, [picture]);
-    expect(featured).toMatchObject({ featuredLoading: false, channelsLoading: true });
-    const channels = channelsArrived(featured, [cooking]);
-    expect(channels).toMatchObject({ channelsLoading: false, categoriesLoading: true });
-    expect(noCategories(channels)).toMatchObject({
+    expect(run([featured], channelsFirst).shown).toMatchObject({
+      featuredLoading: false,
+      channels: [cooking],
+    });
+    expect(run([...requested, { type: 'noCategories' }]).shown).toMatchObject({
       categoriesLoading: false,
       categorySections: [],
     });
   });
 
   it('appends strips in the order they are given, skipping empty categories, and keeps the earlier ones as they were', () => {
-    const first = categoryAnswered(initialLandingList(), music, [song]);
-    expect(first.categoriesLoading).toBe(false);
-    const second = categoryAnswered(first, silent, []);
-    expect(second.categorySections).toBe(first.categorySections);
-    expect(second.categoriesLoading).toBe(false);
-    const third = categoryAnswered(second, sport, [match]);
-    expect(third.categorySections.map((s) => s.category.name)).toEqual(['Music', 'Sport']);
-    expect(third.categorySections[0]).toBe(first.categorySections[0]);
+    const first = run([strip(music, [song])]);
+    expect(first.shown.categoriesLoading).toBe(false);
+    const second = run([strip(silent, [])], first);
+    expect(second.shown.categorySections).toBe(first.shown.categorySections);
+    expect(second.shown.categoriesLoading).toBe(false);
+    const third = run([strip(sport, [match])], second);
+    expect(stripNames(third)).toEqual(['Music', 'Sport']);
+    expect(third.shown.categorySections[0]).toBe(first.shown.categorySections[0]);
   });
 
   it('counts the listed categories still to answer, an empty one too, and a new load forgets them', () => {
-    const listed = categoriesListed(categoriesRequested(initialLandingList()), 3);
-    const afterMusic = categoryAnswered(listed, music, [song]);
-    const afterSilent = categoryAnswered(afterMusic, silent, []);
-    const afterSport = categoryAnswered(afterSilent, sport, [match]);
-    expect(
-      [listed, afterMusic, afterSilent, afterSport].map((list) => list.categoriesPending),
-    ).toEqual([3, 2, 1, 0]);
+    const listed = run([...requested, { type: 'categoriesListed', count: 3 }]);
+    const steps = [strip(music, [song]), strip(silent, []), strip(sport, [match])];
+    const after = steps.map((_, i) => run(steps.slice(0, i + 1), listed));
+    expect([listed, ...after].map((state) => state.held.categoriesPending)).toEqual([3, 2, 1, 0]);
     // An answer beyond the listed ones leaves nothing to come, never less.
-    expect(categoryAnswered(afterSport, music, [song]).categoriesPending).toBe(0);
-    expect(categoriesRequested(afterMusic).categoriesPending).toBe(0);
+    expect(run([strip(music, [song])], after[2]).held.categoriesPending).toBe(0);
+    expect(run([{ type: 'categoriesRequested' }], after[0]).held.categoriesPending).toBe(0);
   });
 
-  it.each([
-    { step: 'nothing answered', list: initialLandingList(), complete: false },
-    {
-      step: 'pictures and channels only',
-      list: channelsArrived(featuredArrived(initialLandingList(), [picture]), [cooking]),
-      complete: false,
-    },
-    { step: 'the first strip', list: loaded(), complete: true },
-    { step: 'no category at all', list: noCategories(initialLandingList()), complete: true },
+  it.each<{ step: string; actions: LandingListAction[]; complete: boolean }>([
+    { step: 'nothing answered', actions: [], complete: false },
+    { step: 'pictures and channels only', actions: [featured, channels], complete: false },
+    { step: 'the first strip', actions: [strip(music, [song])], complete: true },
+    { step: 'an empty first category', actions: [strip(silent, [])], complete: true },
+    { step: 'no category at all', actions: [{ type: 'noCategories' }], complete: true },
     {
       step: 'a failure',
-      list: loadFailed(initialLandingList(), 'Something is wrong'),
+      actions: [{ type: 'loadFailed', message: 'Something is wrong' }],
       complete: true,
     },
-  ])('the first screen is complete after $step: $complete', ({ list, complete }) => {
-    expect(firstScreenComplete(list)).toBe(complete);
+  ])('the first screen is complete after $step: $complete', ({ actions, complete }) => {
+    expect(firstScreenComplete(run(actions).shown)).toBe(complete);
   });
+});
 
-  it('an empty first category still ends the placeholder', () => {
-    const list = categoryAnswered(initialLandingList(), silent, []);
-    expect(list).toMatchObject({ categoriesLoading: false, categorySections: [] });
-  });
-
-  it('a new load clears what each part held when it asks again, and the failure text', () => {
-    const failed = loadFailed(loaded(), 'No internet Connection');
-    expect(failed.errorMessage).toBe('No internet Connection');
-    // What was held stays under the failure text.
-    expect(failed.categorySections).toHaveLength(1);
-
-    const again = featuredRequested(failed);
-    expect(again).toMatchObject({
-      errorMessage: null,
+describe('the home list reloaded', () => {
+  it('holds what a new load asks for at once, but shows it only with the first answer', () => {
+    const before = loaded();
+    const asked = run([{ type: 'pullStarted' }, ...requested], before);
+    expect(asked.shown).toBe(before.shown);
+    expect(asked.held).toMatchObject({
       featuredImages: null,
-      featuredLoading: true,
-    });
-    expect(channelsRequested(again)).toMatchObject({ channels: [], channelsLoading: true });
-    expect(categoriesRequested(again)).toMatchObject({
+      channels: [],
       categorySections: [],
+      featuredLoading: true,
+      channelsLoading: true,
       categoriesLoading: true,
     });
+    // The first answer shows with the placeholders of the parts still out.
+    const firstAnswer = run([{ type: 'channelsArrived', channels: [] }], asked);
+    expect(firstAnswer.shown).toMatchObject({
+      channels: [],
+      featuredLoading: true,
+      categoriesLoading: true,
+      categorySections: [],
+    });
+  });
+
+  it('a new load clears the failure text when it asks again, and shows that with its first answer', () => {
+    const failed = run([{ type: 'loadFailed', message: 'No internet Connection' }], loaded());
+    expect(failed.shown.errorMessage).toBe('No internet Connection');
+    // What was held stays under the failure text.
+    expect(failed.shown.categorySections).toHaveLength(1);
+    const again = run(requested, failed);
+    expect(again.shown.errorMessage).toBe('No internet Connection');
+    expect(run([featured], again).shown.errorMessage).toBeNull();
+  });
+
+  it.each<{ case: string; actions: LandingListAction[] }>([
+    { case: 'before any answer', actions: [] },
+    { case: 'after some answers', actions: [featured, channels, strip(sport, [match])] },
+  ])('a pull-down that fails $case goes back to what it showed', ({ actions }) => {
+    const before = loaded();
+    const failed = run(
+      [
+        { type: 'pullStarted' },
+        ...requested,
+        ...actions,
+        { type: 'loadFailed', message: 'offline' },
+      ],
+      before,
+    );
+    expect(failed.shown).toBe(before.shown);
+    expect(failed.shown.errorMessage).toBeNull();
+    expect(stripNames(failed)).toEqual(['Music']);
+  });
+
+  it.each<{ case: string; start: () => LandingScreenState; actions: LandingListAction[] }>([
+    { case: 'the first load', start: initialLandingScreen, actions: [...requested] },
+    {
+      case: 'a pull-down from a list that showed nothing',
+      start: () => run([...requested, { type: 'loadFailed', message: 'offline' }]),
+      actions: [{ type: 'pullStarted' }, ...requested],
+    },
+    {
+      case: 'a load after a pull-down has ended',
+      start: () => run([{ type: 'pullStarted' }, { type: 'pullEnded' }], loaded()),
+      actions: [...requested],
+    },
+  ])('$case that fails shows the failure text', ({ start, actions }) => {
+    const failed = run([...actions, { type: 'loadFailed', message: 'offline' }], start());
+    expect(failed.shown.errorMessage).toBe('offline');
+  });
+
+  it('shows its staged steps when asked to show itself again, and changes nothing else', () => {
+    const asked = run(requested, loaded());
+    expect(run([{ type: 'shownAgain' }], asked).shown).toBe(asked.held);
+    const steady = loaded();
+    expect(run([{ type: 'shownAgain' }], steady)).toBe(steady);
   });
 });
