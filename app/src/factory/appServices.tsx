@@ -6,6 +6,7 @@ import type { FeaturedImagesApi } from '../adapters/featuredImages';
 import type { LinkTargets } from '../adapters/linkTargets';
 import type { UserApi } from '../adapters/UserApi';
 import type { VideoApi } from '../adapters/video';
+import type { VideoCounts } from '../model/videoCounts';
 import type { LazyScreen } from '../ui/lazyScreen';
 import type { Logger } from '../platform/log/logger';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
@@ -45,6 +46,8 @@ export interface AppServices {
   linkTargets(): LinkTargets;
   /** The player that the settings name. */
   embeddedPlayer: EmbeddedPlayerComponent;
+  /** The view and like counts every list and the watch screen show (one for the app). */
+  videoCounts: VideoCounts;
   guardTargets: GuardTargets;
 }
 

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { QuellParseBackendApi } from '../backendApi/QuellParseBackendApi';
 import { accountOnDevice } from '../platform/auth/persistedAccount';
+import { VideoCounts } from '../model/videoCounts';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/parseClient';
@@ -64,6 +65,7 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     categoryApi: () => loaded().categoryApi(),
     featuredImagesApi: () => loaded().featuredImagesApi(),
     embeddedPlayer,
+    videoCounts: new VideoCounts(),
     linkTargets: () => loaded().linkTargets(),
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {

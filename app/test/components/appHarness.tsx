@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { render } from 'vitest-browser-react';
 import { AppServicesProvider, type AppServices } from '../../src/factory/appServices';
 import { createAppServices } from '../../src/factory/createAppServices';
+import { VideoCounts } from '../../src/model/videoCounts';
 import { loadSettings } from '../../src/settings/configurations';
 import { lazyScreen } from '../../src/ui/lazyScreen';
 import { ParseClient } from '../../src/platform/parse/parseClient';
@@ -59,6 +60,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
     featuredImagesApi: notUsed('featured images service'),
     linkTargets: notUsed('link targets'),
     embeddedPlayer: LocalStandInPlayer,
+    videoCounts: new VideoCounts(),
     guardTargets: {
       home: namedScreen('Shell'),
       login: namedScreen('Sign-in choice'),

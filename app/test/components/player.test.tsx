@@ -12,7 +12,6 @@ import type {
   EmbeddedPlayerSettings,
   PlaybackController,
 } from '../../src/platform/player/embeddedPlayer';
-import { EmbeddedPlayerProvider } from '../../src/platform/player/embeddedPlayerFactory';
 import { fakeServices } from './appHarness';
 
 /** What the fake embedded player saw, and a way to make it hand a controller over. */
@@ -83,23 +82,18 @@ async function renderPlayer(
     views: options.views === undefined ? 7 : options.views,
   });
   const incrementVideoView = vi.fn(options.increment ?? (() => Promise.resolve({})));
-  const onViewCounted = vi.fn();
   const onEnded = vi.fn();
+  const services = fakeServices({ embeddedPlayer: FakeEmbeddedPlayer });
   const screen = await render(
-    <IonApp>
-      <AppServicesProvider services={fakeServices()}>
-        <EmbeddedPlayerProvider value={FakeEmbeddedPlayer}>
-          <VideoPlayer
-            video={video}
-            onEnded={onEnded}
-            videoApi={{ incrementVideoView }}
-            onViewCounted={onViewCounted}
-          />
-        </EmbeddedPlayerProvider>
-      </AppServicesProvider>
-    </IonApp>,
+    <AppServicesProvider services={services}>
+      <IonApp>
+        <VideoPlayer video={video} onEnded={onEnded} videoApi={{ incrementVideoView }} />
+      </IonApp>
+    </AppServicesProvider>,
   );
-  return { probe, video, incrementVideoView, onViewCounted, onEnded, screen };
+  /** The views every screen shows for the video. */
+  const shownViews = () => services.videoCounts.viewsOf(video);
+  return { probe, video, incrementVideoView, shownViews, onEnded, screen };
 }
 
 beforeEach(() => setVisibility('visible'));
@@ -126,44 +120,43 @@ describe('VideoPlayer', () => {
     expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
-  it('counts one view per hand-over without waiting, then raises the views of the same record', async () => {
+  it('counts one view per hand-over without waiting, then raises the views shown for the video', async () => {
     const log = vi.spyOn(console, 'log');
     const answer = deferred<unknown>();
-    const { probe, video, incrementVideoView, onViewCounted } = await renderPlayer({
+    const { probe, video, incrementVideoView, shownViews } = await renderPlayer({
       increment: () => answer.promise,
     });
     await vi.waitFor(() => expect(incrementVideoView).toHaveBeenCalledTimes(1));
     expect(incrementVideoView).toHaveBeenCalledWith(video);
     // Nothing changes until the backend has counted the view.
-    expect(video.views).toBe(7);
-    expect(onViewCounted).not.toHaveBeenCalled();
+    expect(shownViews()).toBe(7);
 
     answer.resolve({ views: 8 });
-    await vi.waitFor(() => expect(video.views).toBe(8));
-    expect(onViewCounted).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(shownViews()).toBe(8));
     expect(log).toHaveBeenCalledWith('video view increase**********');
+    // The record keeps what the backend answered.
+    expect(video.views).toBe(7);
 
     // The embedded player loading another video hands over again.
     probe.handOver();
-    await vi.waitFor(() => expect(video.views).toBe(9));
+    await vi.waitFor(() => expect(shownViews()).toBe(9));
     expect(incrementVideoView).toHaveBeenCalledTimes(2);
   });
 
   it('starts a record without views at one', async () => {
-    const { video } = await renderPlayer({ views: null });
-    await vi.waitFor(() => expect(video.views).toBe(1));
+    const { shownViews } = await renderPlayer({ views: null });
+    await vi.waitFor(() => expect(shownViews()).toBe(1));
   });
 
   it('logs a refused view count and changes nothing', async () => {
     const log = vi.spyOn(console, 'log');
     const refusal = new DirectCallFailure('Fails to increment video views', '{"code":101}');
-    const { video, incrementVideoView, onViewCounted } = await renderPlayer({
+    const { incrementVideoView, shownViews } = await renderPlayer({
       increment: () => Promise.reject(refusal),
     });
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(refusal));
     expect(incrementVideoView).toHaveBeenCalledTimes(1);
-    expect(video.views).toBe(7);
-    expect(onViewCounted).not.toHaveBeenCalled();
+    expect(shownViews()).toBe(7);
     expect(log).not.toHaveBeenCalledWith('video view increase**********');
   });
 
@@ -193,7 +186,7 @@ describe('VideoPlayer', () => {
 
   it('does nothing once it is off screen: no pause, no resume, no raised count', async () => {
     const answer = deferred<unknown>();
-    const { probe, video, screen, onViewCounted } = await renderPlayer({
+    const { probe, screen, shownViews } = await renderPlayer({
       increment: () => answer.promise,
     });
     await vi.waitFor(() => expect(probe.settings).not.toBeNull());
@@ -208,7 +201,6 @@ describe('VideoPlayer', () => {
     await answer.promise;
     expect(probe.controller.pause).not.toHaveBeenCalled();
     expect(probe.controller.play).not.toHaveBeenCalled();
-    expect(video.views).toBe(7);
-    expect(onViewCounted).not.toHaveBeenCalled();
+    expect(shownViews()).toBe(7);
   });
 });

@@ -7,7 +7,6 @@ import type {
   PlaybackController,
 } from '../../platform/player/embeddedPlayer';
 import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerContext';
-import { announceViews } from '../state/viewCounts';
 import { deviceResumePositions, type ResumePositions } from '../../platform/store/resumePositions';
 import './player.css';
 import { useAppServices } from '../../factory/appServices';
@@ -16,20 +15,17 @@ export interface VideoPlayerProps {
   video: VideoModel;
   onEnded: () => void;
   videoApi: Pick<VideoApi, 'incrementVideoView'>;
-  /** Told after `video.views` was raised, so the screen holding the video can show it. */
-  onViewCounted?: () => void;
   /** Where each video was left off; the device's store unless given. */
   resumePositions?: ResumePositions;
 }
 
-function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProps) {
-  const { log } = useAppServices();
+function useVideoPlayerState({ video, videoApi }: VideoPlayerProps) {
+  const { log, videoCounts } = useAppServices();
   const controller = useRef<PlaybackController | null>(null);
   const mounted = useRef(false);
-  const [, setViewsShown] = useState(0);
-  const latest = useRef({ video, videoApi, onViewCounted });
+  const latest = useRef({ video, videoApi });
   useEffect(() => {
-    latest.current = { video, videoApi, onViewCounted };
+    latest.current = { video, videoApi };
   });
 
   useEffect(() => {
@@ -53,18 +49,15 @@ function useVideoPlayerState({ video, videoApi, onViewCounted }: VideoPlayerProp
       api.incrementVideoView(counted).then(
         () => {
           log.log('video view increase**********');
-          if (!mounted.current) return;
-          counted.views = (counted.views ?? 0) + 1;
-          announceViews(counted);
-          setViewsShown((n) => n + 1);
-          latest.current.onViewCounted?.();
+          // Every card of the video and the watch screen show the raised count.
+          if (mounted.current) videoCounts.viewCounted(counted);
         },
         (error: unknown) => {
           log.log(error);
         },
       );
     },
-    [log],
+    [log, videoCounts],
   );
 
   return { _onControllerReady };

@@ -3,7 +3,7 @@ import type { VideoModel } from '../../model/video';
 import { NetworkImage } from '../components/networkImage';
 import { relativeAge } from '../text/relativeAge';
 import { ShimmerBlock } from '../components/shimmer';
-import { useShownViews } from '../state/viewCounts';
+import { useShownViews } from '../hooks/useVideoCounts';
 import './upNextVideos.css';
 
 export interface UpNextVideosProps {

@@ -4,7 +4,7 @@ import { NetworkImage } from '../components/networkImage';
 import { PopButton } from '../common/popUpButton';
 import { relativeAge } from '../text/relativeAge';
 import { ShimmerBlock } from '../components/shimmer';
-import { useShownViews } from '../state/viewCounts';
+import { useShownViews } from '../hooks/useVideoCounts';
 import './full_width_video_card.css';
 
 /** 3 above the thumbnail, the 250-high thumbnail, and the 72-high two-line tile. */

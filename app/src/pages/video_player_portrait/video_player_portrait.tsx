@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { hapticFeedback } from '../../platform/haptics';
@@ -12,13 +12,12 @@ import { RefreshableList } from '../components/refresh';
 import { usePagedList } from '../hooks/usePagedList';
 import { ShareButton } from '../components/shareButton';
 import { UpNextVideos, UpNextVideosShimmer } from '../common/upNextVideos';
+import { useShownLikes, useShownViews } from '../hooks/useVideoCounts';
 import {
   isAlreadyLiked,
   likeNotSaved,
-  likePressed,
-  likesAfterFailedLookup,
-  unknownLikes,
-  type WatchLikes,
+  watchLikesReducer,
+  type WatchLikesAction,
 } from './watchLikes';
 import './video_player_portrait.css';
 
@@ -31,17 +30,17 @@ const RELATED_ROW_HEIGHT = 130;
 
 function useVideoPortraitState(video: VideoModel) {
   const services = useAppServices();
-  const { log } = services;
+  const { log, videoCounts } = services;
   const [videoService] = useState(() => services.videoApi());
-  const [likes, setLikes] = useState<WatchLikes>(unknownLikes);
-  // The likes as last shown, for a press to go back to when the backend does not take it.
-  const likesShown = useRef(likes);
-  useEffect(() => {
-    likesShown.current = likes;
-  });
+  // The likes live with the app's counts, shared by every screen of this video.
+  const likes = useShownLikes(video);
+  const changeLikes = useCallback(
+    (action: WatchLikesAction) =>
+      videoCounts.changeLikes(video, (held) => watchLikesReducer(held, action)),
+    [videoCounts, video],
+  );
   // Why the likes and related videos are missing, after a failed lookup.
   const [lookupFailure, setLookupFailure] = useState<string | null>(null);
-  const [, setRebuilds] = useState(0);
   // The details lookup is the related list's first page: the likes, whether
   // the viewer likes it, then the related videos, one after the other. The
   // placeholder shows until it ends; a failure of any step shows no likes.
@@ -49,9 +48,9 @@ function useVideoPortraitState(video: VideoModel) {
     fetchFirst: async () => {
       setLookupFailure(null);
       const likeCount = await videoService.getVideoLikesCount(video);
-      if (related.isMounted()) setLikes((held) => ({ ...held, likeCount }));
+      if (related.isMounted()) changeLikes({ type: 'countAnswered', likeCount });
       const liked = await videoService.userLikedVideo(video);
-      if (related.isMounted()) setLikes((held) => ({ ...held, liked }));
+      if (related.isMounted()) changeLikes({ type: 'likedAnswered', liked });
       return videoService.getRelatedVideos(video.tags, { objectId: video.objectId });
     },
     fetchMore: (skip) =>
@@ -64,7 +63,7 @@ function useVideoPortraitState(video: VideoModel) {
     onFirstFailure: (error) => {
       if (!related.isMounted()) return;
       log.log(String(error));
-      setLikes(likesAfterFailedLookup);
+      changeLikes({ type: 'lookupFailed' });
       setLookupFailure(failureShown('watchLookup', error));
     },
     onMoreFailure: (error) => log.log(String(error)),
@@ -77,9 +76,8 @@ function useVideoPortraitState(video: VideoModel) {
 
   const _likeVideo = useCallback(() => {
     hapticFeedback('like');
-    const before = likesShown.current;
-    const pressed = likePressed(before);
-    setLikes(pressed);
+    const before = videoCounts.likesOf(video);
+    const pressed = changeLikes({ type: 'pressed' });
     videoService.likeVideo(video).then(
       () => {
         if (isMounted()) showNotice({ text: 'Video Liked', seconds: 4 });
@@ -88,16 +86,11 @@ function useVideoPortraitState(video: VideoModel) {
         log.log(String(error));
         // A second like is refused quietly; any other failure lost the like, and says so.
         if (!isMounted() || isAlreadyLiked(error)) return;
-        setLikes((held) => (held === pressed ? before : held));
+        changeLikes({ type: 'notSaved', pressed, before });
         showNotice(likeNotSaved);
       },
     );
-  }, [log, isMounted, video, videoService]);
-
-  /** The player raised `video.views` in place; show it. */
-  const _onViewCounted = useCallback(() => {
-    if (isMounted()) setRebuilds((n) => n + 1);
-  }, [isMounted]);
+  }, [log, isMounted, video, videoService, videoCounts, changeLikes]);
 
   return {
     loading: list.loading,
@@ -108,7 +101,6 @@ function useVideoPortraitState(video: VideoModel) {
     _onRefreshCallback: related.onRefresh,
     _onLoadMoreCallback: related.onLoadMore,
     _likeVideo,
-    _onViewCounted,
     _onEnded: () => log.log('Play next video'),
   };
 }
@@ -118,12 +110,7 @@ export function VideoPortrait({ video, showBottomSheetCallback }: VideoPortraitP
   const state = useVideoPortraitState(video);
   return (
     <div className="video-portrait">
-      <VideoPlayer
-        video={video}
-        videoApi={state.videoService}
-        onEnded={state._onEnded}
-        onViewCounted={state._onViewCounted}
-      />
+      <VideoPlayer video={video} videoApi={state.videoService} onEnded={state._onEnded} />
       <div className="video-portrait-rest">
         {state.loading ? (
           <div className="video-portrait-placeholder">
@@ -171,10 +158,11 @@ export function VideoPortrait({ video, showBottomSheetCallback }: VideoPortraitP
 }
 
 function DetailsRow({ video }: { video: VideoModel }) {
+  const views = useShownViews(video);
   return (
     <div className="video-portrait-details">
       <h2 className="video-portrait-title">{`${video.title ?? ''}: ${video.shortDescription ?? ''}`}</h2>
-      <div className="video-portrait-views">{`${video.views ?? 0} Views`}</div>
+      <div className="video-portrait-views">{`${views} Views`}</div>
     </div>
   );
 }

@@ -1,8 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { VideoApi } from '../../../src/adapters/video';
 import { VideoModel } from '../../../src/model/video';
+import { UpNextVideos } from '../../../src/pages/common/upNextVideos';
+import type { EmbeddedPlayerProps } from '../../../src/platform/player/embeddedPlayer';
 import { VideoPortrait } from '../../../src/pages/video_player_portrait/video_player_portrait';
 import '../../../src/theme';
 import { fakeServices, renderScreen } from '../appHarness';
@@ -26,16 +29,26 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function renderWatch(methods: Partial<VideoApi>) {
+/** A player that hands its controller over as soon as it is on screen. */
+function StartingPlayer({ settings }: EmbeddedPlayerProps) {
+  useEffect(() => settings.onControllerReady({ pause: () => {}, play: () => {} }), [settings]);
+  return null;
+}
+
+async function renderWatch(
+  methods: Partial<VideoApi>,
+  { playing = false, beside }: { playing?: boolean; beside?: ReactNode } = {},
+) {
   const api = fakeVideoApi({ incrementVideoView: async () => undefined, ...methods });
   const open = vi.fn();
   await renderScreen(
     <IonPage>
       <IonContent>
+        {beside}
         <VideoPortrait video={watched} showBottomSheetCallback={open} />
       </IonContent>
     </IonPage>,
-    fakeServices({ videoApi: () => api, embeddedPlayer: () => null }),
+    fakeServices({ videoApi: () => api, embeddedPlayer: playing ? StartingPlayer : () => null }),
   );
   return { api, open };
 }
@@ -61,6 +74,26 @@ describe('the watch screen', () => {
     expect(api.getRelatedVideos).toHaveBeenCalledWith(['sea', 'sky'], { objectId: 'v1' });
     await page.getByRole('button', { name: 'Sunset' }).click();
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ title: 'Sunset' }));
+  });
+
+  it('a view the backend counted shows at once, on the screen and on a list row of the same video', async () => {
+    // The row that opened the video holds a record of its own.
+    const listed = new VideoModel({ objectId: 'v1', title: 'Listed', views: 41 });
+    const { api } = await renderWatch(
+      {
+        getVideoLikesCount: async () => 7,
+        userLikedVideo: async () => false,
+        getRelatedVideos: async () => [],
+      },
+      { playing: true, beside: <UpNextVideos video={listed} showBottomSheet={() => {}} /> },
+    );
+    await expect
+      .element(page.getByRole('button', { name: 'Listed' }))
+      .toHaveTextContent('42 Views');
+    // The watch screen's own details row says the same.
+    await expect.poll(() => page.getByText('42 Views').elements().length).toBe(2);
+    expect(api.incrementVideoView).toHaveBeenCalledTimes(1);
+    expect(watched.views).toBe(41);
   });
 
   it('counts a like at once and says so when the backend takes it', async () => {
