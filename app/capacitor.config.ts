@@ -6,7 +6,7 @@ const dataUrl = process.env.ZUVO_DATA_URL || 'http://127.0.0.1:1337/parse';
 // A shell's page is on its own local origin, where nothing passes requests on to the backend.
 if (
   !/^https?:\/\//.test(dataUrl) ||
-  !/^https?:\/\//.test(process.env.ZUVO_FUNCTIONS_URL || 'http:')
+  !/^https?:\/\//.test(process.env.ZUVO_FUNCTIONS_URL || 'http://')
 ) {
   throw new Error(
     'The native shells need ZUVO_DATA_URL and ZUVO_FUNCTIONS_URL as full http(s) addresses, not paths.',
