@@ -14,13 +14,12 @@ export class PopUp {
 export const PLAY_ACTION = 0;
 export const SHARE_ACTION = 1;
 
-let entries: readonly PopUp[] | null = null;
+const ENTRIES: readonly PopUp[] = Object.freeze([
+  new PopUp('Play', play, PLAY_ACTION),
+  new PopUp('Share', shareSocialOutline, SHARE_ACTION),
+]);
 
-/** The card menu's entries, made once on first use. */
+/** The card menu's entries: one list, made with the module, that never changes. */
 export function popups(): readonly PopUp[] {
-  entries ??= Object.freeze([
-    new PopUp('Play', play, PLAY_ACTION),
-    new PopUp('Share', shareSocialOutline, SHARE_ACTION),
-  ]);
-  return entries;
+  return ENTRIES;
 }
