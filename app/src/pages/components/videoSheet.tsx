@@ -45,26 +45,17 @@ interface SheetEntry {
 const SHEET_BREAKPOINTS = [0, 1];
 
 /**
- * The sheets that have finished coming in. Full height, a sheet leaves nothing outside it but
+ * Marks a sheet that has finished coming in. Full height, a sheet leaves nothing outside it but
  * while it comes in: a tap there (a double tap's second) must not take it away again at once.
  */
-const presentedSheets = new WeakSet<EventTarget>();
-let holdingBackdropTaps = false;
+const PRESENTED_MARK = 'data-sheet-presented';
 
 /** Stops a tap on a sheet's backdrop on its way down to it while the sheet is coming in. */
-function holdBackdropTapsWhileComingIn(): void {
-  if (holdingBackdropTaps) return;
-  holdingBackdropTaps = true;
-  document.addEventListener(
-    'ionBackdropTap',
-    (event) => {
-      const sheet = event.target;
-      if (sheet instanceof Element && sheet.matches('ion-modal.zuvo-video-sheet')) {
-        if (!presentedSheets.has(sheet)) event.stopPropagation();
-      }
-    },
-    true,
-  );
+function holdBackdropTapWhileComingIn(event: Event): void {
+  const sheet = event.target;
+  if (sheet instanceof Element && sheet.matches('ion-modal.zuvo-video-sheet')) {
+    if (!sheet.hasAttribute(PRESENTED_MARK)) event.stopPropagation();
+  }
 }
 
 /**
@@ -111,7 +102,12 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
     ]);
   }, []);
 
-  useEffect(holdBackdropTapsWhileComingIn, []);
+  useEffect(() => {
+    // A listener of this host's own: another host's going leaves it in place.
+    const hold = (event: Event) => holdBackdropTapWhileComingIn(event);
+    document.addEventListener('ionBackdropTap', hold, true);
+    return () => document.removeEventListener('ionBackdropTap', hold, true);
+  }, []);
 
   const closed = useCallback((id: number, video: VideoModel) => {
     if (openVideoId.current === video.objectId) openVideoId.current = null;
@@ -150,7 +146,9 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
               initialBreakpoint={1}
               backdropBreakpoint={1}
               showBackdrop={false}
-              onDidPresent={(event) => presentedSheets.add(event.target)}
+              onDidPresent={(event) => {
+                if (event.target instanceof Element) event.target.setAttribute(PRESENTED_MARK, '');
+              }}
               aria-label={entry.video.title ?? 'Video'}
               onDidDismiss={() => closed(entry.id, entry.video)}
             >
