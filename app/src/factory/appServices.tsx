@@ -11,6 +11,7 @@ import type { LazyScreen } from '../ui/lazyScreen';
 import type { Logger } from '../platform/log/logger';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
+import type { ResumePositions } from '../platform/store/resumePositions';
 import type { AppSettings } from '../settings/configurations';
 
 /** Where the route guard sends the viewer. */
@@ -49,6 +50,10 @@ export interface AppServices {
   /** The view and like counts every list and the watch screen show (one for the app). */
   videoCounts: VideoCounts;
   guardTargets: GuardTargets;
+  /** Where each video was left off, kept on the device. */
+  resumePositions: ResumePositions;
+  /** Pictures whose host refused a CORS read: shown again, they are asked plainly at once. */
+  refusedCorsPictures: Set<string>;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

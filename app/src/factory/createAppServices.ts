@@ -6,6 +6,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/parseClient';
 import type { Logger } from '../platform/log/logger';
+import { createResumePositions } from '../platform/store/resumePositions';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
 import type { CatalogueServices } from './catalogueServices';
@@ -67,6 +68,10 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     embeddedPlayer,
     videoCounts: new VideoCounts(),
     linkTargets: () => loaded().linkTargets(),
+    resumePositions: createResumePositions(
+      typeof localStorage === 'undefined' ? null : localStorage,
+    ),
+    refusedCorsPictures: new Set(),
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.
     guardTargets: {
       // The auth client is not fetched with the shell: its guard's check starts it once the

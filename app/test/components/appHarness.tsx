@@ -2,7 +2,7 @@
 // page stack. Tests hand in fake services for what the screen under test uses.
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { AppServicesProvider, type AppServices } from '../../src/factory/appServices';
 import { createAppServices } from '../../src/factory/createAppServices';
@@ -13,6 +13,7 @@ import { ParseClient } from '../../src/platform/parse/parseClient';
 import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheStore';
 import { PageStackNav } from '../../src/ui/pageStack';
 import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
+import { createResumePositions } from '../../src/platform/store/resumePositions';
 import { consoleLogger } from '../../src/platform/log/logger';
 
 setupIonicReact({ mode: 'md' });
@@ -66,6 +67,8 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
       login: namedScreen('Sign-in choice'),
       resetPassword: namedScreen('Reset screen'),
     },
+    resumePositions: createResumePositions(localStorage),
+    refusedCorsPictures: new Set(),
     ...given,
   };
 }
@@ -89,4 +92,11 @@ export function renderScreen(screen: ReactElement, services: AppServices = realS
       </IonApp>
     </AppServicesProvider>,
   );
+}
+
+/** A render wrapper that gives a part on its own the app services (fakes unless given). */
+export function servicesWrapper(services: AppServices = fakeServices()) {
+  return function WithServices({ children }: { children: ReactNode }) {
+    return <AppServicesProvider services={services}>{children}</AppServicesProvider>;
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { servicesWrapper } from './appHarness';
 import { FeaturedCarousel, PAGE_SHOWN_MS } from '../../src/pages/landing/featuredCarousel';
 import '../../src/theme';
 
@@ -20,6 +21,7 @@ async function carousel(autoplay: boolean) {
     <div style={{ height: 230 }}>
       <FeaturedCarousel entries={ENTRIES} autoplay={autoplay} />
     </div>,
+    { wrapper: servicesWrapper() },
   );
   const track = screen.getByRole('group', { name: 'Featured pictures' });
   const strip = track.element() as HTMLElement;
@@ -62,7 +64,9 @@ describe('the featured carousel', () => {
 
   it('shows one picture without dots or a copy', async () => {
     await page.viewport(412, 915);
-    const screen = await render(<FeaturedCarousel entries={ENTRIES.slice(0, 1)} autoplay />);
+    const screen = await render(<FeaturedCarousel entries={ENTRIES.slice(0, 1)} autoplay />, {
+      wrapper: servicesWrapper(),
+    });
     expect(screen.container.querySelectorAll('img')).toHaveLength(1);
     expect(screen.container.querySelectorAll('button')).toHaveLength(0);
   });

@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { servicesWrapper } from './appHarness';
 import { NetworkImage } from '../../src/pages/components/networkImage';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -16,6 +17,7 @@ async function shown(src: string, priority?: boolean) {
         <NetworkImage src={src} alt="" width={120} height={80} priority={priority} />
       </div>
     </IonApp>,
+    { wrapper: servicesWrapper() },
   );
   return screen.container.querySelector('[data-testid="frame"]') as HTMLElement;
 }

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { VideoApi } from '../../adapters/video';
 import type { VideoModel } from '../../model/video';
 import { onAppStateChange } from '../../platform/lifecycle';
@@ -7,7 +7,6 @@ import type {
   PlaybackController,
 } from '../../platform/player/embeddedPlayer';
 import { useEmbeddedPlayer } from '../../platform/player/embeddedPlayerContext';
-import { deviceResumePositions, type ResumePositions } from '../../platform/store/resumePositions';
 import './player.css';
 import { useAppServices } from '../../factory/appServices';
 
@@ -15,8 +14,6 @@ export interface VideoPlayerProps {
   video: VideoModel;
   onEnded: () => void;
   videoApi: Pick<VideoApi, 'incrementVideoView'>;
-  /** Where each video was left off; the device's store unless given. */
-  resumePositions?: ResumePositions;
 }
 
 function useVideoPlayerState({ video, videoApi }: VideoPlayerProps) {
@@ -65,7 +62,7 @@ function useVideoPlayerState({ video, videoApi }: VideoPlayerProps) {
 
 /** The black player box at the top of the watch screen. */
 export function VideoPlayer(props: VideoPlayerProps) {
-  const { log } = useAppServices();
+  const { log, resumePositions: resume } = useAppServices();
   const { _onControllerReady } = useVideoPlayerState(props);
   const EmbeddedPlayer = useEmbeddedPlayer();
   const { video, onEnded } = props;
@@ -73,7 +70,6 @@ export function VideoPlayer(props: VideoPlayerProps) {
   useEffect(() => {
     onEndedRef.current = onEnded;
   });
-  const [resume] = useState(() => props.resumePositions ?? deviceResumePositions());
   const videoId = video.objectId ?? '';
 
   const settings = useMemo<EmbeddedPlayerSettings>(

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { useAppServices } from '../../factory/appServices';
 
 export interface NetworkImageProps {
   src: string;
@@ -44,11 +45,9 @@ export function NetworkImage({
   );
 }
 
-/** Pictures whose host refused a CORS read: shown again, they are asked plainly at once. */
-const refusedCors = new Set<string>();
-
 function LoadedImage({ src, alt, className, style, width, height, priority }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const refusedCors = useAppServices().refusedCorsPictures;
   // Asked with CORS first, so the service worker can keep a readable copy; a
   // host that sends no CORS headers gets one plain try (shown, not kept).
   const [cors, setCors] = useState(() => !refusedCors.has(src));

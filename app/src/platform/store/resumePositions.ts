@@ -74,11 +74,3 @@ export function createResumePositions(
     },
   };
 }
-
-let device: ResumePositions | null = null;
-
-/** The device's store, in its local storage. */
-export function deviceResumePositions(): ResumePositions {
-  device ??= createResumePositions(typeof localStorage === 'undefined' ? null : localStorage);
-  return device;
-}
