@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import type { Logger } from './log/logger';
 
 export type HapticKind = 'like' | 'refresh';
 
@@ -19,7 +20,11 @@ const device: HapticsChannel = {
 };
 
 /** A short tap of the device's vibration motor; nothing in a browser. Never fails. */
-export function hapticFeedback(kind: HapticKind, channel: HapticsChannel = device): void {
+export function hapticFeedback(
+  kind: HapticKind,
+  log: Logger,
+  channel: HapticsChannel = device,
+): void {
   if (!channel.isNative()) return;
-  channel.impact(STYLE[kind]).catch((error: unknown) => console.log(String(error)));
+  channel.impact(STYLE[kind]).catch((error: unknown) => log.log(String(error)));
 }

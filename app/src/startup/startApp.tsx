@@ -19,8 +19,8 @@ export function MyApp({ home, services }: { home: ReactElement; services: AppSer
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     // The first screen is committed: the shell's launch screen goes once it has been painted.
-    void hideLaunchScreenOncePainted();
-  }, []);
+    void hideLaunchScreenOncePainted(services.log);
+  }, [services.log]);
   return (
     <AppServicesProvider services={services}>
       <IonApp>
@@ -62,7 +62,7 @@ export async function startApp(services: StartupServices): Promise<Root | null> 
   } catch (err) {
     services.log.error(String(err));
     // Nothing will be painted: the launch screen must not stay over the page.
-    void hideLaunchScreenOncePainted();
+    void hideLaunchScreenOncePainted(services.log);
     return null;
   }
 }

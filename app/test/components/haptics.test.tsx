@@ -1,6 +1,7 @@
 import { ImpactStyle } from '@capacitor/haptics';
 import { describe, expect, it, vi } from 'vitest';
 import { hapticFeedback, type HapticKind } from '../../src/platform/haptics';
+import { consoleLogger } from '../../src/platform/log/logger';
 
 describe('hapticFeedback', () => {
   it.each<[HapticKind, boolean, ImpactStyle[]]>([
@@ -10,15 +11,14 @@ describe('hapticFeedback', () => {
     ['refresh', false, []],
   ])('%s on a device %s', (kind, isNative, styles) => {
     const impact = vi.fn(() => Promise.resolve());
-    hapticFeedback(kind, { isNative: () => isNative, impact });
+    hapticFeedback(kind, consoleLogger(), { isNative: () => isNative, impact });
     expect(impact.mock.calls).toEqual(styles.map((style) => [style]));
   });
 
   it('a motor that refuses is logged, not thrown', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = { log: vi.fn(), error: vi.fn() };
     const impact = vi.fn(() => Promise.reject(new Error('no vibrator')));
-    expect(() => hapticFeedback('like', { isNative: () => true, impact })).not.toThrow();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error: no vibrator'));
-    log.mockRestore();
+    expect(() => hapticFeedback('like', log, { isNative: () => true, impact })).not.toThrow();
+    await vi.waitFor(() => expect(log.log).toHaveBeenCalledWith('Error: no vibrator'));
   });
 });

@@ -75,7 +75,7 @@ function useVideoPortraitState(video: VideoModel) {
   }, [reload, video]);
 
   const _likeVideo = useCallback(() => {
-    hapticFeedback('like');
+    hapticFeedback('like', log);
     const before = videoCounts.likesOf(video);
     const pressed = changeLikes({ type: 'pressed' });
     videoService.likeVideo(video).then(

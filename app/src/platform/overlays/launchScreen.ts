@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Logger } from '../log/logger';
 
 /** What hiding the launch screen needs from its surroundings; the defaults are the real ones. */
 export interface LaunchScreenHost {
@@ -26,9 +27,11 @@ const defaultHost: LaunchScreenHost = {
 /**
  * On a device, takes the shell's launch screen away once the app's first screen has been
  * painted: the shells keep it up until then (`launchAutoHide: false` in capacitor.config.ts),
- * so a start never shows an empty page. A hide that fails is printed; on the web, nothing.
+ * so a start never shows an empty page. A hide that fails is printed to `log`; on the web,
+ * nothing.
  */
 export async function hideLaunchScreenOncePainted(
+  log: Logger,
   host: LaunchScreenHost = defaultHost,
 ): Promise<void> {
   if (!host.isNative()) return;
@@ -36,6 +39,6 @@ export async function hideLaunchScreenOncePainted(
     await host.painted();
     await host.hide();
   } catch (err) {
-    console.error(String(err));
+    log.error(String(err));
   }
 }

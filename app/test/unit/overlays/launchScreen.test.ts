@@ -3,6 +3,7 @@ import {
   hideLaunchScreenOncePainted,
   type LaunchScreenHost,
 } from '../../../src/platform/overlays/launchScreen';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 function host(isNative: boolean, hide: () => Promise<void> = async () => {}) {
   let paint = () => {};
@@ -27,7 +28,7 @@ function host(isNative: boolean, hide: () => Promise<void> = async () => {}) {
 describe('the launch screen', () => {
   it('goes on a device only once the first screen has been painted', async () => {
     const { fake, steps, paint } = host(true);
-    const done = hideLaunchScreenOncePainted(fake);
+    const done = hideLaunchScreenOncePainted(consoleLogger(), fake);
     await Promise.resolve();
     expect(fake.hide).not.toHaveBeenCalled();
     paint();
@@ -37,15 +38,18 @@ describe('the launch screen', () => {
 
   it('is left alone on the web, and a hide that fails is printed, not thrown', async () => {
     const web = host(false);
-    await hideLaunchScreenOncePainted(web.fake);
+    const printed: unknown[][] = [];
+    const log = consoleLogger({
+      log: (...values: unknown[]) => printed.push(['log', ...values]),
+      error: (...values: unknown[]) => printed.push(['error', ...values]),
+    });
+    await hideLaunchScreenOncePainted(log, web.fake);
     expect(web.fake.hide).not.toHaveBeenCalled();
 
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = host(true, () => Promise.reject(new Error('not implemented')));
-    const done = hideLaunchScreenOncePainted(failing.fake);
+    const done = hideLaunchScreenOncePainted(log, failing.fake);
     failing.paint();
     await expect(done).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalledWith('Error: not implemented');
-    error.mockRestore();
+    expect(printed).toEqual([['error', 'Error: not implemented']]);
   });
 });

@@ -36,7 +36,7 @@ export function RefreshHeader({ onRefresh }: RefreshHeaderProps) {
   };
 
   const onRefreshEvent = async (event: CustomEvent<RefresherEventDetail>) => {
-    hapticFeedback('refresh');
+    hapticFeedback('refresh', log);
     setPhase('refreshing');
     let outcome: RefreshOutcome = 'failed';
     try {
