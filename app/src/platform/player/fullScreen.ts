@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -43,20 +43,19 @@ export function useFullScreenSwitch<T extends HTMLElement>(options: {
 }): FullScreenSwitch & { host: RefObject<T | null> } {
   // The box that goes full screen: the caller's element takes this ref.
   const host = useRef<T | null>(null);
-  const [isFullScreen, setFullScreen] = useState(false);
-  const fullScreenRef = useRef(false);
+  const [isFullScreen, switchTo] = useReducer(fullScreenReducer, false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressStart = useRef<{ x: number; y: number } | null>(null);
 
-  const show = useCallback((on: boolean) => {
-    fullScreenRef.current = on;
-    setFullScreen(on);
-  }, []);
-
   const enter = useCallback(() => {
+    if (host.current) switchTo('enter');
+  }, []);
+  const exit = useCallback(() => switchTo('exit'), []);
+
+  // The browser's full screen and the orientation lock follow the switch.
+  useEffect(() => {
     const element = host.current;
-    if (!element || fullScreenRef.current) return;
-    show(true);
+    if (!isFullScreen || !element) return;
     if (typeof element.requestFullscreen === 'function' && !document.fullscreenElement) {
       element
         .requestFullscreen()
@@ -65,29 +64,26 @@ export function useFullScreenSwitch<T extends HTMLElement>(options: {
           // Refused (no gesture, or not allowed here): the layout already fills the viewport.
         });
     }
-  }, [show]);
-
-  const exit = useCallback(() => {
-    if (!fullScreenRef.current) return;
-    show(false);
-    try {
-      orientation()?.unlock();
-    } catch {
-      // Nothing was locked.
-    }
-    if (document.fullscreenElement && document.fullscreenElement === host.current) {
-      document.exitFullscreen().catch(() => undefined);
-    }
-  }, [show]);
+    return () => {
+      try {
+        orientation()?.unlock();
+      } catch {
+        // Nothing was locked.
+      }
+      if (document.fullscreenElement && document.fullscreenElement === element) {
+        document.exitFullscreen().catch(() => undefined);
+      }
+    };
+  }, [isFullScreen]);
 
   // Leaving the browser's full screen (back gesture, Escape) ends ours too.
   useEffect(() => {
     const onChange = () => {
-      if (!document.fullscreenElement && fullScreenRef.current && !isLandscape()) show(false);
+      if (!document.fullscreenElement && !isLandscape()) exit();
     };
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
-  }, [show]);
+  }, [exit]);
 
   useEffect(() => {
     if (!options.onRotation || typeof window.matchMedia !== 'function') return;
@@ -116,8 +112,7 @@ export function useFullScreenSwitch<T extends HTMLElement>(options: {
       pressTimer.current = setTimeout(() => {
         pressTimer.current = null;
         pressStart.current = null;
-        if (fullScreenRef.current) exit();
-        else enter();
+        if (host.current) switchTo('toggle');
       }, LONG_PRESS_MS);
     },
     onPointerMove(event) {
@@ -136,6 +131,12 @@ export function useFullScreenSwitch<T extends HTMLElement>(options: {
   };
 
   return { host, isFullScreen, enter, exit, pressHandlers };
+}
+
+type FullScreenAction = 'enter' | 'exit' | 'toggle';
+
+function fullScreenReducer(on: boolean, action: FullScreenAction): boolean {
+  return action === 'toggle' ? !on : action === 'enter';
 }
 
 function isLandscape(): boolean {
