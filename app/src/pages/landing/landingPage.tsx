@@ -14,6 +14,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -69,7 +70,8 @@ export function useLandingPageState() {
   );
   const swiperRef = useRef<SwiperClass | null>(null);
   const tabsRef = useRef<HTMLDivElement>(null);
-  const tabIndexRef = useRef(0);
+  // Swiper starts on the tab on show when its code comes.
+  const tabOnShow = useEffectEvent(() => tabIndex);
   // The account check and the tabs' sliding code wait for the Home tab's first screen.
   const [homeShown, setHomeShown] = useState(false);
   // A tab chosen before then fetches the sliding code at once.
@@ -100,7 +102,6 @@ export function useLandingPageState() {
   const showTab = useCallback(
     (index: number) => {
       openTabs([index]);
-      tabIndexRef.current = index;
       setTabIndex(index);
     },
     [openTabs],
@@ -134,7 +135,7 @@ export function useLandingPageState() {
       ({ default: Swiper }) => {
         if (!current) return;
         const swiper = new Swiper(el, {
-          initialSlide: tabIndexRef.current,
+          initialSlide: tabOnShow(),
           on: {
             slideChange: (s) => showTab(s.activeIndex),
             // A drag between tabs shows the neighbours' edges: they are built as it begins.
