@@ -3,6 +3,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -69,7 +70,6 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
   const [entries, setEntries] = useState<SheetEntry[]>([]);
   const hooksRef = useRef(hooks);
   const nextId = useRef(0);
-  const hasOpenSheet = useRef(false);
 
   useLayoutEffect(() => {
     hooksRef.current = hooks;
@@ -95,7 +95,6 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
     void showSystemOverlays('bottom');
     nextId.current += 1;
     const id = nextId.current;
-    hasOpenSheet.current = true;
     setEntries((list) => [
       ...list.map((e) => ({ ...e, isOpen: false })),
       { id, video, isOpen: true },
@@ -119,16 +118,10 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
 
   // A host that goes away with a sheet still open must not leave the
   // status bar hidden behind it.
-  useEffect(
-    () => () => {
-      if (hasOpenSheet.current) void showSystemOverlays('both');
-    },
-    [],
-  );
-
-  useEffect(() => {
-    hasOpenSheet.current = entries.length > 0;
-  }, [entries]);
+  const onHostGone = useEffectEvent(() => {
+    if (entries.length > 0) void showSystemOverlays('both');
+  });
+  useEffect(() => () => onHostGone(), []);
 
   const shown = entries.find((entry) => entry.isOpen)?.video.objectId ?? null;
   useHistoryLayer(shown !== null, shown === null ? null : { kind: 'video', id: shown });
