@@ -5,7 +5,8 @@ const playerDir = join(import.meta.dirname, '..', 'app', 'src', 'platform', 'pla
 
 /**
  * A player layer of the app, bundled on its own for an empty page: `setup`
- * imports it (from the player folder) and defines `Player`, which is mounted
+ * imports it (from the player folder) and defines `Player` from the page's own `screenOn`
+ * lock and `loadApi` (YouTube's script loader), which is mounted
  * with the wrapper's fixed settings (starting at `startSeconds`). `window.__probe` counts
  * hand-overs and ended videos, keeps the last controller and every position told.
  */
@@ -19,10 +20,13 @@ export async function playerHarnessScript(
       contents: `
         import { createElement } from 'react';
         import { createRoot } from 'react-dom/client';
-        import { isScreenHeldOn } from './screenOn';
+        import { createScreenOnLock } from './screenOn';
+        import { youtubeIframeApiLoader } from './youtubeIframeApi';
         import { consoleLogger } from '../log/logger';
+        const screenOn = createScreenOnLock();
+        const loadApi = youtubeIframeApiLoader();
         ${setup}
-        const probe = { handOvers: 0, ended: 0, controller: null, screenOn: isScreenHeldOn, progress: [] };
+        const probe = { handOvers: 0, ended: 0, controller: null, screenOn: () => screenOn.isHeld(), progress: [] };
         window.__probe = probe;
         createRoot(document.getElementById('root')).render(
           createElement(Player, {

@@ -36,7 +36,7 @@ async function openHarness(
   });
   const script = await playerHarnessScript(
     `import { framedYouTubePlayer } from './framedYouTubePlayer';
-     const Player = framedYouTubePlayer(${JSON.stringify(pageUrl)});`,
+     const Player = framedYouTubePlayer(${JSON.stringify(pageUrl)}, screenOn);`,
     source,
     startSeconds,
   );

@@ -29,7 +29,8 @@ test('the YouTube layer asks YouTube for the video id with the fixed settings', 
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>embed</title>' });
   });
   const script = await playerHarnessScript(
-    "import { YouTubeIframePlayer as Player } from './youtubeIframePlayer';",
+    `import { youtubeIframePlayer } from './youtubeIframePlayer';
+     const Player = youtubeIframePlayer({ screenOn, loadApi });`,
     'https://www.youtube.com/watch?v=M7lc1UVf-VE&t=5',
   );
   const harnessUrl = new URL('/youtube-player-harness', baseURL).toString();
@@ -108,7 +109,8 @@ test('with YouTube out of reach the player box says so, with no broken frame', a
     route.abort('internetdisconnected'),
   );
   const script = await playerHarnessScript(
-    "import { YouTubeIframePlayer as Player } from './youtubeIframePlayer';",
+    `import { youtubeIframePlayer } from './youtubeIframePlayer';
+     const Player = youtubeIframePlayer({ screenOn, loadApi });`,
     'https://www.youtube.com/watch?v=M7lc1UVf-VE',
   );
   const harnessUrl = new URL('/youtube-player-unreachable', baseURL).toString();

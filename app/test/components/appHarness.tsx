@@ -12,7 +12,8 @@ import { lazyScreen } from '../../src/ui/lazyScreen';
 import { ParseClient } from '../../src/platform/parse/parseClient';
 import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheStore';
 import { PageStackNav } from '../../src/ui/pageStack';
-import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
+import { localStandInPlayer } from '../../src/platform/player/localStandInPlayer';
+import { createScreenOnLock } from '../../src/platform/player/screenOn';
 import { createResumePositions } from '../../src/platform/store/resumePositions';
 import { consoleLogger } from '../../src/platform/log/logger';
 
@@ -60,7 +61,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
     categoryApi: notUsed('category service'),
     featuredImagesApi: notUsed('featured images service'),
     linkTargets: notUsed('link targets'),
-    embeddedPlayer: LocalStandInPlayer,
+    embeddedPlayer: localStandInPlayer(createScreenOnLock()),
     videoCounts: new VideoCounts(),
     guardTargets: {
       home: namedScreen('Shell'),

@@ -4,7 +4,10 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { consoleLogger } from '../../src/platform/log/logger';
 import type { EmbeddedPlayerSettings } from '../../src/platform/player/embeddedPlayer';
-import { LocalStandInPlayer } from '../../src/platform/player/localStandInPlayer';
+import { localStandInPlayer } from '../../src/platform/player/localStandInPlayer';
+import { createScreenOnLock } from '../../src/platform/player/screenOn';
+
+const LocalStandInPlayer = localStandInPlayer(createScreenOnLock());
 
 function settings(overrides: Partial<EmbeddedPlayerSettings> = {}): EmbeddedPlayerSettings {
   return {

@@ -5,7 +5,7 @@ import {
   type EmbeddedPlayerProps,
   type EmbeddedPlayerSettings,
 } from './embeddedPlayer';
-import { releaseScreenOn } from './screenOn';
+import type { ScreenOnLock } from './screenOn';
 import { youtubeVideoId } from '@zuvoka/wire';
 import { followYouTubeState } from './youtubeState';
 import { usePlayerBox } from './usePlayerBox';
@@ -63,7 +63,10 @@ export function playerPageSrc(
  * readiness, state changes and position the other, so the wrapper sees the
  * same player as the direct embed (a video starts where it was left, too).
  */
-export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
+export function framedYouTubePlayer(
+  pageUrl: string,
+  screenOn: ScreenOnLock,
+): EmbeddedPlayerComponent {
   const pageOrigin = new URL(pageUrl).origin;
 
   function FramedYouTubePlayer({ settings }: EmbeddedPlayerProps) {
@@ -91,7 +94,7 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
             play: () => send('play'),
           });
         } else if (message.event === 'state') {
-          followYouTubeState(message.data, settingsRef.current, lockHolder);
+          followYouTubeState(message.data, settingsRef.current, lockHolder, screenOn);
         } else if (message.event === 'progress') {
           const progress = progressOf(message.data);
           if (progress) settingsRef.current.onProgress?.(progress.seconds, progress.duration);
@@ -107,7 +110,7 @@ export function framedYouTubePlayer(pageUrl: string): EmbeddedPlayerComponent {
       frame.src = playerPageSrc(pageUrl, videoId, settingsRef.current, appOrigin);
       return () => {
         window.removeEventListener('message', onMessage);
-        releaseScreenOn(lockHolder);
+        screenOn.release(lockHolder);
         frame.removeAttribute('src');
       };
     }, [videoId, settingsRef]);

@@ -38,35 +38,36 @@ interface YouTubeWindow {
   onYouTubeIframeAPIReady?: () => void;
 }
 
-let loading: Promise<YouTubeNamespace> | null = null;
-
 /**
- * Loads YouTube's player script once per page. A failed load is forgotten,
- * so the next player tries again (the network may be back by then).
+ * Loads YouTube's player script once per page (a page that has it already answers it at once).
+ * A failed load is forgotten, so the next player tries again (the network may be back by then).
  */
-export function loadYouTubeIframeApi(): Promise<YouTubeNamespace> {
-  const win = window as unknown as YouTubeWindow;
-  if (win.YT?.Player) return Promise.resolve(win.YT as YouTubeNamespace);
-  if (loading) return loading;
+export function youtubeIframeApiLoader(): () => Promise<YouTubeNamespace> {
+  let loading: Promise<YouTubeNamespace> | null = null;
+  return () => {
+    const win = window as unknown as YouTubeWindow;
+    if (win.YT?.Player) return Promise.resolve(win.YT as YouTubeNamespace);
+    if (loading) return loading;
 
-  loading = new Promise<YouTubeNamespace>((resolve, reject) => {
-    const previousReady = win.onYouTubeIframeAPIReady;
-    win.onYouTubeIframeAPIReady = () => {
-      previousReady?.();
-      if (win.YT?.Player) resolve(win.YT as YouTubeNamespace);
-      else reject(new Error('The YouTube player script loaded without a player'));
-    };
-    const script = document.createElement('script');
-    script.src = YOUTUBE_IFRAME_API_URL;
-    script.async = true;
-    script.onerror = () => {
-      script.remove();
-      reject(new Error('The YouTube player script could not be loaded'));
-    };
-    document.head.appendChild(script);
-  }).catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
+    loading = new Promise<YouTubeNamespace>((resolve, reject) => {
+      const previousReady = win.onYouTubeIframeAPIReady;
+      win.onYouTubeIframeAPIReady = () => {
+        previousReady?.();
+        if (win.YT?.Player) resolve(win.YT as YouTubeNamespace);
+        else reject(new Error('The YouTube player script loaded without a player'));
+      };
+      const script = document.createElement('script');
+      script.src = YOUTUBE_IFRAME_API_URL;
+      script.async = true;
+      script.onerror = () => {
+        script.remove();
+        reject(new Error('The YouTube player script could not be loaded'));
+      };
+      document.head.appendChild(script);
+    }).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }

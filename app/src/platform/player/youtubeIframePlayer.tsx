@@ -2,15 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import {
   PROGRESS_INTERVAL_MS,
   startSecond,
+  type EmbeddedPlayerComponent,
   type EmbeddedPlayerProps,
   type EmbeddedPlayerSettings,
   type PlaybackController,
 } from './embeddedPlayer';
-import { releaseScreenOn } from './screenOn';
+import type { ScreenOnLock } from './screenOn';
 import { youtubeVideoId } from '@zuvoka/wire';
 import {
-  loadYouTubeIframeApi,
   YOUTUBE_STATE,
+  type YouTubeNamespace,
   type YouTubePlayer,
   type YouTubePlayerEvent,
 } from './youtubeIframeApi';
@@ -87,98 +88,107 @@ function progressReporter(report: (seconds: number, duration: number) => void) {
  * here rather than by the API so that its referrer policy and permissions
  * are set before it loads; the API then attaches to it.
  */
-export function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
-  const { boxRef, settingsRef, fullScreen, boxClass } = usePlayerBox(settings);
-  const frameHostRef = useRef<HTMLDivElement | null>(null);
-  const videoId = youtubeVideoId(settings.source);
-  // YouTube could not be reached: the box says so instead of showing a broken frame.
-  const [unreachable, setUnreachable] = useState(false);
+export function youtubeIframePlayer({
+  screenOn,
+  loadApi,
+}: {
+  screenOn: ScreenOnLock;
+  /** YouTube's player script, loaded once per page. */
+  loadApi: () => Promise<YouTubeNamespace>;
+}): EmbeddedPlayerComponent {
+  return function YouTubeIframePlayer({ settings }: EmbeddedPlayerProps) {
+    const { boxRef, settingsRef, fullScreen, boxClass } = usePlayerBox(settings);
+    const frameHostRef = useRef<HTMLDivElement | null>(null);
+    const videoId = youtubeVideoId(settings.source);
+    // YouTube could not be reached: the box says so instead of showing a broken frame.
+    const [unreachable, setUnreachable] = useState(false);
 
-  useEffect(() => {
-    const host = frameHostRef.current;
-    if (!host) return;
-    setUnreachable(false);
-    if (!videoId) {
-      settingsRef.current.log.log(`No YouTube video id in "${settingsRef.current.source}"`);
-      return;
-    }
-    const current = settingsRef.current;
-    const vars = youtubePlayerVars(current, window.location.origin);
-    const frame = createFrame(youtubeEmbedUrl(videoId, vars), current);
-    host.appendChild(frame);
-
-    const lockHolder = {};
-    let player: YouTubePlayer | null = null;
-    let disposed = false;
-    const progress = progressReporter((seconds, duration) =>
-      settingsRef.current.onProgress?.(seconds, duration),
-    );
-
-    const onReady = (event: YouTubePlayerEvent) => {
-      if (disposed) return;
-      event.target.setPlaybackQuality?.(settingsRef.current.quality);
-      const target = event.target;
-      const controller: PlaybackController = {
-        pause: () => target.pauseVideo(),
-        play: () => target.playVideo(),
-      };
-      settingsRef.current.onControllerReady(controller);
-    };
-    const onStateChange = (event: YouTubePlayerEvent) => {
-      if (disposed) return;
-      followYouTubeState(event.data, settingsRef.current, lockHolder);
-      if (event.data === YOUTUBE_STATE.PLAYING) progress.start(event.target);
-      else progress.stop(event.target, event.data !== YOUTUBE_STATE.ENDED);
-    };
-    const onError = (event: YouTubePlayerEvent) => {
-      if (!disposed)
-        settingsRef.current.log.log(`YouTube player error ${String(event.data)} for ${videoId}`);
-    };
-
-    loadYouTubeIframeApi()
-      .then((api) => {
-        if (disposed) return;
-        player = new api.Player(frame, {
-          videoId,
-          host: YOUTUBE_EMBED_HOST,
-          playerVars: vars,
-          events: { onReady, onStateChange, onError },
-        });
-      })
-      .catch((error: unknown) => {
-        if (disposed) return;
-        settingsRef.current.log.log(String(error));
-        frame.remove();
-        setUnreachable(true);
-      });
-
-    return () => {
-      disposed = true;
-      progress.stop(null, false);
-      releaseScreenOn(lockHolder);
-      try {
-        player?.destroy();
-      } catch {
-        // The API may already have torn its frame down.
+    useEffect(() => {
+      const host = frameHostRef.current;
+      if (!host) return;
+      setUnreachable(false);
+      if (!videoId) {
+        settingsRef.current.log.log(`No YouTube video id in "${settingsRef.current.source}"`);
+        return;
       }
-      frame.remove();
-    };
-  }, [videoId, settingsRef]);
+      const current = settingsRef.current;
+      const vars = youtubePlayerVars(current, window.location.origin);
+      const frame = createFrame(youtubeEmbedUrl(videoId, vars), current);
+      host.appendChild(frame);
 
-  return (
-    <div
-      ref={boxRef}
-      className={boxClass}
-      data-player="youtube"
-      data-video-id={videoId ?? ''}
-      {...fullScreen.pressHandlers}
-    >
-      <div ref={frameHostRef} className="embedded-player-frame" />
-      {unreachable && (
-        <div className="embedded-player-message" role="status">
-          {PLAYER_UNREACHABLE}
-        </div>
-      )}
-    </div>
-  );
+      const lockHolder = {};
+      let player: YouTubePlayer | null = null;
+      let disposed = false;
+      const progress = progressReporter((seconds, duration) =>
+        settingsRef.current.onProgress?.(seconds, duration),
+      );
+
+      const onReady = (event: YouTubePlayerEvent) => {
+        if (disposed) return;
+        event.target.setPlaybackQuality?.(settingsRef.current.quality);
+        const target = event.target;
+        const controller: PlaybackController = {
+          pause: () => target.pauseVideo(),
+          play: () => target.playVideo(),
+        };
+        settingsRef.current.onControllerReady(controller);
+      };
+      const onStateChange = (event: YouTubePlayerEvent) => {
+        if (disposed) return;
+        followYouTubeState(event.data, settingsRef.current, lockHolder, screenOn);
+        if (event.data === YOUTUBE_STATE.PLAYING) progress.start(event.target);
+        else progress.stop(event.target, event.data !== YOUTUBE_STATE.ENDED);
+      };
+      const onError = (event: YouTubePlayerEvent) => {
+        if (!disposed)
+          settingsRef.current.log.log(`YouTube player error ${String(event.data)} for ${videoId}`);
+      };
+
+      loadApi()
+        .then((api) => {
+          if (disposed) return;
+          player = new api.Player(frame, {
+            videoId,
+            host: YOUTUBE_EMBED_HOST,
+            playerVars: vars,
+            events: { onReady, onStateChange, onError },
+          });
+        })
+        .catch((error: unknown) => {
+          if (disposed) return;
+          settingsRef.current.log.log(String(error));
+          frame.remove();
+          setUnreachable(true);
+        });
+
+      return () => {
+        disposed = true;
+        progress.stop(null, false);
+        screenOn.release(lockHolder);
+        try {
+          player?.destroy();
+        } catch {
+          // The API may already have torn its frame down.
+        }
+        frame.remove();
+      };
+    }, [videoId, settingsRef]);
+
+    return (
+      <div
+        ref={boxRef}
+        className={boxClass}
+        data-player="youtube"
+        data-video-id={videoId ?? ''}
+        {...fullScreen.pressHandlers}
+      >
+        <div ref={frameHostRef} className="embedded-player-frame" />
+        {unreachable && (
+          <div className="embedded-player-message" role="status">
+            {PLAYER_UNREACHABLE}
+          </div>
+        )}
+      </div>
+    );
+  };
 }

@@ -1,5 +1,5 @@
 import type { EmbeddedPlayerSettings } from './embeddedPlayer';
-import { holdScreenOn, releaseScreenOn } from './screenOn';
+import type { ScreenOnLock } from './screenOn';
 import { YOUTUBE_STATE } from './youtubeIframeApi';
 
 /**
@@ -10,11 +10,12 @@ export function followYouTubeState(
   state: unknown,
   settings: EmbeddedPlayerSettings,
   lockHolder: object,
+  screenOn: ScreenOnLock,
 ): void {
   if (state === YOUTUBE_STATE.PLAYING && settings.keepScreenOn) {
-    holdScreenOn(lockHolder);
+    screenOn.hold(lockHolder);
   } else if (state === YOUTUBE_STATE.PAUSED || state === YOUTUBE_STATE.ENDED) {
-    releaseScreenOn(lockHolder);
+    screenOn.release(lockHolder);
   }
   if (state === YOUTUBE_STATE.ENDED) settings.onEnded();
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenOnLock } from '../../../src/platform/player/screenOn';
 import { nextTurn } from '../settling';
 
 const plugin = vi.hoisted(() => ({
@@ -7,45 +8,43 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: plugin }));
 
-// The stand-in plugin answers at once, so the module's queue of calls needs no I/O.
+// The stand-in plugin answers at once, so the lock's queue of calls needs no I/O.
 const settle = nextTurn;
 
-describe('holdScreenOn / releaseScreenOn', () => {
+describe('the screen-on lock', () => {
   beforeEach(() => {
-    vi.resetModules();
     plugin.keepAwake.mockClear();
     plugin.allowSleep.mockClear();
   });
 
   it('keeps the screen on while any player holds it, and only the last release lets it go', async () => {
-    const { holdScreenOn, releaseScreenOn, isScreenHeldOn } =
-      await import('../../../src/platform/player/screenOn');
+    const lock = createScreenOnLock();
     const outgoing = {};
     const incoming = {};
-    holdScreenOn(outgoing);
-    holdScreenOn(incoming);
-    holdScreenOn(incoming);
-    releaseScreenOn(outgoing);
+    lock.hold(outgoing);
+    lock.hold(incoming);
+    lock.hold(incoming);
+    lock.release(outgoing);
     await settle();
     expect(plugin.keepAwake).toHaveBeenCalledTimes(1);
     expect(plugin.allowSleep).not.toHaveBeenCalled();
-    expect(isScreenHeldOn()).toBe(true);
+    expect(lock.isHeld()).toBe(true);
 
-    releaseScreenOn(incoming);
-    releaseScreenOn(incoming);
+    lock.release(incoming);
+    lock.release(incoming);
     await settle();
     expect(plugin.allowSleep).toHaveBeenCalledTimes(1);
-    expect(isScreenHeldOn()).toBe(false);
+    expect(lock.isHeld()).toBe(false);
   });
 
   it('goes on after a device without a wake lock refuses, and asks again next time', async () => {
     plugin.keepAwake.mockImplementationOnce(() => Promise.reject(new Error('not available')));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { holdScreenOn, releaseScreenOn } = await import('../../../src/platform/player/screenOn');
+    const lock = createScreenOnLock();
     const player = {};
-    holdScreenOn(player);
-    releaseScreenOn(player);
-    holdScreenOn(player);
+    lock.hold(player);
+    lock.release(player);
+    lock.hold(player);
     await settle();
     await settle();
     expect(log).toHaveBeenCalledWith('keep-awake: Error: not available');
