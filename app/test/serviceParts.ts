@@ -1,7 +1,7 @@
 // The parts the app services are built from, for tests that run the real services on
 // Node: an uninitialised REST client and a cache file in a directory the test names.
 import type { VideoViewer } from '../src/backendApi/QuellParseVideoApi';
-import { createUserApi, idToken } from '../src/factory/accountServices';
+import { createAccountServices } from '../src/factory/accountServices';
 import { createCatalogueServices } from '../src/factory/catalogueServices';
 import { loadSettings, type AppSettings } from '../src/settings/configurations';
 import { ParseClient } from '../src/platform/parse/parseClient';
@@ -44,9 +44,10 @@ export const noViewer: VideoViewer = {
 
 /** The viewer signed in on the settings' Firebase Auth, as the app's own. */
 export function accountViewer(settings: AppSettings): VideoViewer {
+  const accounts = createAccountServices(settings, consoleLogger());
   return {
-    currentUser: () => createUserApi(settings, consoleLogger()).currentUser(),
-    idToken: () => idToken(settings),
+    currentUser: () => accounts.userApi().currentUser(),
+    idToken: () => accounts.idToken(),
   };
 }
 

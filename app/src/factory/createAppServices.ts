@@ -9,6 +9,7 @@ import type { Logger } from '../platform/log/logger';
 import { createResumePositions } from '../platform/store/resumePositions';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
+import type { AccountServices } from './accountServices';
 import type { CatalogueServices } from './catalogueServices';
 import { buildConfigurable, type AppSettings } from '../settings/configurations';
 import { DeferredUserApi } from './deferredUserApi';
@@ -27,15 +28,26 @@ export interface AppServicesParts {
 /** The app's services on the Parse backend and Firebase Auth, from the parts it is given. */
 export function createAppServices(parts: AppServicesParts): AppServices {
   const { settings, client, log } = parts;
-  // Firebase Auth comes in a chunk of its own, fetched on a user service's first call.
-  const accounts = () => import('./accountServices');
-  const userApi = () =>
-    new DeferredUserApi(() => accounts().then((m) => m.createUserApi(settings, log)));
+  // Firebase Auth comes in a chunk of its own, fetched on a user service's first call; this
+  // app's account services are made once, when it has come.
+  let accountServices: Promise<AccountServices> | null = null;
+  const accounts = (): Promise<AccountServices> => {
+    accountServices ??= import('./accountServices').then(
+      (m) => m.createAccountServices(settings, log),
+      (error: unknown) => {
+        // Not fetched (no connection): the next call tries again.
+        accountServices = null;
+        throw error;
+      },
+    );
+    return accountServices;
+  };
+  const userApi = () => new DeferredUserApi(() => accounts().then((a) => a.userApi()));
   // Who is signed in, for the calls made in the viewer's name: it fetches the auth client
   // on its first need.
   const viewer = {
     currentUser: () => userApi().currentUser(),
-    idToken: () => accounts().then((m) => m.idToken(settings)),
+    idToken: () => accounts().then((a) => a.idToken()),
   };
 
   // The list services and the player come with the shell's code (see `home`).

@@ -16,8 +16,6 @@ export interface FirebaseSettings {
   authEmulatorUrl: string;
 }
 
-let authInstance: Auth | null = null;
-
 function hasBrowserStorage(): boolean {
   try {
     return typeof window !== 'undefined' && typeof window.localStorage !== 'undefined';
@@ -46,14 +44,14 @@ function browserAuth(app: FirebaseApp): Auth {
 }
 
 /**
- * The one Firebase Auth instance of the process. Every user service shares it,
- * so a sign-in through one service object is seen by all the others.
+ * The Firebase Auth instance of the page. Firebase keeps one per app, so every call (and every
+ * user service) gets the same one, and a sign-in through one service object is seen by all the
+ * others; the app services start it once and hand it round (`createAccountServices`).
  * In a browser (and the device web view) the sign-in state is kept in local
  * storage so that it survives a reload; in Node it lives in memory.
  * The settings of the first call make the instance; later calls get it as it is.
  */
 export function getAuthInstance(settings: FirebaseSettings): Auth {
-  if (authInstance) return authInstance;
   const app = firebaseApp(settings);
   // No pop-up resolver here: it would load Google's iframe eagerly on mobile
   // browsers. The web Google client passes it to the pop-up call instead.
@@ -62,7 +60,6 @@ export function getAuthInstance(settings: FirebaseSettings): Auth {
   if (emulatorUrl !== '') {
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   }
-  authInstance = auth;
   return auth;
 }
 

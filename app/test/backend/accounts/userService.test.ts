@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseUserApi } from '../../../src/backendApi/QuellParseUserApi';
-import { createUserApi } from '../../../src/factory/accountServices';
+import { createAccountServices } from '../../../src/factory/accountServices';
 import { loadSettings } from '../../../src/settings/configurations';
 import { getAuthInstance } from '../../../src/platform/auth/firebaseAuth';
 import { GeneralException } from '../../../src/platform/errors/generalException';
@@ -55,7 +55,9 @@ describe('currentUser', () => {
 
   it('sees a sign-in made through another instance, with "" for a missing phone', async () => {
     await service().login(email, PASSWORD);
-    const seen = await createUserApi(loadSettings(), consoleLogger()).currentUser();
+    const seen = await createAccountServices(loadSettings(), consoleLogger())
+      .userApi()
+      .currentUser();
     expect(seen).toMatchObject({ uid, email, displayName: NAME, phoneNumber: '', photoUrl: null });
     expect(seen?.creationTime).toBeInstanceOf(Date);
     expect(seen?.lastSignInTime).toBeInstanceOf(Date);
@@ -156,7 +158,9 @@ describe('Google sign-in and logout', () => {
     await service(google).logout();
     expect(google.signOutCalls).toBe(0);
     expect(logLines(log)).toContain('false');
-    await expect(createUserApi(loadSettings(), consoleLogger()).currentUser()).resolves.toBeNull();
+    await expect(
+      createAccountServices(loadSettings(), consoleLogger()).userApi().currentUser(),
+    ).resolves.toBeNull();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendApi';
-import { createUserApi } from '../../../src/factory/accountServices';
+import { createAccountServices } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import { UserModel } from '../../../src/model/user';
 import { stackEnv } from '@zuvoka/test-support/stackEnv';
@@ -175,7 +175,8 @@ describe('registration fields at and past their limits, through the function', (
       phoneNumber: freshPhone(),
     });
     try {
-      const outcome = await createUserApi(settings, consoleLogger())
+      const outcome = await createAccountServices(settings, consoleLogger())
+        .userApi()
         .register(user, password)
         .then(
           (made) => ({ made }),
@@ -190,11 +191,11 @@ describe('registration fields at and past their limits, through the function', (
         expect(accounts).toHaveLength(1);
         // The sign-up screen signs in with the same password right after.
         await expect(
-          createUserApi(settings, consoleLogger()).login(address, password),
+          createAccountServices(settings, consoleLogger()).userApi().login(address, password),
         ).resolves.toMatchObject({
           email: address.toLowerCase(),
         });
-        await createUserApi(settings, consoleLogger()).logout();
+        await createAccountServices(settings, consoleLogger()).userApi().logout();
       } else {
         // The form shows the refusal as it stands; nothing is half created.
         expect(outcome).toHaveProperty('error');

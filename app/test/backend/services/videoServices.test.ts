@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { featuredImageUrl } from '../../../src/adapters/featuredImages';
 import { QuellParseBackendApi } from '../../../src/backendApi/QuellParseBackendApi';
-import { createUserApi } from '../../../src/factory/accountServices';
+import { createAccountServices } from '../../../src/factory/accountServices';
 import { buildConfigurable, loadSettings } from '../../../src/settings/configurations';
 import type { VideoModel } from '../../../src/model/video';
 import { DirectCallFailure } from '../../../src/platform/errors/directCallFailure';
@@ -135,11 +135,13 @@ describe('engagement against the server', () => {
 
   beforeAll(async () => {
     const account = await createAccount();
-    await createUserApi(settings, consoleLogger()).login(account.email, account.password);
+    await createAccountServices(settings, consoleLogger())
+      .userApi()
+      .login(account.email, account.password);
     [target] = await videos.getVideos({ size: 1, skip: 3 });
   });
   afterAll(async () => {
-    await createUserApi(settings, consoleLogger()).logout();
+    await createAccountServices(settings, consoleLogger()).userApi().logout();
   });
 
   it('a like, then a second like by the same viewer', async () => {
