@@ -11,6 +11,7 @@ import type { LazyScreen } from '../ui/lazyScreen';
 import type { Logger } from '../platform/log/logger';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
+import type { SystemBarsControl } from '../platform/overlays/systemBars';
 import type { ResumePositions } from '../platform/store/resumePositions';
 import type { AppSettings } from '../settings/configurations';
 
@@ -50,6 +51,8 @@ export interface AppServices {
   /** The view and like counts every list and the watch screen show (one for the app). */
   videoCounts: VideoCounts;
   guardTargets: GuardTargets;
+  /** The device's status and navigation bars. */
+  systemBars: SystemBarsControl;
   /** Where each video was left off, kept on the device. */
   resumePositions: ResumePositions;
   /** Pictures whose host refused a CORS read: shown again, they are asked plainly at once. */

@@ -6,6 +6,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/parseClient';
 import type { Logger } from '../platform/log/logger';
+import { createSystemBars } from '../platform/overlays/systemBars';
 import { createResumePositions } from '../platform/store/resumePositions';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppServices } from './appServices';
@@ -80,6 +81,7 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     embeddedPlayer,
     videoCounts: new VideoCounts(),
     linkTargets: () => loaded().linkTargets(),
+    systemBars: createSystemBars(),
     resumePositions: createResumePositions(
       typeof localStorage === 'undefined' ? null : localStorage,
     ),

@@ -41,7 +41,7 @@ export interface StartupServices extends AppServices {
  * nothing, since every screen depends on it.
  */
 export async function startApp(services: StartupServices): Promise<Root | null> {
-  await followThemeWithSystemBars();
+  await followThemeWithSystemBars(services.systemBars);
   setupIonicReact({ mode: 'md', ...backButtonConfig() });
   captureDeepLinks();
   dropLeftoverRecords();

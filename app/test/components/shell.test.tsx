@@ -12,7 +12,7 @@ import { LandingPage } from '../../src/pages/landing/landingPage';
 import { SplashPage } from '../../src/pages/splash/SplashPage';
 import { GeneralException } from '../../src/platform/errors/generalException';
 import { lazyScreen } from '../../src/ui/lazyScreen';
-import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
+import { createSystemBars, type SystemBarsControl } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
 import { fakeServices, renderScreen } from './appHarness';
 import {
@@ -58,15 +58,21 @@ function shellServices() {
     categoryApi: () => fakeCategoryApi({ getAllCategories: async () => [music] }),
     featuredImagesApi: () => fakeFeaturedImagesApi({ getFeaturedImages: async () => [] }),
     embeddedPlayer: () => null,
+    systemBars,
   });
   return { services, videoApi };
 }
+
+/** The system bars of the test's app. */
+let systemBars: SystemBarsControl;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(async () => {
   signIn.state = 'signedIn';
   signIn.lookups = 0;
-  await showSystemOverlays('none');
+  // The device's bars as the splash leaves them.
+  systemBars = createSystemBars();
+  await systemBars.show('none');
 });
 
 const nav = () => document.querySelector('ion-nav') as HTMLIonNavElement;
@@ -133,7 +139,7 @@ describe('main shell', () => {
       .toHaveAttribute('aria-selected', 'true');
     await expectTabShown(screen, 'Home');
     await expectBars(screen, true);
-    expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
+    expect(systemBars.overlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
     expect(document.documentElement.dataset.statusBar).toBe('visible');
   });
 
@@ -256,7 +262,7 @@ describe('video sheet on the shell', () => {
       await screen.getByRole('button', { name: `Play ${video.title}` }).click();
       await expect.element(screen.getByRole('heading', watching(video))).toBeVisible();
       await expectBars(screen, false);
-      expect(getSystemOverlays()).toEqual({ statusBar: 'hidden', navigationBar: 'visible' });
+      expect(systemBars.overlays()).toEqual({ statusBar: 'hidden', navigationBar: 'visible' });
       expect(document.querySelector('.landing-body')?.getAttribute('data-selected-video')).toBe(
         video.objectId,
       );
@@ -267,7 +273,7 @@ describe('video sheet on the shell', () => {
       expect(sheet.showBackdrop).toBe(false);
       await sheet.dismiss();
       await expectBars(screen, true);
-      expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
+      expect(systemBars.overlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
       expect(document.querySelector('.landing-body')?.getAttribute('data-selected-video')).toBe('');
     },
   );
@@ -290,7 +296,7 @@ describe('video sheet on the shell', () => {
     // The replaced sheet's close handling cleared the selection after the new
     // sheet had set it: the bars and both overlays are back while it is open.
     await expectBars(screen, true);
-    expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
+    expect(systemBars.overlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
     await (await theSheet()).dismiss();
     await expect.poll(() => presentedSheets().length).toBe(0);
   });
@@ -372,7 +378,7 @@ describe('splash', () => {
 
   it('plays its clip without controls, full screen, then hands over after 4 s for good', async () => {
     signIn.state = 'signedOut';
-    await showSystemOverlays('both');
+    await systemBars.show('both');
     // The splash's timer runs on the test's clock; the page stack gets real time back to hand over.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const screen = await renderScreen(<SplashPage />, shellServices().services);
@@ -387,7 +393,7 @@ describe('splash', () => {
       false,
       false,
     ]);
-    expect(getSystemOverlays()).toEqual({ statusBar: 'hidden', navigationBar: 'hidden' });
+    expect(systemBars.overlays()).toEqual({ statusBar: 'hidden', navigationBar: 'hidden' });
     const box = document.querySelector('.splash-box')!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([window.innerWidth, window.innerHeight]);
 
@@ -404,7 +410,7 @@ describe('splash', () => {
     expect(await nav().getLength()).toBe(1);
     // The splash gives the overlays back when React unmounts it, after the stack dropped its page.
     await expect
-      .poll(() => getSystemOverlays())
+      .poll(() => systemBars.overlays())
       .toEqual({ statusBar: 'visible', navigationBar: 'visible' });
   });
 });

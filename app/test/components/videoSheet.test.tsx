@@ -1,16 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { VideoModel } from '../../src/model/video';
 import { useVideoSheet } from '../../src/pages/components/videoSheet';
-import { getSystemOverlays, showSystemOverlays } from '../../src/platform/overlays/systemBars';
+import { createSystemBars } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
 import { fakeServices, renderScreen } from './appHarness';
 import { fakeVideoApi } from './fakeServices';
 
 // The sheet holds the real watch screen, on a scripted video service.
-
-beforeEach(() => showSystemOverlays('both'));
 
 const firstVideo = new VideoModel({
   objectId: 'v1',
@@ -64,16 +62,17 @@ async function mount() {
     getRelatedVideos: async () => [],
     incrementVideoView: async () => undefined,
   });
+  const systemBars = createSystemBars();
   const screen = await renderScreen(
     <Switch />,
-    fakeServices({ videoApi: () => videoApi, embeddedPlayer: () => null }),
+    fakeServices({ videoApi: () => videoApi, embeddedPlayer: () => null, systemBars }),
   );
-  return { screen, videoApi };
+  return { screen, videoApi, systemBars };
 }
 
 describe('video sheet', () => {
   it('sets and clears the host flags in the same rebuilds as the selection', async () => {
-    const { screen, videoApi } = await mount();
+    const { screen, videoApi, systemBars } = await mount();
     await screen.getByRole('button', { name: 'open' }).click();
     // The watch screen in the sheet shows the opened video and looks its likes up.
     await expect
@@ -82,11 +81,11 @@ describe('video sheet', () => {
     await expect.element(screen.getByText('3 Likes')).toBeVisible();
     expect(videoApi.getVideoLikesCount).toHaveBeenCalledWith(firstVideo);
     await expect.poll(() => presentedSheets().length).toBe(1);
-    expect(getSystemOverlays()).toEqual({ statusBar: 'hidden', navigationBar: 'visible' });
+    expect(systemBars.overlays()).toEqual({ statusBar: 'hidden', navigationBar: 'visible' });
     await presentedSheets()[0].dismiss();
     await expect.poll(() => renders.at(-1)).toBe('- false true');
     expect(new Set(renders)).toEqual(new Set(['- false true', 'v1 true false']));
-    expect(getSystemOverlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
+    expect(systemBars.overlays()).toEqual({ statusBar: 'visible', navigationBar: 'visible' });
   });
 
   it('is labelled after its video and sits in the safe area', async () => {
@@ -97,13 +96,13 @@ describe('video sheet', () => {
   });
 
   it('gives the overlays back when its host goes away with the sheet open', async () => {
-    const { screen } = await mount();
+    const { screen, systemBars } = await mount();
     await screen.getByRole('button', { name: 'open' }).click();
     await expect.poll(() => presentedSheets().length).toBe(1);
-    expect(getSystemOverlays().statusBar).toBe('hidden');
+    expect(systemBars.overlays().statusBar).toBe('hidden');
     // The sheet covers the button once it is in, and a click at its place would land on the
     // sheet; press the button directly.
     (screen.getByRole('button', { name: 'leave host' }).element() as HTMLElement).click();
-    await expect.poll(() => getSystemOverlays().statusBar).toBe('visible');
+    await expect.poll(() => systemBars.overlays().statusBar).toBe('visible');
   });
 });

@@ -13,7 +13,7 @@ import {
 import type { VideoModel } from '../../model/video';
 import { useHistoryLayer } from '../../platform/nav/historyLayers';
 import { lazyScreen } from '../../ui/lazyScreen';
-import { showSystemOverlays } from '../../platform/overlays/systemBars';
+import { useAppServices } from '../../factory/appServices';
 import { startTimer } from '../../platform/timers';
 import './videoSheet.css';
 
@@ -66,6 +66,7 @@ function holdBackdropTapWhileComingIn(event: Event): void {
  * sheet is dismissed (its close handling still runs) and a new one shown.
  */
 export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
+  const { systemBars } = useAppServices();
   const [selectedVideo, setSelectedVideo] = useState<VideoModel | null>(null);
   const [entries, setEntries] = useState<SheetEntry[]>([]);
   const hooksRef = useRef(hooks);
@@ -87,19 +88,22 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
   // The video of the sheet on show or on its way: a second tap on its opener opens nothing more.
   const openVideoId = useRef<string | null>(null);
 
-  const open = useCallback((video: VideoModel) => {
-    if (openVideoId.current !== null && openVideoId.current === video.objectId) return;
-    openVideoId.current = video.objectId ?? null;
-    setSelectedVideo(video);
-    hooksRef.current?.onSelect?.(video);
-    void showSystemOverlays('bottom');
-    nextId.current += 1;
-    const id = nextId.current;
-    setEntries((list) => [
-      ...list.map((e) => ({ ...e, isOpen: false })),
-      { id, video, isOpen: true },
-    ]);
-  }, []);
+  const open = useCallback(
+    (video: VideoModel) => {
+      if (openVideoId.current !== null && openVideoId.current === video.objectId) return;
+      openVideoId.current = video.objectId ?? null;
+      setSelectedVideo(video);
+      hooksRef.current?.onSelect?.(video);
+      void systemBars.show('bottom');
+      nextId.current += 1;
+      const id = nextId.current;
+      setEntries((list) => [
+        ...list.map((e) => ({ ...e, isOpen: false })),
+        { id, video, isOpen: true },
+      ]);
+    },
+    [systemBars],
+  );
 
   useEffect(() => {
     // A listener of this host's own: another host's going leaves it in place.
@@ -108,18 +112,21 @@ export function useVideoSheet(hooks?: VideoSheetHooks): VideoSheet {
     return () => document.removeEventListener('ionBackdropTap', hold, true);
   }, []);
 
-  const closed = useCallback((id: number, video: VideoModel) => {
-    if (openVideoId.current === video.objectId) openVideoId.current = null;
-    setEntries((list) => list.filter((e) => e.id !== id));
-    setSelectedVideo(null);
-    hooksRef.current?.onClosed?.();
-    void showSystemOverlays('both');
-  }, []);
+  const closed = useCallback(
+    (id: number, video: VideoModel) => {
+      if (openVideoId.current === video.objectId) openVideoId.current = null;
+      setEntries((list) => list.filter((e) => e.id !== id));
+      setSelectedVideo(null);
+      hooksRef.current?.onClosed?.();
+      void systemBars.show('both');
+    },
+    [systemBars],
+  );
 
   // A host that goes away with a sheet still open must not leave the
   // status bar hidden behind it.
   const onHostGone = useEffectEvent(() => {
-    if (entries.length > 0) void showSystemOverlays('both');
+    if (entries.length > 0) void systemBars.show('both');
   });
   useEffect(() => () => onHostGone(), []);
 

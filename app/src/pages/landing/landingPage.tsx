@@ -26,7 +26,6 @@ import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
 import { onAppStateChange } from '../../platform/lifecycle';
 import { lazyScreen, useLoadedScreen } from '../../ui/lazyScreen';
 import { usePageStack } from '../../ui/pageStack';
-import { showSystemOverlays } from '../../platform/overlays/systemBars';
 import { letInnerListsScrollFirst } from './innerScrollFirst';
 import { useVideoSheet } from '../components/videoSheet';
 import { useDeepLinkOpener } from './deepLinkOpener';
@@ -61,7 +60,7 @@ function withTabsOpened(
 /** The shell's state: the tab on show, the video in the sheet, the guard. */
 export function useLandingPageState() {
   const { canViewThisRoute } = useAuthenticatedRoute();
-  const { log } = useAppServices();
+  const { log, systemBars } = useAppServices();
   const { push } = usePageStack();
   const [tabIndex, setTabIndex] = useState(0);
   // A tab page is built when its tab is first shown and kept from then on.
@@ -82,11 +81,11 @@ export function useLandingPageState() {
 
   useLayoutEffect(() => {
     // The splash hid both overlays.
-    void showSystemOverlays('both');
+    void systemBars.show('both');
     return onAppStateChange((isActive) => {
       if (isActive) canViewThisRoute();
     });
-  }, [canViewThisRoute]);
+  }, [canViewThisRoute, systemBars]);
 
   useEffect(() => {
     if (homeShown) canViewThisRoute();

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useAuthenticatedRoute } from '../../factory/zuvo_routes';
-import { showSystemOverlays } from '../../platform/overlays/systemBars';
+import { useAppServices } from '../../factory/appServices';
 import { startTimer } from '../../platform/timers';
 import './splashPage.css';
 
@@ -16,6 +16,7 @@ type PlaybackState = 'loading' | 'playing' | 'paused' | 'ended' | 'failed';
  */
 export function useSplashPageState() {
   const { goToLogin } = useAuthenticatedRoute();
+  const { systemBars } = useAppServices();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [playback, setPlayback] = useState<PlaybackState>('loading');
 
@@ -46,16 +47,16 @@ export function useSplashPageState() {
   const _startZuvoKa = useCallback(() => startTimer(SPLASH_MS, goToLogin), [goToLogin]);
 
   useLayoutEffect(() => {
-    void showSystemOverlays('none');
+    void systemBars.show('none');
     const video = videoRef.current;
     const releaseVideo = video ? _initiateSplashVideoPlayer(video) : () => undefined;
     const cancelTimer = _startZuvoKa();
     return () => {
       cancelTimer();
-      void showSystemOverlays('both');
+      void systemBars.show('both');
       releaseVideo();
     };
-  }, [_initiateSplashVideoPlayer, _startZuvoKa]);
+  }, [_initiateSplashVideoPlayer, _startZuvoKa, systemBars]);
 
   return { videoRef, playback };
 }

@@ -28,10 +28,7 @@ export interface SystemOverlayStyle {
   statusBarColor?: string;
 }
 
-let overlays: SystemOverlays = { statusBar: 'visible', navigationBar: 'visible' };
-let style: SystemOverlayStyle = {};
-
-function mirror(): void {
+function mirror(overlays: SystemOverlays): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.dataset.statusBar = overlays.statusBar;
@@ -54,29 +51,8 @@ async function onEachBar(calls: Array<() => Promise<void>>): Promise<void> {
   }
 }
 
-export function getSystemOverlays(): SystemOverlays {
-  return { ...overlays };
-}
-
-export function getSystemOverlayStyle(): SystemOverlayStyle {
-  return { ...style };
-}
-
 function setVisible(bar: SystemBarType, visible: 'visible' | 'hidden'): () => Promise<void> {
   return () => (visible === 'visible' ? SystemBars.show({ bar }) : SystemBars.hide({ bar }));
-}
-
-/** Which overlays the system may show: both, only the bottom one, or none. */
-export async function showSystemOverlays(which: OverlayChoice): Promise<void> {
-  overlays = {
-    statusBar: which === 'both' ? 'visible' : 'hidden',
-    navigationBar: which === 'none' ? 'hidden' : 'visible',
-  };
-  mirror();
-  await onEachBar([
-    setVisible(SystemBarType.StatusBar, overlays.statusBar),
-    setVisible(SystemBarType.NavigationBar, overlays.navigationBar),
-  ]);
 }
 
 function isDark(color: string): boolean {
@@ -91,33 +67,65 @@ function iconsOver(color: string): SystemBarsStyle {
   return isDark(color) ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
 }
 
-export async function setSystemOverlayStyle(next: SystemOverlayStyle): Promise<void> {
-  style = { ...style, ...next };
-  if (typeof document !== 'undefined' && next.statusBarColor) {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = next.statusBarColor;
+function showThemeColour(color: string): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
   }
-  const calls: Array<() => Promise<void>> = [];
-  const { statusBarColor, navigationBarColor } = next;
-  if (statusBarColor) {
-    calls.push(() =>
-      SystemBars.setStyle({ bar: SystemBarType.StatusBar, style: iconsOver(statusBarColor) }),
-    );
-  }
-  if (navigationBarColor) {
-    calls.push(() =>
-      SystemBars.setStyle({
-        bar: SystemBarType.NavigationBar,
-        style: iconsOver(navigationBarColor),
-      }),
-    );
-  }
-  await onEachBar(calls);
+  meta.content = color;
 }
 
-mirror();
+export interface SystemBarsControl {
+  /** What was last asked of each bar. */
+  overlays(): SystemOverlays;
+  /** The colours last given, each bar's own. */
+  style(): SystemOverlayStyle;
+  /** Which overlays the system may show: both, only the bottom one, or none. */
+  show(which: OverlayChoice): Promise<void>;
+  setStyle(next: SystemOverlayStyle): Promise<void>;
+}
+
+/** The device's system bars, for the app to drive; both shown until told otherwise. */
+export function createSystemBars(): SystemBarsControl {
+  let overlays: SystemOverlays = { statusBar: 'visible', navigationBar: 'visible' };
+  let style: SystemOverlayStyle = {};
+  mirror(overlays);
+  return {
+    overlays: () => ({ ...overlays }),
+    style: () => ({ ...style }),
+    async show(which) {
+      overlays = {
+        statusBar: which === 'both' ? 'visible' : 'hidden',
+        navigationBar: which === 'none' ? 'hidden' : 'visible',
+      };
+      mirror(overlays);
+      await onEachBar([
+        setVisible(SystemBarType.StatusBar, overlays.statusBar),
+        setVisible(SystemBarType.NavigationBar, overlays.navigationBar),
+      ]);
+    },
+    async setStyle(next) {
+      style = { ...style, ...next };
+      const { statusBarColor, navigationBarColor } = next;
+      if (statusBarColor) showThemeColour(statusBarColor);
+      const calls: Array<() => Promise<void>> = [];
+      if (statusBarColor) {
+        calls.push(() =>
+          SystemBars.setStyle({ bar: SystemBarType.StatusBar, style: iconsOver(statusBarColor) }),
+        );
+      }
+      if (navigationBarColor) {
+        calls.push(() =>
+          SystemBars.setStyle({
+            bar: SystemBarType.NavigationBar,
+            style: iconsOver(navigationBarColor),
+          }),
+        );
+      }
+      await onEachBar(calls);
+    },
+  };
+}

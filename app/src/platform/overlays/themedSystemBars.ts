@@ -1,4 +1,4 @@
-import { setSystemOverlayStyle, type SystemOverlayStyle } from './systemBars';
+import type { SystemBarsControl, SystemOverlayStyle } from './systemBars';
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
@@ -32,8 +32,8 @@ export function themedSystemBarColours(): SystemOverlayStyle {
 }
 
 /** Styles the system bars for the theme's colours, and again whenever the system's scheme changes. */
-export async function followThemeWithSystemBars(): Promise<void> {
-  const apply = () => setSystemOverlayStyle(themedSystemBarColours());
+export async function followThemeWithSystemBars(bars: SystemBarsControl): Promise<void> {
+  const apply = () => bars.setStyle(themedSystemBarColours());
   window.matchMedia(DARK_SCHEME).addEventListener('change', () => void apply());
   await apply();
 }

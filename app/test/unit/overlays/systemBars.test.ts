@@ -34,6 +34,7 @@ const fakeBridge = {
 
 type Layer = typeof import('../../../src/platform/overlays/systemBars');
 let layer: Layer;
+let bars: ReturnType<Layer['createSystemBars']>;
 
 beforeAll(async () => {
   Object.assign(globalThis, { androidBridge: {}, Capacitor: fakeBridge });
@@ -41,6 +42,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  bars = layer.createSystemBars();
   calls.length = 0;
   refuse = () => false;
 });
@@ -69,14 +71,14 @@ describe('system bars on an Android shell', () => {
       ],
     ],
   ] as const)('showing %s drives each bar through SystemBars', async (which, expected) => {
-    await layer.showSystemOverlays(which);
+    await bars.show(which);
     expect(calls.map((c) => [c.plugin, c.method, c.options])).toEqual(
       expected.map(([method, bar]) => ['SystemBars', method, { bar }]),
     );
   });
 
   it('styles each bar for its colour: light icons on black, dark icons on white', async () => {
-    await layer.setSystemOverlayStyle({ navigationBarColor: '#ffffff', statusBarColor: '#000000' });
+    await bars.setStyle({ navigationBarColor: '#ffffff', statusBarColor: '#000000' });
     expect(calls).toEqual([
       { plugin: 'SystemBars', method: 'setStyle', options: { bar: 'StatusBar', style: 'DARK' } },
       {
@@ -89,11 +91,11 @@ describe('system bars on an Android shell', () => {
 
   it('a bar that refuses is logged and the other bar still follows', async () => {
     refuse = (call) => (call.options as { bar: string }).bar === 'StatusBar';
-    await layer.showSystemOverlays('none');
+    await bars.show('none');
     expect(calls.map((c) => (c.options as { bar: string }).bar)).toEqual([
       'StatusBar',
       'NavigationBar',
     ]);
-    expect(layer.getSystemOverlays()).toEqual({ statusBar: 'hidden', navigationBar: 'hidden' });
+    expect(bars.overlays()).toEqual({ statusBar: 'hidden', navigationBar: 'hidden' });
   });
 });
