@@ -64,6 +64,17 @@ export interface VideoViewer {
   idToken(): Promise<string | null>;
 }
 
+/**
+ * A page of a category's videos, newest first, so a category's strip and screen keep one order
+ * from one start to the next.
+ */
+export const categoryVideosQuery = (categoryName: string, size: number, skip: number) =>
+  new ParseQuery('videos')
+    .whereEqualTo('category', categoryName)
+    .setLimit(size)
+    .setSkip(skip)
+    .orderByDescending('createdAt');
+
 export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   constructor(
     client: ParseClient,
@@ -128,12 +139,7 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   ): Promise<VideoModel[]> {
     try {
       return await this.fetchCacheFirst({
-        // Newest first, so a category's strip and screen keep one order from one start to the next.
-        query: new ParseQuery('videos')
-          .whereEqualTo('category', categoryName)
-          .setLimit(size)
-          .setSkip(skip)
-          .orderByDescending('createdAt'),
+        query: categoryVideosQuery(categoryName, size, skip),
         keyPrefix: 'getVideosByCategoryName:',
         cacheLine: '============> videos from cache',
         serverLine: '============> videos from server',

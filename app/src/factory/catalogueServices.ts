@@ -11,6 +11,8 @@ import type { Logger } from '../platform/log/logger';
 import type { CacheStore } from '../platform/store/cacheStore';
 import type { AppSettings } from '../settings/configurations';
 
+export { prefetchHomeLists } from '../backendApi/homePrefetch';
+
 /**
  * The services of the screens behind the sign-in: the lists, the link lookups and the player.
  * Fetched with the shell's code, so that the first screen does not wait for them; the player's

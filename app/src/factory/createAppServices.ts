@@ -57,8 +57,10 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     // The home list's first answers come from the cache: its file is read while the shell's code
     // arrives. A cache that cannot be opened now is tried again by the first list that asks.
     parts.cache.open().catch(() => {});
-    const { createCatalogueServices } = await import('./catalogueServices');
+    const { createCatalogueServices, prefetchHomeLists } = await import('./catalogueServices');
     if (catalogue !== null) return;
+    // The home list's first reads leave now, not once the shell has rendered the list.
+    prefetchHomeLists(client);
     catalogue = createCatalogueServices(parts, viewer);
   };
   const loaded = (): CatalogueServices => {

@@ -8,6 +8,7 @@ import {
   useReducer,
   useState,
 } from 'react';
+import { HOME_STRIP_VIDEOS } from '../../adapters/category';
 import type { FeaturedImageEntry } from '../../adapters/featuredImages';
 import { useAppServices, useService } from '../../factory/appServices';
 import type { CategoryModel } from '../../model/category';
@@ -40,8 +41,6 @@ export interface LandingListProps {
   /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
   onFirstScreen?: () => void;
 }
-
-const SECTION_VIDEOS = 8;
 
 // Pushed on a tap; their code is fetched then (and kept).
 const ChannelPage = lazyScreen(() =>
@@ -127,7 +126,7 @@ export function useLandingListState({
       // Asked all at once; the strips still join the list one by one in its order.
       const answers = categories.map((category) =>
         settle(
-          videoApi.getVideosByCategoryName(category.name ?? '', { size: SECTION_VIDEOS, fresh }),
+          videoApi.getVideosByCategoryName(category.name ?? '', { size: HOME_STRIP_VIDEOS, fresh }),
         ),
       );
       for (const [index, category] of categories.entries()) {

@@ -23,8 +23,15 @@ export const PARSE_CLIENT_USER_AGENT = 'zuvoka-parse-rest/1.0.0';
  * The Parse REST client. The composition root makes one and hands it to every service; its
  * configuration is set once, by the start-up sequence (`QuellParseBackendApi.initiate`).
  */
+/** How long a read sent ahead (`prefetch`) waits for its caller. */
+export const PREFETCH_KEPT_MS = 10_000;
+
 export class ParseClient {
   private state: ClientState | null = null;
+  /** Reads on their way, by what they ask (so a read sent ahead is not sent twice). */
+  private readonly pending = new Map<string, Promise<ParseResponse>>();
+  /** Reads sent ahead, each kept for the first identical read that comes. */
+  private readonly ahead = new Map<string, Promise<ParseResponse>>();
 
   initialize(options: ParseClientOptions): void {
     if (!/^https?:\/\//.test(options.serverURL)) {
@@ -60,10 +67,32 @@ export class ParseClient {
     return { ...headers, ...extra };
   }
 
-  async send(
+  send(
     request: Omit<HttpRequest, 'url'> & { path: string; queryString?: string },
     form: ReplyForm,
     className: string,
+  ): Promise<ParseResponse> {
+    return this.dispatch(request, form, className, false);
+  }
+
+  /**
+   * Sends a read now for a caller still to come (a screen whose code is on its way): the first
+   * identical read (the same address, headers and reply form) within `PREFETCH_KEPT_MS` takes
+   * its answer instead of asking again. A read already on its way is not sent twice.
+   */
+  prefetch(
+    request: { path: string; queryString?: string },
+    form: ReplyForm,
+    className: string,
+  ): Promise<ParseResponse> {
+    return this.dispatch({ method: 'GET', ...request }, form, className, true);
+  }
+
+  private async dispatch(
+    request: Omit<HttpRequest, 'url'> & { path: string; queryString?: string },
+    form: ReplyForm,
+    className: string,
+    sentAhead: boolean,
   ): Promise<ParseResponse> {
     let url: string;
     let headers: Record<string, string>;
@@ -74,6 +103,41 @@ export class ParseClient {
     } catch (error) {
       return connectionFailure(error);
     }
+    const exchange = () => this.exchange(request, url, headers, form, className);
+    if (request.method !== 'GET') return exchange();
+    const key = JSON.stringify([url, headers, form, className]);
+    const kept = this.ahead.get(key);
+    if (!sentAhead) {
+      if (!kept) return this.track(key, exchange());
+      this.ahead.delete(key);
+      return kept;
+    }
+    const onItsWay = this.pending.get(key) ?? kept;
+    if (onItsWay) return onItsWay;
+    const sent = this.track(key, exchange());
+    this.ahead.set(key, sent);
+    setTimeout(() => {
+      if (this.ahead.get(key) === sent) this.ahead.delete(key);
+    }, PREFETCH_KEPT_MS);
+    return sent;
+  }
+
+  /** Notes a read as on its way until it is answered. */
+  private track(key: string, sent: Promise<ParseResponse>): Promise<ParseResponse> {
+    this.pending.set(key, sent);
+    void sent.finally(() => {
+      if (this.pending.get(key) === sent) this.pending.delete(key);
+    });
+    return sent;
+  }
+
+  private async exchange(
+    request: Omit<HttpRequest, 'url'>,
+    url: string,
+    headers: Record<string, string>,
+    form: ReplyForm,
+    className: string,
+  ): Promise<ParseResponse> {
     try {
       const reply = await sendHttp({ method: request.method, url, headers, body: request.body });
       return readParseReply(reply, form, className);
@@ -85,6 +149,11 @@ export class ParseClient {
   /** The list-all form: GET /classes/<class> without a query string. */
   getAll(className: string): Promise<ParseResponse> {
     return this.send({ method: 'GET', path: classPath(className) }, 'query', className);
+  }
+
+  /** `getAll` sent ahead (see `prefetch`). */
+  prefetchAll(className: string): Promise<ParseResponse> {
+    return this.prefetch({ path: classPath(className) }, 'query', className);
   }
 
   /** Creates the object with the fields set on it, in the order they were set. */

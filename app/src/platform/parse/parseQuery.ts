@@ -114,6 +114,15 @@ export class ParseQuery {
     );
   }
 
+  /** The same read sent ahead for a caller still to come (`ParseClient.prefetch`). */
+  prefetch(client: ParseClient): Promise<ParseResponse> {
+    return client.prefetch(
+      { path: classPath(this.className), queryString: this.encodedQuery() },
+      'query',
+      this.className,
+    );
+  }
+
   /** The count form: the same constraints, "&count=1" and no limiter. */
   count(client: ParseClient): Promise<ParseResponse> {
     const queryString = `where=${encodeURIComponent(`{${this.whereText()}}`)}&count=1`;
