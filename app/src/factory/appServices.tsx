@@ -11,6 +11,7 @@ import type { LazyScreen } from '../ui/lazyScreen';
 import type { Logger } from '../platform/log/logger';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
+import type { DeepLinkInbox } from '../platform/nav/deepLinks';
 import type { SystemBarsControl } from '../platform/overlays/systemBars';
 import type { ResumePositions } from '../platform/store/resumePositions';
 import type { AppSettings } from '../settings/configurations';
@@ -51,6 +52,8 @@ export interface AppServices {
   /** The view and like counts every list and the watch screen show (one for the app). */
   videoCounts: VideoCounts;
   guardTargets: GuardTargets;
+  /** The links that open the app, waiting for the shell. */
+  deepLinks: DeepLinkInbox;
   /** The device's status and navigation bars. */
   systemBars: SystemBarsControl;
   /** Where each video was left off, kept on the device. */

@@ -6,6 +6,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import type { ParseClient } from '../platform/parse/parseClient';
 import type { Logger } from '../platform/log/logger';
+import { DeepLinkInbox } from '../platform/nav/deepLinks';
 import { createSystemBars } from '../platform/overlays/systemBars';
 import { createResumePositions } from '../platform/store/resumePositions';
 import type { CacheStore } from '../platform/store/cacheStore';
@@ -83,6 +84,8 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     embeddedPlayer,
     videoCounts: new VideoCounts(),
     linkTargets: () => loaded().linkTargets(),
+    // Made before the first render: start-up hands it the links that arrive before the shell.
+    deepLinks: new DeepLinkInbox(),
     systemBars: createSystemBars(),
     resumePositions: createResumePositions(
       typeof localStorage === 'undefined' ? null : localStorage,

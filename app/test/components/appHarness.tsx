@@ -14,6 +14,7 @@ import { CacheStore, deviceCacheStorage } from '../../src/platform/store/cacheSt
 import { PageStackNav } from '../../src/ui/pageStack';
 import { localStandInPlayer } from '../../src/platform/player/localStandInPlayer';
 import { createScreenOnLock } from '../../src/platform/player/screenOn';
+import { DeepLinkInbox } from '../../src/platform/nav/deepLinks';
 import { createSystemBars } from '../../src/platform/overlays/systemBars';
 import { createResumePositions } from '../../src/platform/store/resumePositions';
 import { consoleLogger } from '../../src/platform/log/logger';
@@ -69,6 +70,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
       login: namedScreen('Sign-in choice'),
       resetPassword: namedScreen('Reset screen'),
     },
+    deepLinks: new DeepLinkInbox(),
     systemBars: createSystemBars(),
     resumePositions: createResumePositions(localStorage),
     refusedCorsPictures: new Set(),

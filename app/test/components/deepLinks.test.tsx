@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   captureDeepLinks,
   deepLinkSearch,
-  deliverDeepLink,
-  keepDeepLink,
-  onDeepLink,
+  DeepLinkInbox,
   parseDeepLink,
-  takeDeepLink,
   type DeepLink,
 } from '../../src/platform/nav/deepLinks';
 
@@ -39,13 +36,14 @@ describe('parseDeepLink', () => {
 
 describe('the waiting link', () => {
   it('is taken once; a later link replaces it; a kept link does not replace a newer one', () => {
-    deliverDeepLink({ kind: 'video', id: 'a' });
-    deliverDeepLink({ kind: 'video', id: 'b' });
-    expect(takeDeepLink()).toEqual({ kind: 'video', id: 'b' });
-    expect(takeDeepLink()).toBeNull();
-    deliverDeepLink({ kind: 'channel', id: 'new' });
-    keepDeepLink({ kind: 'channel', id: 'old' });
-    expect(takeDeepLink()).toEqual({ kind: 'channel', id: 'new' });
+    const inbox = new DeepLinkInbox();
+    inbox.deliver({ kind: 'video', id: 'a' });
+    inbox.deliver({ kind: 'video', id: 'b' });
+    expect(inbox.take()).toEqual({ kind: 'video', id: 'b' });
+    expect(inbox.take()).toBeNull();
+    inbox.deliver({ kind: 'channel', id: 'new' });
+    inbox.keep({ kind: 'channel', id: 'old' });
+    expect(inbox.take()).toEqual({ kind: 'channel', id: 'new' });
   });
 });
 
@@ -61,15 +59,16 @@ describe('a link the system opens the installed app at', () => {
     // A link without one of the app's parameters opens the app as it is.
     ['https://zuvoka.example/about', null],
   ])("%s goes to the same link handling as the page's own address", (url, link) => {
+    const inbox = new DeepLinkInbox();
     let appUrlOpen: ((url: string) => void) | undefined;
     // Started at the app's local page, as the shells are.
-    captureDeepLinks('https://localhost/', 'android', (open) => {
+    captureDeepLinks(inbox, 'https://localhost/', 'android', (open) => {
       appUrlOpen = open;
       return Promise.resolve();
     });
-    expect(takeDeepLink()).toBeNull();
+    expect(inbox.take()).toBeNull();
     const arrived: Array<DeepLink | null> = [];
-    const stop = onDeepLink(() => arrived.push(takeDeepLink()));
+    const stop = inbox.onArrival(() => arrived.push(inbox.take()));
     try {
       appUrlOpen?.(url);
       expect(arrived).toEqual(link ? [link] : []);
@@ -79,12 +78,13 @@ describe('a link the system opens the installed app at', () => {
   });
 
   it('is not listened for on the web, where links arrive as the page address', () => {
+    const inbox = new DeepLinkInbox();
     let listened = false;
-    captureDeepLinks('https://zuvoka.example/?v=web1', 'web', () => {
+    captureDeepLinks(inbox, 'https://zuvoka.example/?v=web1', 'web', () => {
       listened = true;
       return Promise.resolve();
     });
     expect(listened).toBe(false);
-    expect(takeDeepLink()).toEqual({ kind: 'video', id: 'web1' });
+    expect(inbox.take()).toEqual({ kind: 'video', id: 'web1' });
   });
 });

@@ -2,12 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useAppServices, useService } from '../../factory/appServices';
 import { CategoryModel } from '../../model/category';
 import type { VideoModel } from '../../model/video';
-import {
-  keepDeepLink,
-  onDeepLink,
-  takeDeepLink,
-  type DeepLink,
-} from '../../platform/nav/deepLinks';
+import type { DeepLink } from '../../platform/nav/deepLinks';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { usePageStack } from '../../ui/pageStack';
 import { showToast } from '../../platform/toast/toast';
@@ -36,7 +31,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
     userApi: services.userApi(),
     targets: services.linkTargets(),
   }));
-  const { log } = useAppServices();
+  const { log, deepLinks } = useAppServices();
   const { pushOnTop: push } = usePageStack();
   const latest = useRef({ openVideo, push });
   useEffect(() => {
@@ -51,7 +46,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
         .then((user) => user != null)
         .catch(() => false);
       if (!active || !signedIn) {
-        keepDeepLink(link);
+        deepLinks.keep(link);
         return;
       }
       const { openVideo: show, push: pushPage } = latest.current;
@@ -87,7 +82,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       }
     };
     const openWaiting = () => {
-      const link = takeDeepLink();
+      const link = deepLinks.take();
       if (link) {
         open(link).catch((err: unknown) => {
           log.error(String(err));
@@ -96,10 +91,10 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       }
     };
     openWaiting();
-    const remove = onDeepLink(openWaiting);
+    const remove = deepLinks.onArrival(openWaiting);
     return () => {
       active = false;
       remove();
     };
-  }, [log, userApi, targets]);
+  }, [log, deepLinks, userApi, targets]);
 }

@@ -45,32 +45,38 @@ export function deepLinkSearch(link: DeepLink): string {
   return `?${new URLSearchParams({ [name]: value }).toString()}`;
 }
 
-let pending: DeepLink | null = null;
-const listeners = new Set<() => void>();
+/**
+ * Where an arriving link waits for the shell. One per app, made at start-up before the first
+ * render: a link the system opens the app at may come before any screen is there.
+ */
+export class DeepLinkInbox {
+  private pending: DeepLink | null = null;
+  private readonly listeners = new Set<() => void>();
 
-/** Keeps a link for the shell and tells a shell already showing. */
-export function deliverDeepLink(link: DeepLink | null): void {
-  if (!link) return;
-  pending = link;
-  for (const listener of listeners) listener();
-}
+  /** Keeps a link for the shell and tells a shell already showing. */
+  deliver(link: DeepLink | null): void {
+    if (!link) return;
+    this.pending = link;
+    for (const listener of this.listeners) listener();
+  }
 
-/** Puts a taken link back, for a later shell, without telling anyone. */
-export function keepDeepLink(link: DeepLink): void {
-  pending ??= link;
-}
+  /** Puts a taken link back, for a later shell, without telling anyone. */
+  keep(link: DeepLink): void {
+    this.pending ??= link;
+  }
 
-/** The waiting link, once. */
-export function takeDeepLink(): DeepLink | null {
-  const link = pending;
-  pending = null;
-  return link;
-}
+  /** The waiting link, once. */
+  take(): DeepLink | null {
+    const link = this.pending;
+    this.pending = null;
+    return link;
+  }
 
-/** Calls `listener` whenever a link arrives. Returns the remover. */
-export function onDeepLink(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  /** Calls `listener` whenever a link arrives. Returns the remover. */
+  onArrival(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }
 
 /** Hands every URL the system opens the app at (`appUrlOpen` of the shells) to `open`. */
@@ -81,13 +87,14 @@ const appUrlOpen: OpenedUrlSource = (open) =>
 
 /** At start-up: the page's own link, and on the native shells every link opened later. */
 export function captureDeepLinks(
+  inbox: DeepLinkInbox,
   address: string = window.location.href,
   platform: string = Capacitor.getPlatform(),
   openedUrls: OpenedUrlSource = appUrlOpen,
 ): void {
-  deliverDeepLink(parseDeepLink(address));
+  inbox.deliver(parseDeepLink(address));
   if (platform === 'web') return;
-  openedUrls((url) => deliverDeepLink(parseDeepLink(url))).catch((err: unknown) =>
+  openedUrls((url) => inbox.deliver(parseDeepLink(url))).catch((err: unknown) =>
     console.error(String(err)),
   );
 }
