@@ -14,6 +14,7 @@ import {
   OVERLAY_BACK_PRIORITY,
   overlayUnderMessage,
 } from '../platform/nav/backButton';
+import { HistoryLayers, HistoryLayersProvider } from '../platform/nav/historyLayers';
 import { startHistorySync } from '../platform/nav/historySync';
 
 /**
@@ -172,6 +173,8 @@ export function PageStackNav({ root }: { root: ReactElement }) {
   // The first screen is fixed when the app starts; a new function identity
   // would make ion-nav set its root again.
   const [rootView] = useState(() => controller.rootView(root));
+  // The sheets and dialogs open over this stack's pages, which the browser history mirrors.
+  const [layers] = useState(() => new HistoryLayers());
 
   useEffect(() => {
     // The stack length is re-read after every change, whoever made it (a
@@ -192,8 +195,8 @@ export function PageStackNav({ root }: { root: ReactElement }) {
 
   useEffect(() => {
     const nav = navRef.current;
-    return nav ? startHistorySync(nav) : undefined;
-  }, []);
+    return nav ? startHistorySync(nav, layers) : undefined;
+  }, [layers]);
 
   useEffect(() => {
     // The device's back button steps back one page; overlays (priority 100)
@@ -230,7 +233,9 @@ export function PageStackNav({ root }: { root: ReactElement }) {
 
   return (
     <PageStackContext.Provider value={controller}>
-      <IonNav ref={navRef} root={rootView} />
+      <HistoryLayersProvider value={layers}>
+        <IonNav ref={navRef} root={rootView} />
+      </HistoryLayersProvider>
     </PageStackContext.Provider>
   );
 }

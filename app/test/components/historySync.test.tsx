@@ -1,11 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { useHistoryLayer } from '../../src/platform/nav/historyLayers';
+import {
+  HistoryLayers,
+  HistoryLayersProvider,
+  useHistoryLayer,
+} from '../../src/platform/nav/historyLayers';
 import { startHistorySync } from '../../src/platform/nav/historySync';
 
-function Layer({ open }: { open: boolean }) {
+/** The layers of the stack the test's history follows (made by `startOn`). */
+let layers = new HistoryLayers();
+
+function OpenLayer({ open }: { open: boolean }) {
   useHistoryLayer(open, open ? { kind: 'video', id: 'vid9' } : null);
   return null;
+}
+
+function Layer({ open }: { open: boolean }) {
+  return (
+    <HistoryLayersProvider value={layers}>
+      <OpenLayer open={open} />
+    </HistoryLayersProvider>
+  );
 }
 
 const zuvoDepth = () => (history.state as { zuvoDepth?: number } | null)?.zuvoDepth;
@@ -20,7 +35,8 @@ function startOn(depth: number) {
   const nav = document.createElement('div');
   nav.dataset.depth = String(depth);
   document.body.append(nav);
-  stops.push(startHistorySync(nav));
+  layers = new HistoryLayers();
+  stops.push(startHistorySync(nav, layers));
   const backPresses = vi.fn();
   document.addEventListener('ionBackButton', backPresses);
   stops.push(() => document.removeEventListener('ionBackButton', backPresses));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { DeepLink } from './deepLinks';
 
 /**
@@ -7,65 +7,74 @@ import type { DeepLink } from './deepLinks';
  * layer that has one. Registration order is stack order: a page below stays
  * mounted, a page popped or a layer closed unregisters.
  */
-interface Entry {
+export interface Entry {
   layer: boolean;
   link: DeepLink | null;
 }
 
-const entries: Entry[] = [];
-const listeners = new Set<() => void>();
+/** The layers and links of one page stack, which makes it and syncs the history with it. */
+export class HistoryLayers {
+  private readonly entries: Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private scheduled = false;
 
-let scheduled = false;
-
-/** Told once per turn: a layer that closes and one that opens in the same render are one change. */
-function changed(): void {
-  if (scheduled) return;
-  scheduled = true;
-  queueMicrotask(() => {
-    scheduled = false;
-    for (const listener of listeners) listener();
-  });
-}
-
-function register(entry: Entry): () => void {
-  entries.push(entry);
-  changed();
-  return () => {
-    const at = entries.indexOf(entry);
-    if (at >= 0) entries.splice(at, 1);
-    changed();
-  };
-}
-
-/** How many layers are open over the pages. */
-export function openLayers(): number {
-  return entries.filter((entry) => entry.layer).length;
-}
-
-/** The link of the topmost page or layer that has one. */
-export function currentLink(): DeepLink | null {
-  for (let at = entries.length - 1; at >= 0; at -= 1) {
-    const link = entries[at].link;
-    if (link) return link;
+  /** Told once per turn: a layer that closes and one that opens in the same render are one change. */
+  private changed(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      for (const listener of this.listeners) listener();
+    });
   }
-  return null;
+
+  register(entry: Entry): () => void {
+    this.entries.push(entry);
+    this.changed();
+    return () => {
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+      this.changed();
+    };
+  }
+
+  /** How many layers are open over the pages. */
+  openLayers(): number {
+    return this.entries.filter((entry) => entry.layer).length;
+  }
+
+  /** The link of the topmost page or layer that has one. */
+  currentLink(): DeepLink | null {
+    for (let at = this.entries.length - 1; at >= 0; at -= 1) {
+      const link = this.entries[at].link;
+      if (link) return link;
+    }
+    return null;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }
 
-export function onLayersChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const HistoryLayersContext = createContext<HistoryLayers | null>(null);
+
+/** Gives the pages, sheets and dialogs of a stack its layers. */
+export const HistoryLayersProvider = HistoryLayersContext.Provider;
 
 function linkKey(link: DeepLink | null): string {
   return link ? JSON.stringify(link) : '';
 }
 
 function useEntry(layer: boolean, active: boolean, link: DeepLink | null): void {
+  const layers = useContext(HistoryLayersContext);
+  if (!layers) throw new Error('a history layer needs a HistoryLayersProvider above it');
   const key = linkKey(link);
   useEffect(() => {
     if (!active) return;
-    return register({ layer, link: key ? (JSON.parse(key) as DeepLink) : null });
-  }, [layer, active, key]);
+    return layers.register({ layer, link: key ? (JSON.parse(key) as DeepLink) : null });
+  }, [layers, layer, active, key]);
 }
 
 /** A sheet or dialog over the pages, while `open`: one history entry, back closes it. */

@@ -1,5 +1,5 @@
 import { deepLinkSearch, type DeepLink } from './deepLinks';
-import { currentLink, onLayersChange, openLayers } from './historyLayers';
+import type { HistoryLayers } from './historyLayers';
 
 /**
  * Keeps the browser history in step with the app: every page pushed over the
@@ -49,8 +49,8 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && depth >= 0 ? depth : 0;
 }
 
-/** Starts following the page stack (its `data-depth`) and the layers. Returns the stopper. */
-export function startHistorySync(nav: HTMLElement): () => void {
+/** Starts following the page stack (its `data-depth`) and its layers. Returns the stopper. */
+export function startHistorySync(nav: HTMLElement, layers: HistoryLayers): () => void {
   let historyDepth = 0;
   let appDepth = 0;
   window.history.replaceState({ zuvoDepth: 0 }, '', window.location.href);
@@ -62,7 +62,7 @@ export function startHistorySync(nav: HTMLElement): () => void {
 
   /** Brings the history level with the app; `grew`: the app went forward. */
   const settle = (grew: boolean) => {
-    const address = addressFor(currentLink());
+    const address = addressFor(layers.currentLink());
     if (appDepth > historyDepth) {
       if (!grew) {
         // The history went back further than the app has yet.
@@ -83,7 +83,7 @@ export function startHistorySync(nav: HTMLElement): () => void {
 
   const sync = () => {
     const previous = appDepth;
-    appDepth = pagesDepth() + openLayers();
+    appDepth = pagesDepth() + layers.openLayers();
     if (!travelling) settle(appDepth > previous);
   };
 
@@ -100,7 +100,7 @@ export function startHistorySync(nav: HTMLElement): () => void {
 
   const observer = new MutationObserver(sync);
   observer.observe(nav, { attributes: true, attributeFilter: ['data-depth'] });
-  const stopLayers = onLayersChange(sync);
+  const stopLayers = layers.onChange(sync);
   window.addEventListener('popstate', onPopState);
   sync();
   return () => {
