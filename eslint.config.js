@@ -88,6 +88,25 @@ const namedFiles = ['app/{src,test}/**/*.{ts,tsx}', styleSheets, `${styleSheets}
 /** @param {string[]} patterns the patterns, and the scripts a style sheet among them becomes */
 const withStyleScripts = (patterns) => patterns.flatMap((pattern) => [pattern, `${pattern}/*.js`]);
 
+/** Module-level state still allowed, each with its reason. */
+const moduleStateKept = [
+  [
+    'app/src/platform/toast/toast.ts',
+    "the toast on show is the document's one overlay of its kind, and a new one replaces it",
+  ],
+];
+
+const stateMessage =
+  'Module-level mutable state: make it in the composition root and hand it down (see eslint.config.js).';
+const mutableCollection =
+  'VariableDeclarator:not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly(Set|Map)$/]) > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]';
+const moduleStateRules = [
+  'Program > VariableDeclaration[kind=/^(let|var)$/]',
+  'Program > ExportNamedDeclaration > VariableDeclaration[kind=/^(let|var)$/]',
+  `Program > VariableDeclaration > ${mutableCollection}`,
+  `Program > ExportNamedDeclaration > VariableDeclaration > ${mutableCollection}`,
+].map((selector) => ({ selector, message: stateMessage }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -166,6 +185,14 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['app/src/platform/**', 'app/src/ui/**', 'app/src/settings/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // No state of the app's lives in a module: what lasts as long as the app is made at start-up
+    // (the composition root, or the part that owns it) and handed down, so that each test builds
+    // its own. A set or map typed ReadonlySet / ReadonlyMap is a constant.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: moduleStateKept.map(([file]) => file),
+    rules: { 'no-restricted-syntax': ['error', ...moduleStateRules] },
   },
   {
     files: ['app/**/*.tsx', 'app/**/*.ts'],

@@ -8,7 +8,10 @@ import { FirebaseError } from 'firebase/app';
 import { hasGoogleSession } from './googleProviderSession';
 import type { GoogleAccount, GoogleSignInClient } from './googleSignInClient';
 
-const CANCELLED_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request']);
+const CANCELLED_CODES: ReadonlySet<string> = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+]);
 
 /**
  * Google sign-in in a browser through Firebase's Google pop-up. The pop-up's

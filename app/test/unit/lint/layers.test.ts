@@ -111,3 +111,30 @@ describe('the naming rule', () => {
     expect(findings).toEqual(verdict === 'allowed' ? [] : [`check-file/${verdict}`]);
   });
 });
+
+// [what a module of app/src holds at its top level, whether the state rule refuses it]
+const moduleState: Array<[code: string, refused: boolean]> = [
+  ['let shown = 0;\nexport const read = () => shown;\n', true],
+  ['export let shown = 0;\n', true],
+  ['var shown = 0;\nexport const read = () => shown;\n', true],
+  ['const seen = new Set<string>();\nexport const read = () => seen;\n', true],
+  ['export const byId = new Map<string, number>();\n', true],
+  ['const marks = new WeakSet<object>();\nexport const read = () => marks;\n', true],
+  ["const CODES: ReadonlySet<string> = new Set(['a']);\nexport const read = () => CODES;\n", false],
+  ['export const LIMIT = 200;\n', false],
+  [
+    'export function make() {\n  let count = 0;\n  const seen = new Set<string>();\n  return { next: () => (count += seen.size) };\n}\n',
+    false,
+  ],
+];
+
+describe('the module state rule', () => {
+  it.each(moduleState)('%s refused: %s', async (code, refused) => {
+    const filePath = join(root, 'app/src/pages/probe.ts');
+    const [result] = await eslint.lintText(code, { filePath });
+    const findings = (result?.messages ?? []).filter(
+      (message) => message.ruleId === 'no-restricted-syntax',
+    );
+    expect(findings.length > 0).toBe(refused);
+  });
+});
