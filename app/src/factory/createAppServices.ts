@@ -89,6 +89,7 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     systemBars: createSystemBars(),
     resumePositions: createResumePositions(
       typeof localStorage === 'undefined' ? null : localStorage,
+      log,
     ),
     refusedCorsPictures: new Set(),
     // Fetched when first gone to: neither the splash nor the shell waits for the other's code.

@@ -72,7 +72,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
     },
     deepLinks: new DeepLinkInbox(),
     systemBars: createSystemBars(),
-    resumePositions: createResumePositions(localStorage),
+    resumePositions: createResumePositions(localStorage, consoleLogger()),
     refusedCorsPictures: new Set(),
     ...given,
   };

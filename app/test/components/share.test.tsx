@@ -7,6 +7,7 @@ import {
   type ShareOutcome,
 } from '../../src/platform/share/share';
 import { appLinkBase, shareLinkBase, videoLink } from '../../src/platform/share/videoLink';
+import { consoleLogger } from '../../src/platform/log/logger';
 
 const content = { title: 'A video', url: 'https://zuvoka.test/?v=abc' };
 const refuse = (error: unknown) => () => Promise.reject(error);
@@ -21,6 +22,7 @@ function channels(overrides: Partial<ShareChannels>) {
     webShare: null,
     copy,
     toast,
+    log: consoleLogger(),
     ...overrides,
   };
   return { all, toast };

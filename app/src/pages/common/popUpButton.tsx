@@ -63,7 +63,8 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
 }
 
 function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel) => void) {
-  const { publicAppUrl } = useAppServices().settings;
+  const { settings, log } = useAppServices();
+  const { publicAppUrl } = settings;
   const [isOpen, setOpen] = useState(false);
   // A list builds many cards and opens few menus: a card's pop-over element
   // exists only from the tap that opens it until it has closed.
@@ -81,7 +82,7 @@ function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel)
   const selected = (entry: PopUp) => {
     setOpen(false);
     if (entry.action === PLAY_ACTION) showBottomBar(video);
-    else if (entry.action === SHARE_ACTION) void shareVideo(video, publicAppUrl);
+    else if (entry.action === SHARE_ACTION) void shareVideo(video, publicAppUrl, log);
   };
   return { isOpen, menuBuilt, event, openMenu, closeMenu, selected };
 }

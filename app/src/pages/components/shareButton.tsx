@@ -7,14 +7,15 @@ import './shareButton.css';
 
 /** The watch screen's share control: the video's title and link to the share sheet. */
 export function ShareButton({ video }: { video: VideoModel }) {
-  const { publicAppUrl } = useAppServices().settings;
+  const { settings, log } = useAppServices();
+  const { publicAppUrl } = settings;
   return (
     <div className="share-button-area">
       <button
         type="button"
         className="share-button ion-activatable"
         aria-label="Share"
-        onClick={() => void shareVideo(video, publicAppUrl)}
+        onClick={() => void shareVideo(video, publicAppUrl, log)}
       >
         <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         <IonRippleEffect type="unbounded" />

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import type { Logger } from '../log/logger';
 import { showToast } from '../toast/toast';
 
 export interface ShareContent {
@@ -17,12 +18,15 @@ export interface ShareChannels {
   webShare: ((content: ShareContent) => Promise<void>) | null;
   copy: ((text: string) => Promise<void>) | null;
   toast: (message: string) => void;
+  /** Where a sheet or a copy that failed is written. */
+  log: Logger;
 }
 
 export const LINK_COPIED = 'Link copied';
 export const SHARE_FAILED = 'Could not share this video';
 
-function defaultChannels(): ShareChannels {
+/** The platform's own share sheet, Web Share, clipboard and toast, writing to `log`. */
+export function deviceShareChannels(log: Logger): ShareChannels {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
     isNative: () => Capacitor.isNativePlatform(),
@@ -37,6 +41,7 @@ function defaultChannels(): ShareChannels {
         ? (text) => nav.clipboard.writeText(text)
         : null,
     toast: (message) => void showToast(message, 3),
+    log,
   };
 }
 
@@ -54,7 +59,7 @@ function isCancel(error: unknown): boolean {
  */
 export async function shareLink(
   content: ShareContent,
-  channels: ShareChannels = defaultChannels(),
+  channels: ShareChannels,
 ): Promise<ShareOutcome> {
   const sheet = channels.isNative() ? channels.nativeShare : channels.webShare;
   if (sheet) {
@@ -65,7 +70,7 @@ export async function shareLink(
       if (isCancel(error)) return 'cancelled';
       // A sheet that cannot open (no permission, no share target) falls
       // back to copying.
-      console.log(String(error));
+      channels.log.log(String(error));
     }
   }
   if (channels.copy) {
@@ -74,7 +79,7 @@ export async function shareLink(
       channels.toast(LINK_COPIED);
       return 'copied';
     } catch (error) {
-      console.log(String(error));
+      channels.log.log(String(error));
     }
   }
   channels.toast(SHARE_FAILED);

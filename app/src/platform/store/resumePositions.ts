@@ -1,3 +1,5 @@
+import type { Logger } from '../log/logger';
+
 /**
  * How far each video was watched, kept on the device so that the watch
  * screen starts where the viewer left off. The last `RESUME_LIMIT` videos
@@ -36,6 +38,7 @@ function isEntry(value: unknown): value is Entry {
 /** A store over a `Storage` (localStorage on the device); unreadable contents count as empty. */
 export function createResumePositions(
   storage: Pick<Storage, 'getItem' | 'setItem'> | null,
+  log: Logger,
   limit = RESUME_LIMIT,
 ): ResumePositions {
   const read = (): Entry[] => {
@@ -51,7 +54,7 @@ export function createResumePositions(
       storage?.setItem(RESUME_STORAGE_KEY, JSON.stringify(entries.slice(-limit)));
     } catch (error) {
       // A full or refused store only costs the resume point.
-      console.log(String(error));
+      log.log(String(error));
     }
   };
   const without = (videoId: string) => read().filter(([id]) => id !== videoId);
