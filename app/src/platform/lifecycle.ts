@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { Logger } from './log/logger';
 
 /**
  * Foreground/background changes of the app. On a device they come from the
@@ -7,9 +8,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * `visibilitychange` (hidden = in the background).
  *
  * Returns the unsubscribe function; it may be called before the plugin has
- * finished registering the listener.
+ * finished registering the listener. A listener the plugin refuses is written to `log`.
  */
-export function onAppStateChange(cb: (isActive: boolean) => void): () => void {
+export function onAppStateChange(cb: (isActive: boolean) => void, log: Logger): () => void {
   let removed = false;
   let handle: PluginListenerHandle | null = null;
   App.addListener('appStateChange', ({ isActive }) => {
@@ -19,7 +20,7 @@ export function onAppStateChange(cb: (isActive: boolean) => void): () => void {
       if (removed) void h.remove();
       else handle = h;
     })
-    .catch((err: unknown) => console.error(String(err)));
+    .catch((err: unknown) => log.error(String(err)));
   return () => {
     removed = true;
     if (handle) {

@@ -43,7 +43,7 @@ export interface StartupServices extends AppServices {
 export async function startApp(services: StartupServices): Promise<Root | null> {
   await followThemeWithSystemBars(services.systemBars);
   setupIonicReact({ mode: 'md', ...backButtonConfig() });
-  captureDeepLinks(services.deepLinks);
+  captureDeepLinks(services.deepLinks, services.log);
   dropLeftoverRecords();
   try {
     await services.backendApi().initiate();

@@ -6,6 +6,7 @@ import {
   parseDeepLink,
   type DeepLink,
 } from '../../src/platform/nav/deepLinks';
+import { consoleLogger } from '../../src/platform/log/logger';
 
 describe('parseDeepLink', () => {
   it.each<[string, DeepLink | null]>([
@@ -62,7 +63,7 @@ describe('a link the system opens the installed app at', () => {
     const inbox = new DeepLinkInbox();
     let appUrlOpen: ((url: string) => void) | undefined;
     // Started at the app's local page, as the shells are.
-    captureDeepLinks(inbox, 'https://localhost/', 'android', (open) => {
+    captureDeepLinks(inbox, consoleLogger(), 'https://localhost/', 'android', (open) => {
       appUrlOpen = open;
       return Promise.resolve();
     });
@@ -80,7 +81,7 @@ describe('a link the system opens the installed app at', () => {
   it('is not listened for on the web, where links arrive as the page address', () => {
     const inbox = new DeepLinkInbox();
     let listened = false;
-    captureDeepLinks(inbox, 'https://zuvoka.example/?v=web1', 'web', () => {
+    captureDeepLinks(inbox, consoleLogger(), 'https://zuvoka.example/?v=web1', 'web', () => {
       listened = true;
       return Promise.resolve();
     });

@@ -32,12 +32,12 @@ function useVideoPlayerState({ video, videoApi }: VideoPlayerProps) {
       if (!handedOver || !mounted.current) return;
       if (isActive) handedOver.play();
       else handedOver.pause();
-    });
+    }, log);
     return () => {
       mounted.current = false;
       unsubscribe();
     };
-  }, []);
+  }, [log]);
 
   const _onControllerReady = useCallback(
     (handedOver: PlaybackController) => {

@@ -84,8 +84,8 @@ export function useLandingPageState() {
     void systemBars.show('both');
     return onAppStateChange((isActive) => {
       if (isActive) canViewThisRoute();
-    });
-  }, [canViewThisRoute, systemBars]);
+    }, log);
+  }, [canViewThisRoute, log, systemBars]);
 
   useEffect(() => {
     if (homeShown) canViewThisRoute();

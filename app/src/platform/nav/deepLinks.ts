@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { Logger } from '../log/logger';
 
 /**
  * The links that open the app at a video or a screen: `?v=<objectId>`,
@@ -85,9 +86,13 @@ export type OpenedUrlSource = (open: (url: string) => void) => Promise<unknown>;
 const appUrlOpen: OpenedUrlSource = (open) =>
   App.addListener('appUrlOpen', (event) => open(event.url));
 
-/** At start-up: the page's own link, and on the native shells every link opened later. */
+/**
+ * At start-up: the page's own link, and on the native shells every link opened later (a
+ * listener the shell refuses is written to `log`).
+ */
 export function captureDeepLinks(
   inbox: DeepLinkInbox,
+  log: Logger,
   address: string = window.location.href,
   platform: string = Capacitor.getPlatform(),
   openedUrls: OpenedUrlSource = appUrlOpen,
@@ -95,6 +100,6 @@ export function captureDeepLinks(
   inbox.deliver(parseDeepLink(address));
   if (platform === 'web') return;
   openedUrls((url) => inbox.deliver(parseDeepLink(url))).catch((err: unknown) =>
-    console.error(String(err)),
+    log.error(String(err)),
   );
 }
