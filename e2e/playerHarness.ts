@@ -23,7 +23,7 @@ export async function playerHarnessScript(
         import { createScreenOnLock } from './screenOn';
         import { youtubeIframeApiLoader } from './youtubeIframeApi';
         import { consoleLogger } from '../log/logger';
-        const screenOn = createScreenOnLock();
+        const screenOn = createScreenOnLock(consoleLogger());
         const loadApi = youtubeIframeApiLoader();
         ${setup}
         const probe = { handOvers: 0, ended: 0, controller: null, screenOn: () => screenOn.isHeld(), progress: [] };

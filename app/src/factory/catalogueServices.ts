@@ -36,7 +36,7 @@ export function createCatalogueServices(
     linkTargets: () => new QuellParseLinkTargets(client, cache, log),
     embeddedPlayer: lazyScreen<EmbeddedPlayerProps>(() =>
       import('../platform/player/embeddedPlayerFactory').then((m) =>
-        m.chooseEmbeddedPlayer(settings),
+        m.chooseEmbeddedPlayer(settings, log),
       ),
     ),
   };

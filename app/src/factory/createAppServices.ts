@@ -86,7 +86,7 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     linkTargets: () => loaded().linkTargets(),
     // Made before the first render: start-up hands it the links that arrive before the shell.
     deepLinks: new DeepLinkInbox(),
-    systemBars: createSystemBars(),
+    systemBars: createSystemBars(log),
     resumePositions: createResumePositions(
       typeof localStorage === 'undefined' ? null : localStorage,
       log,

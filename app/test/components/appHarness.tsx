@@ -63,7 +63,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
     categoryApi: notUsed('category service'),
     featuredImagesApi: notUsed('featured images service'),
     linkTargets: notUsed('link targets'),
-    embeddedPlayer: localStandInPlayer(createScreenOnLock()),
+    embeddedPlayer: localStandInPlayer(createScreenOnLock(consoleLogger())),
     videoCounts: new VideoCounts(),
     guardTargets: {
       home: namedScreen('Shell'),
@@ -71,7 +71,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
       resetPassword: namedScreen('Reset screen'),
     },
     deepLinks: new DeepLinkInbox(),
-    systemBars: createSystemBars(),
+    systemBars: createSystemBars(consoleLogger()),
     resumePositions: createResumePositions(localStorage, consoleLogger()),
     refusedCorsPictures: new Set(),
     ...given,

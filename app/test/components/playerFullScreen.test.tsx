@@ -7,7 +7,7 @@ import type { EmbeddedPlayerSettings } from '../../src/platform/player/embeddedP
 import { localStandInPlayer } from '../../src/platform/player/localStandInPlayer';
 import { createScreenOnLock } from '../../src/platform/player/screenOn';
 
-const LocalStandInPlayer = localStandInPlayer(createScreenOnLock());
+const LocalStandInPlayer = localStandInPlayer(createScreenOnLock(consoleLogger()));
 
 function settings(overrides: Partial<EmbeddedPlayerSettings> = {}): EmbeddedPlayerSettings {
   return {

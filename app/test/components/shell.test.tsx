@@ -22,6 +22,7 @@ import {
   fakeVideoApi,
 } from './fakeServices';
 import { firstVideo, relatedVideo, signIn } from './shellStandIns';
+import { consoleLogger } from '../../src/platform/log/logger';
 
 // The shell's own screens run on scripted services from the app services;
 // the guard's targets are named stand-ins.
@@ -71,7 +72,7 @@ beforeEach(async () => {
   signIn.state = 'signedIn';
   signIn.lookups = 0;
   // The device's bars as the splash leaves them.
-  systemBars = createSystemBars();
+  systemBars = createSystemBars(consoleLogger());
   await systemBars.show('none');
 });
 

@@ -7,6 +7,7 @@ import { createSystemBars } from '../../src/platform/overlays/systemBars';
 import '../../src/theme';
 import { fakeServices, renderScreen } from './appHarness';
 import { fakeVideoApi } from './fakeServices';
+import { consoleLogger } from '../../src/platform/log/logger';
 
 // The sheet holds the real watch screen, on a scripted video service.
 
@@ -62,7 +63,7 @@ async function mount() {
     getRelatedVideos: async () => [],
     incrementVideoView: async () => undefined,
   });
-  const systemBars = createSystemBars();
+  const systemBars = createSystemBars(consoleLogger());
   const screen = await renderScreen(
     <Switch />,
     fakeServices({ videoApi: () => videoApi, embeddedPlayer: () => null, systemBars }),

@@ -1,4 +1,5 @@
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import type { Logger } from '../log/logger';
 
 /**
  * The system overlays: the status bar at the top and the navigation bar at
@@ -40,13 +41,13 @@ function onDevice(): boolean {
 }
 
 /** Runs the device calls; a bar that refuses is logged, the other still goes. */
-async function onEachBar(calls: Array<() => Promise<void>>): Promise<void> {
+async function onEachBar(calls: Array<() => Promise<void>>, log: Logger): Promise<void> {
   if (!onDevice()) return;
   for (const call of calls) {
     try {
       await call();
     } catch (err) {
-      console.error(String(err));
+      log.error(String(err));
     }
   }
 }
@@ -88,8 +89,11 @@ export interface SystemBarsControl {
   setStyle(next: SystemOverlayStyle): Promise<void>;
 }
 
-/** The device's system bars, for the app to drive; both shown until told otherwise. */
-export function createSystemBars(): SystemBarsControl {
+/**
+ * The device's system bars, for the app to drive; both shown until told otherwise. A bar that
+ * refuses a call is written to `log`.
+ */
+export function createSystemBars(log: Logger): SystemBarsControl {
   let overlays: SystemOverlays = { statusBar: 'visible', navigationBar: 'visible' };
   let style: SystemOverlayStyle = {};
   mirror(overlays);
@@ -102,10 +106,13 @@ export function createSystemBars(): SystemBarsControl {
         navigationBar: which === 'none' ? 'hidden' : 'visible',
       };
       mirror(overlays);
-      await onEachBar([
-        setVisible(SystemBarType.StatusBar, overlays.statusBar),
-        setVisible(SystemBarType.NavigationBar, overlays.navigationBar),
-      ]);
+      await onEachBar(
+        [
+          setVisible(SystemBarType.StatusBar, overlays.statusBar),
+          setVisible(SystemBarType.NavigationBar, overlays.navigationBar),
+        ],
+        log,
+      );
     },
     async setStyle(next) {
       style = { ...style, ...next };
@@ -125,7 +132,7 @@ export function createSystemBars(): SystemBarsControl {
           }),
         );
       }
-      await onEachBar(calls);
+      await onEachBar(calls, log);
     },
   };
 }

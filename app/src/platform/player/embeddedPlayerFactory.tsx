@@ -5,6 +5,7 @@ import { localStandInPlayer } from './localStandInPlayer';
 import { createScreenOnLock } from './screenOn';
 import { youtubeIframeApiLoader } from './youtubeIframeApi';
 import { youtubeIframePlayer } from './youtubeIframePlayer';
+import type { Logger } from '../log/logger';
 
 export { EmbeddedPlayerProvider, useEmbeddedPlayer } from './embeddedPlayerContext';
 
@@ -16,9 +17,10 @@ export { EmbeddedPlayerProvider, useEmbeddedPlayer } from './embeddedPlayerConte
  */
 export function chooseEmbeddedPlayer(
   settings: { player: 'youtube' | 'local'; playerPageUrl: string },
+  log: Logger,
   platform: string = Capacitor.getPlatform(),
 ): EmbeddedPlayerComponent {
-  const screenOn = createScreenOnLock();
+  const screenOn = createScreenOnLock(log);
   if (settings.player === 'local') return localStandInPlayer(screenOn);
   return platform === 'ios'
     ? framedYouTubePlayer(settings.playerPageUrl, screenOn)

@@ -1,4 +1,5 @@
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { Logger } from '../log/logger';
 
 /**
  * Keeps the screen on while at least one holder wants it. Several players
@@ -11,8 +12,8 @@ export interface ScreenOnLock {
   isHeld(): boolean;
 }
 
-/** The device's lock, for the players of one app to share. */
-export function createScreenOnLock(): ScreenOnLock {
+/** The device's lock, for the players of one app to share; a refused lock is written to `log`. */
+export function createScreenOnLock(log: Logger): ScreenOnLock {
   const holders = new Set<object>();
   let queue: Promise<void> = Promise.resolve();
 
@@ -22,7 +23,7 @@ export function createScreenOnLock(): ScreenOnLock {
       .then(() => (keepOn ? KeepAwake.keepAwake() : KeepAwake.allowSleep()))
       .catch((error: unknown) => {
         // No wake lock on this device or page (e.g. hidden, or no API): playback goes on.
-        console.log(`keep-awake: ${String(error)}`);
+        log.log(`keep-awake: ${String(error)}`);
       });
   };
 

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 /**
  * Capacitor's core reads the native bridge from the global object when it is
@@ -42,7 +43,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  bars = layer.createSystemBars();
+  bars = layer.createSystemBars(consoleLogger());
   calls.length = 0;
   refuse = () => false;
 });

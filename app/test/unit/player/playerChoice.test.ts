@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../src/settings/configurations';
 import { chooseEmbeddedPlayer } from '../../../src/platform/player/embeddedPlayerFactory';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 describe('the player for each platform', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('the player for each platform', () => {
     ['ios', 'local', 'LocalStandInPlayer'],
   ] as const)('on %s with ZUVO_PLAYER=%s is %s', (platform, player, name) => {
     const settings = { player, playerPageUrl: 'https://data.example/player' };
-    expect(chooseEmbeddedPlayer(settings, platform).name).toBe(name);
+    expect(chooseEmbeddedPlayer(settings, consoleLogger(), platform).name).toBe(name);
   });
 
   it.each([

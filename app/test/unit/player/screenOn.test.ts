@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenOnLock } from '../../../src/platform/player/screenOn';
 import { nextTurn } from '../settling';
+import { consoleLogger } from '../../../src/platform/log/logger';
 
 const plugin = vi.hoisted(() => ({
   keepAwake: vi.fn(() => Promise.resolve()),
@@ -18,7 +19,7 @@ describe('the screen-on lock', () => {
   });
 
   it('keeps the screen on while any player holds it, and only the last release lets it go', async () => {
-    const lock = createScreenOnLock();
+    const lock = createScreenOnLock(consoleLogger());
     const outgoing = {};
     const incoming = {};
     lock.hold(outgoing);
@@ -40,7 +41,7 @@ describe('the screen-on lock', () => {
   it('goes on after a device without a wake lock refuses, and asks again next time', async () => {
     plugin.keepAwake.mockImplementationOnce(() => Promise.reject(new Error('not available')));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const lock = createScreenOnLock();
+    const lock = createScreenOnLock(consoleLogger());
     const player = {};
     lock.hold(player);
     lock.release(player);
