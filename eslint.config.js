@@ -88,14 +88,6 @@ const namedFiles = ['app/{src,test}/**/*.{ts,tsx}', styleSheets, `${styleSheets}
 /** @param {string[]} patterns the patterns, and the scripts a style sheet among them becomes */
 const withStyleScripts = (patterns) => patterns.flatMap((pattern) => [pattern, `${pattern}/*.js`]);
 
-/** Module-level state still allowed, each with its reason. */
-const moduleStateKept = [
-  [
-    'app/src/platform/toast/toast.ts',
-    "the toast on show is the document's one overlay of its kind, and a new one replaces it",
-  ],
-];
-
 const stateMessage =
   'Module-level mutable state: make it in the composition root and hand it down (see eslint.config.js).';
 const mutableCollection =
@@ -191,7 +183,6 @@ export default tseslint.config(
     // (the composition root, or the part that owns it) and handed down, so that each test builds
     // its own. A set or map typed ReadonlySet / ReadonlyMap is a constant.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    ignores: moduleStateKept.map(([file]) => file),
     rules: { 'no-restricted-syntax': ['error', ...moduleStateRules] },
   },
   {

@@ -12,6 +12,7 @@ import type { Logger } from '../platform/log/logger';
 import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer';
 import { EmbeddedPlayerProvider } from '../platform/player/embeddedPlayerContext';
 import type { DeepLinkInbox } from '../platform/nav/deepLinks';
+import type { Toasts } from '../platform/toast/toast';
 import type { SystemBarsControl } from '../platform/overlays/systemBars';
 import type { ResumePositions } from '../platform/store/resumePositions';
 import type { AppSettings } from '../settings/configurations';
@@ -54,6 +55,8 @@ export interface AppServices {
   guardTargets: GuardTargets;
   /** The links that open the app, waiting for the shell. */
   deepLinks: DeepLinkInbox;
+  /** The app's transient messages. */
+  toasts: Toasts;
   /** The device's status and navigation bars. */
   systemBars: SystemBarsControl;
   /** Where each video was left off, kept on the device. */

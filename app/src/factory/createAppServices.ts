@@ -7,6 +7,7 @@ import type { EmbeddedPlayerComponent } from '../platform/player/embeddedPlayer'
 import type { ParseClient } from '../platform/parse/parseClient';
 import type { Logger } from '../platform/log/logger';
 import { DeepLinkInbox } from '../platform/nav/deepLinks';
+import { createToasts } from '../platform/toast/toast';
 import { createSystemBars } from '../platform/overlays/systemBars';
 import { createResumePositions } from '../platform/store/resumePositions';
 import type { CacheStore } from '../platform/store/cacheStore';
@@ -86,6 +87,7 @@ export function createAppServices(parts: AppServicesParts): AppServices {
     linkTargets: () => loaded().linkTargets(),
     // Made before the first render: start-up hands it the links that arrive before the shell.
     deepLinks: new DeepLinkInbox(),
+    toasts: createToasts(),
     systemBars: createSystemBars(log),
     resumePositions: createResumePositions(
       typeof localStorage === 'undefined' ? null : localStorage,

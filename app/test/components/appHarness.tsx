@@ -15,6 +15,7 @@ import { PageStackNav } from '../../src/ui/pageStack';
 import { localStandInPlayer } from '../../src/platform/player/localStandInPlayer';
 import { createScreenOnLock } from '../../src/platform/player/screenOn';
 import { DeepLinkInbox } from '../../src/platform/nav/deepLinks';
+import { createToasts } from '../../src/platform/toast/toast';
 import { createSystemBars } from '../../src/platform/overlays/systemBars';
 import { createResumePositions } from '../../src/platform/store/resumePositions';
 import { consoleLogger } from '../../src/platform/log/logger';
@@ -71,6 +72,7 @@ export function fakeServices(given: Partial<AppServices> = {}): AppServices {
       resetPassword: namedScreen('Reset screen'),
     },
     deepLinks: new DeepLinkInbox(),
+    toasts: createToasts(),
     systemBars: createSystemBars(consoleLogger()),
     resumePositions: createResumePositions(localStorage, consoleLogger()),
     refusedCorsPictures: new Set(),

@@ -4,7 +4,7 @@ import { beforeAll, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { onRootBack } from '../../src/platform/nav/backButton';
 import { PageStackNav, usePageStack } from '../../src/ui/pageStack';
-import { showToast } from '../../src/platform/toast/toast';
+import { createToasts } from '../../src/platform/toast/toast';
 import { AnimatedDialog } from '../../src/ui/animatedDialog';
 import '../../src/theme';
 
@@ -78,7 +78,7 @@ it('back closes the top dialog or page first, and only at the root leaves the ap
     await expect.element(dialog).toBeVisible();
 
     // A message showing over the dialog does not let the press past it.
-    await showToast('Over the dialog', 10);
+    await createToasts().show('Over the dialog', 10);
     await expect.poll(() => document.querySelector('ion-toast.zuvo-toast')).toBeTruthy();
     pressBack();
     await expect.element(dialog).not.toBeInTheDocument();

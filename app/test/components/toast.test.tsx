@@ -1,10 +1,16 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { showToast } from '../../src/platform/toast/toast';
+import { createToasts, type Toasts } from '../../src/platform/toast/toast';
 import '../../src/theme';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+/** The messages of the test's app. */
+let toasts: Toasts;
+beforeEach(() => {
+  toasts = createToasts();
+});
 
 function presentedToasts(): HTMLIonToastElement[] {
   return [...document.querySelectorAll('ion-toast')].filter(
@@ -22,7 +28,7 @@ describe('transient messages', () => {
     // The message's timer runs on the test's clock; its leave animation on the page's.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      await showToast('Video Liked', 1);
+      await toasts.show('Video Liked', 1);
       const [toast] = presentedToasts();
       expect(toast.message).toBe('Video Liked');
       expect(toast.position).toBe('bottom');
@@ -43,11 +49,11 @@ describe('transient messages', () => {
   ])('a new message replaces the one showing ($asked)', async ({ together }) => {
     await mountApp();
     if (together) {
-      void showToast('first', 4);
-      await showToast('second', 4);
+      void toasts.show('first', 4);
+      await toasts.show('second', 4);
     } else {
-      await showToast('first', 4);
-      await showToast('second', 4);
+      await toasts.show('first', 4);
+      await toasts.show('second', 4);
     }
     const shown = presentedToasts();
     expect(shown.map((t) => t.message)).toEqual(['second']);

@@ -22,12 +22,12 @@ const ROW_HEIGHT = 150;
 
 export function useCategoryPageState(category: CategoryModel) {
   const videoApi = useService((services) => services.videoApi());
-  const { log } = useAppServices();
+  const { log, toasts } = useAppServices();
   const { open: showBottomBar, sheet } = useVideoSheet();
   const name = category.name ?? '';
   const showFailure = (failure: unknown) => {
     log.log(failureText(failure));
-    if (isMounted()) sayFailure('category', failure);
+    if (isMounted()) sayFailure(toasts, 'category', failure);
   };
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
     fetchFirst: () => videoApi.getVideosByCategoryName(name),

@@ -23,7 +23,7 @@ const ROW_HEIGHT = 150;
 
 export function useChannelPageState(channel: ChannelModel) {
   const videoApi = useService((services) => services.videoApi());
-  const { log } = useAppServices();
+  const { log, toasts } = useAppServices();
   const { open: showBottomBarCallback, sheet } = useVideoSheet();
   const channelId = channel.objectId ?? '';
   // A failed first page is only logged: the list becomes empty and shows its placeholder.
@@ -33,11 +33,11 @@ export function useChannelPageState(channel: ChannelModel) {
     held: 'empty',
     onFirstFailure: (failure) => {
       log.log(failureText(failure));
-      sayFailure('channelFirstPage', failure);
+      sayFailure(toasts, 'channelFirstPage', failure);
     },
     onMoreFailure: (failure) => {
       log.log(failureText(failure));
-      if (isMounted()) sayFailure('channelMore', failure);
+      if (isMounted()) sayFailure(toasts, 'channelMore', failure);
     },
   });
   return {

@@ -63,7 +63,7 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
 }
 
 function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel) => void) {
-  const { settings, log } = useAppServices();
+  const { settings, log, toasts } = useAppServices();
   const { publicAppUrl } = settings;
   const [isOpen, setOpen] = useState(false);
   // A list builds many cards and opens few menus: a card's pop-over element
@@ -82,7 +82,7 @@ function usePopButtonState(video: VideoModel, showBottomBar: (video: VideoModel)
   const selected = (entry: PopUp) => {
     setOpen(false);
     if (entry.action === PLAY_ACTION) showBottomBar(video);
-    else if (entry.action === SHARE_ACTION) void shareVideo(video, publicAppUrl, log);
+    else if (entry.action === SHARE_ACTION) void shareVideo(video, publicAppUrl, log, toasts);
   };
   return { isOpen, menuBuilt, event, openMenu, closeMenu, selected };
 }

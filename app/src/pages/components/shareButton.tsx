@@ -7,7 +7,7 @@ import './shareButton.css';
 
 /** The watch screen's share control: the video's title and link to the share sheet. */
 export function ShareButton({ video }: { video: VideoModel }) {
-  const { settings, log } = useAppServices();
+  const { settings, log, toasts } = useAppServices();
   const { publicAppUrl } = settings;
   return (
     <div className="share-button-area">
@@ -15,7 +15,7 @@ export function ShareButton({ video }: { video: VideoModel }) {
         type="button"
         className="share-button ion-activatable"
         aria-label="Share"
-        onClick={() => void shareVideo(video, publicAppUrl, log)}
+        onClick={() => void shareVideo(video, publicAppUrl, log, toasts)}
       >
         <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         <IonRippleEffect type="unbounded" />

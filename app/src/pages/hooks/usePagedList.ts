@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useAppServices } from '../../factory/appServices';
 import { useMounted } from '../../ui/useMounted';
 import type { Notice } from '../text/notice';
 import {
@@ -48,6 +49,7 @@ export interface PagedListSource<T> {
  */
 export function usePagedList<T>(source: PagedListSource<T>) {
   const isMounted = useMounted();
+  const { toasts } = useAppServices();
   const [state, dispatch] = useReducer<PagedListState<T>, boolean, [PagedListAction<T>]>(
     pagedListReducer,
     source.loadOnCreate !== false,
@@ -104,6 +106,7 @@ export function usePagedList<T>(source: PagedListSource<T>) {
         append: (page) => dispatch({ type: 'pageArrived', page }),
         onFailure: (failure) => latest.current.onMoreFailure(failure),
         isMounted,
+        toasts,
         endOfList: latest.current.endOfList,
       });
     } finally {

@@ -5,7 +5,6 @@ import type { VideoModel } from '../../model/video';
 import type { DeepLink } from '../../platform/nav/deepLinks';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { usePageStack } from '../../ui/pageStack';
-import { showToast } from '../../platform/toast/toast';
 import type { SearchPageProps } from '../search/searchPage';
 
 const ChannelPage = lazyScreen(() =>
@@ -31,7 +30,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
     userApi: services.userApi(),
     targets: services.linkTargets(),
   }));
-  const { log, deepLinks } = useAppServices();
+  const { log, deepLinks, toasts } = useAppServices();
   const { pushOnTop: push } = usePageStack();
   const latest = useRef({ openVideo, push });
   useEffect(() => {
@@ -55,7 +54,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
           const video = await targets.videoById(link.id);
           if (!active) return;
           if (video) show(video);
-          else void showToast(VIDEO_NOT_FOUND, 3);
+          else void toasts.show(VIDEO_NOT_FOUND, 3);
           return;
         }
         case 'channel': {
@@ -65,7 +64,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
           ]);
           if (!active) return;
           if (channel) pushPage(<Channel channel={channel} />);
-          else void showToast(CHANNEL_NOT_FOUND, 3);
+          else void toasts.show(CHANNEL_NOT_FOUND, 3);
           return;
         }
         case 'category': {
@@ -86,7 +85,7 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       if (link) {
         open(link).catch((err: unknown) => {
           log.error(String(err));
-          void showToast('Error loading page', 4);
+          void toasts.show('Error loading page', 4);
         });
       }
     };
@@ -96,5 +95,5 @@ export function useDeepLinkOpener(openVideo: (video: VideoModel) => void): void 
       active = false;
       remove();
     };
-  }, [log, deepLinks, userApi, targets]);
+  }, [log, deepLinks, toasts, userApi, targets]);
 }

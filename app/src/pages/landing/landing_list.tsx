@@ -68,7 +68,7 @@ export function useLandingListState({
     categoryApi: services.categoryApi(),
     featuredImagesApi: services.featuredImagesApi(),
   }));
-  const { log } = useAppServices();
+  const { log, toasts } = useAppServices();
   const isMounted = useMounted();
   const [{ shown: list }, dispatch] = useReducer(landingListReducer, null, initialLandingScreen);
   const refreshController = useMemo(() => new RefreshController(), []);
@@ -99,7 +99,7 @@ export function useLandingListState({
     // The backend client's failures are told; any other is written to the log as well.
     const kind = failureKind(failure);
     if (kind !== 'noConnection' && kind !== 'backend') log.log(failureText(failure));
-    if (notice) showNotice(notice);
+    if (notice) showNotice(toasts, notice);
   };
 
   const _getFeaturedImages = async (fresh: boolean) => {

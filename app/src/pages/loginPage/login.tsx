@@ -19,6 +19,7 @@ import { useSubmitGuard } from '../hooks/useSubmitGuard';
 export function useLoginPageState() {
   const { goToHome, goToResetPassword } = useAuthenticatedRoute();
   const services = useAppServices();
+  const { toasts } = services;
   const [userApi] = useState(() => services.userApi());
   const [form, setForm] = useState(() => newForm<LoginField>({ email: '', password: '' }));
   const root = useRef<HTMLDivElement | null>(null);
@@ -32,7 +33,7 @@ export function useLoginPageState() {
     const { form: checked, refusal } = formSubmitted(form, loginRules);
     setForm(checked);
     if (refusal !== null) {
-      showNotice(refusal);
+      showNotice(toasts, refusal);
       return;
     }
     if (!startLoading()) return;
@@ -40,7 +41,7 @@ export function useLoginPageState() {
       await userApi.login(checked.texts.email, checked.texts.password);
       goToHome();
     } catch (err) {
-      sayFailure('account', err);
+      sayFailure(toasts, 'account', err);
     } finally {
       endLoading();
     }
@@ -53,7 +54,7 @@ export function useLoginPageState() {
       await userApi.signInWithGoogle();
       goToHome();
     } catch (err) {
-      sayFailure('account', err);
+      sayFailure(toasts, 'account', err);
     } finally {
       restoreFocusTrap();
       endLoading();

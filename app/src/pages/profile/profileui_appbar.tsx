@@ -17,6 +17,7 @@ interface ProfilePageAppbarProps {
 export function useProfilePageAppbarState(user: UserModel) {
   const { goToLogin } = useAuthenticatedRoute();
   const services = useAppServices();
+  const { toasts } = services;
   const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [name] = useState(() => user.displayName ?? '');
@@ -30,7 +31,7 @@ export function useProfilePageAppbarState(user: UserModel) {
       goToLogin();
     } catch (err) {
       log.log(failureText(err));
-      sayFailure('signOut', err);
+      sayFailure(toasts, 'signOut', err);
     } finally {
       end();
     }
@@ -41,10 +42,10 @@ export function useProfilePageAppbarState(user: UserModel) {
       await userApi.resetPassword(email);
     } catch (err) {
       log.log(failureText(err));
-      sayFailure('resetMail', err);
+      sayFailure(toasts, 'resetMail', err);
       return;
     }
-    showNotice(RESET_MAIL_SENT);
+    showNotice(toasts, RESET_MAIL_SENT);
     goToLogin();
   };
 

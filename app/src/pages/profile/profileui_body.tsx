@@ -27,7 +27,7 @@ interface ProfilePageBodyProps {
 
 /** Viewing or editing the personal details; edits stay in the fields and go nowhere. */
 export function useProfilePageBodyState(user: UserModel) {
-  const { log } = useAppServices();
+  const { log, toasts } = useAppServices();
   const [details, setDetails] = useState(() => detailsOf(user));
 
   const _updateProfileButton = (): void => setDetails(editingToggled);
@@ -36,7 +36,7 @@ export function useProfilePageBodyState(user: UserModel) {
     setDetails((held) => detailEdited(held, field, text));
 
   const _updateUserDetails = (): void => {
-    showNotice(UPDATE_IN_PROGRESS);
+    showNotice(toasts, UPDATE_IN_PROGRESS);
     log.log('*************');
     log.log(user);
   };

@@ -31,7 +31,7 @@ const ROW_HEIGHT = 130;
 
 export function useSearchPageState() {
   const videoService = useService((services) => services.videoApi());
-  const { log } = useAppServices();
+  const { log, toasts } = useAppServices();
   const [query, setQuery] = useState('');
   // A video open in the sheet hides the top bar and the search button.
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -51,11 +51,11 @@ export function useSearchPageState() {
     failureShown: (failure) => failureShown('searchFirstPage', failure),
     onFirstFailure: (failure) => {
       log.log(failureText(failure));
-      if (isMounted()) sayFailure('searchFirstPage', failure);
+      if (isMounted()) sayFailure(toasts, 'searchFirstPage', failure);
     },
     onMoreFailure: (failure) => {
       log.log(failureText(failure));
-      if (isMounted()) sayFailure('searchMore', failure);
+      if (isMounted()) sayFailure(toasts, 'searchMore', failure);
     },
   });
 

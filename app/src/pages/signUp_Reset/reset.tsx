@@ -21,6 +21,7 @@ import { useSubmitGuard } from '../hooks/useSubmitGuard';
 export function useResetPageState() {
   const { pop } = usePageStack();
   const services = useAppServices();
+  const { toasts } = services;
   const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [year] = useState(() => new Date().getFullYear());
@@ -37,16 +38,16 @@ export function useResetPageState() {
     const { form: checked, refusal } = formSubmitted(form, resetRules);
     setForm(checked);
     if (refusal !== null) {
-      showNotice(refusal);
+      showNotice(toasts, refusal);
       return;
     }
     if (!start()) return;
     try {
       await userApi.resetPassword(checked.texts.email);
-      showNotice(RESET_SENT);
+      showNotice(toasts, RESET_SENT);
     } catch (err) {
       log.log(failureText(err));
-      sayFailure('passwordReset', err);
+      sayFailure(toasts, 'passwordReset', err);
     } finally {
       end();
     }

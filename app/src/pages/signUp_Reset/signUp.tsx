@@ -42,6 +42,7 @@ export function useSignUpPageState() {
   // The dialog this form was opened in; Cancel closes it.
   const page = useRef<HTMLDivElement | null>(null);
   const services = useAppServices();
+  const { toasts } = services;
   const { log } = services;
   const [userApi] = useState(() => services.userApi());
   const [form, setForm] = useState(() =>
@@ -58,7 +59,7 @@ export function useSignUpPageState() {
     const { form: checked, refusal } = formSubmitted(form, signUpRules);
     setForm(checked);
     if (refusal !== null) {
-      showNotice(refusal);
+      showNotice(toasts, refusal);
       return;
     }
     const record = userFromSignUp(checked.texts);
@@ -69,7 +70,7 @@ export function useSignUpPageState() {
       await userApi.register(record, password);
     } catch (err) {
       log.log(failureText(err));
-      sayFailure('account', err);
+      sayFailure(toasts, 'account', err);
       endLoading();
       return;
     }
@@ -83,7 +84,7 @@ export function useSignUpPageState() {
     }
     if (signedIn) {
       goToHome();
-      showNotice(WELCOME_AFTER_FORM);
+      showNotice(toasts, WELCOME_AFTER_FORM);
     } else {
       goToLogin();
     }
@@ -95,11 +96,11 @@ export function useSignUpPageState() {
     const restoreFocusTrap = releaseDialogFocus(page.current);
     try {
       await userApi.signInWithGoogle();
-      showNotice(WELCOME_AFTER_GOOGLE);
+      showNotice(toasts, WELCOME_AFTER_GOOGLE);
       goToHome();
     } catch (err) {
       log.log(failureText(err));
-      sayFailure('account', err);
+      sayFailure(toasts, 'account', err);
     } finally {
       restoreFocusTrap();
       endLoading();

@@ -1,5 +1,6 @@
 import type { Notice } from '../text/notice';
 import { showNotice } from '../text/notice';
+import type { Toasts } from '../../platform/toast/toast';
 import type { RefreshOutcome } from '../components/refresh/refreshOutcome';
 
 /** What the list screens say when a further page is empty. */
@@ -13,6 +14,8 @@ export interface NextPage<T> {
   append: (page: T[]) => void;
   onFailure: (failure: unknown) => void;
   isMounted: () => boolean;
+  /** Where the end-of-list notice is said. */
+  toasts: Toasts;
   /** Shown when the page is empty; "No more videos" for 3 seconds unless given. */
   endOfList?: Notice;
 }
@@ -30,6 +33,7 @@ export async function loadNextPage<T>({
   append,
   onFailure,
   isMounted,
+  toasts,
   endOfList = NO_MORE_VIDEOS,
 }: NextPage<T>): Promise<RefreshOutcome> {
   let page: T[];
@@ -41,6 +45,6 @@ export async function loadNextPage<T>({
   }
   if (!isMounted()) return 'completed';
   if (page.length > 0) append(page);
-  else showNotice(endOfList);
+  else showNotice(toasts, endOfList);
   return 'completed';
 }

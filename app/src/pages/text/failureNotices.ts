@@ -1,4 +1,5 @@
 import { failureKind, type FailureKind } from '../../platform/errors/serviceFailure';
+import type { Toasts } from '../../platform/toast/toast';
 import { showNotice, type Notice } from './notice';
 
 /** A failure's text form, as the screens print and show it. */
@@ -96,9 +97,9 @@ export function failureView(place: FailurePlace, failure: unknown): FailureView 
 }
 
 /** Says the failure's notice of `place`, when it has one. */
-export function sayFailure(place: FailurePlace, failure: unknown): void {
+export function sayFailure(toasts: Toasts, place: FailurePlace, failure: unknown): void {
   const { notice } = failureView(place, failure);
-  if (notice) showNotice(notice);
+  if (notice) showNotice(toasts, notice);
 }
 
 /** The text `place` shows in place of its content after `failure`. */

@@ -1,4 +1,4 @@
-import { showToast } from '../../platform/toast/toast';
+import type { Toasts } from '../../platform/toast/toast';
 
 /** A transient message a screen shows: its text and how many seconds it stays. */
 export interface Notice {
@@ -6,6 +6,6 @@ export interface Notice {
   seconds: number;
 }
 
-export function showNotice(notice: Notice): void {
-  void showToast(notice.text, notice.seconds);
+export function showNotice(toasts: Toasts, notice: Notice): void {
+  void toasts.show(notice.text, notice.seconds);
 }

@@ -15,7 +15,7 @@ export interface TrendingVideoListProps {
 
 export function useTrendingVideoList() {
   const videoApi = useService((services) => services.videoApi());
-  const { log } = useAppServices();
+  const { log, toasts } = useAppServices();
   // A pull-down drops the list at once (a pull-up meanwhile asks for the
   // first page), though the cards stay on screen until the answer.
   const { list, isMounted, onRefresh, onLoadMore } = usePagedList<VideoModel>({
@@ -27,11 +27,11 @@ export function useTrendingVideoList() {
     onFirstFailure: (failure) => {
       log.log(failureText(failure));
       if (failureKind(failure) === 'noConnection') log.log(failureText(failure));
-      if (isMounted()) sayFailure('trendingFirstPage', failure);
+      if (isMounted()) sayFailure(toasts, 'trendingFirstPage', failure);
     },
     onMoreFailure: (failure) => {
       log.log(failureText(failure));
-      if (isMounted()) sayFailure('trendingMore', failure);
+      if (isMounted()) sayFailure(toasts, 'trendingMore', failure);
     },
   });
   const state = { videos: list.items, loading: list.loading, errorMessage: list.error };

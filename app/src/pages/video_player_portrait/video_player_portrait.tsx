@@ -30,6 +30,7 @@ const RELATED_ROW_HEIGHT = 130;
 
 function useVideoPortraitState(video: VideoModel) {
   const services = useAppServices();
+  const { toasts } = services;
   const { log, videoCounts } = services;
   const [videoService] = useState(() => services.videoApi());
   // The likes live with the app's counts, shared by every screen of this video.
@@ -80,17 +81,17 @@ function useVideoPortraitState(video: VideoModel) {
     const pressed = changeLikes({ type: 'pressed' });
     videoService.likeVideo(video).then(
       () => {
-        if (isMounted()) showNotice({ text: 'Video Liked', seconds: 4 });
+        if (isMounted()) showNotice(toasts, { text: 'Video Liked', seconds: 4 });
       },
       (error: unknown) => {
         log.log(String(error));
         // A second like is refused quietly; any other failure lost the like, and says so.
         if (!isMounted() || isAlreadyLiked(error)) return;
         changeLikes({ type: 'notSaved', pressed, before });
-        showNotice(likeNotSaved);
+        showNotice(toasts, likeNotSaved);
       },
     );
-  }, [log, isMounted, video, videoService, videoCounts, changeLikes]);
+  }, [log, toasts, isMounted, video, videoService, videoCounts, changeLikes]);
 
   return {
     loading: list.loading,

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type { Logger } from '../log/logger';
-import { showToast } from '../toast/toast';
+import type { Toasts } from '../toast/toast';
 
 export interface ShareContent {
   title: string;
@@ -11,7 +11,7 @@ export interface ShareContent {
 /** How a share ended: a sheet was shown, the link was copied, or nothing worked. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
 
-/** What the share needs from its surroundings; the defaults are the real ones. */
+/** What the share needs from its surroundings (`deviceShareChannels`: the real ones). */
 export interface ShareChannels {
   isNative: () => boolean;
   nativeShare: (content: ShareContent) => Promise<unknown>;
@@ -25,8 +25,8 @@ export interface ShareChannels {
 export const LINK_COPIED = 'Link copied';
 export const SHARE_FAILED = 'Could not share this video';
 
-/** The platform's own share sheet, Web Share, clipboard and toast, writing to `log`. */
-export function deviceShareChannels(log: Logger): ShareChannels {
+/** The platform's own share sheet, Web Share, clipboard and the app's toasts, writing to `log`. */
+export function deviceShareChannels(log: Logger, toasts: Toasts): ShareChannels {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
     isNative: () => Capacitor.isNativePlatform(),
@@ -40,7 +40,7 @@ export function deviceShareChannels(log: Logger): ShareChannels {
       nav?.clipboard && typeof nav.clipboard.writeText === 'function'
         ? (text) => nav.clipboard.writeText(text)
         : null,
-    toast: (message) => void showToast(message, 3),
+    toast: (message) => void toasts.show(message, 3),
     log,
   };
 }

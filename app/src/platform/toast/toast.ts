@@ -7,8 +7,6 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
  * present while a toast is up, hence the controller).
  */
 
-let current: HTMLIonToastElement | null = null;
-
 /**
  * The bar a message must not cover (a bottom tab bar, marked `data-toast-anchor`) on show, if
  * any: a message then shows just above it. A bar under a covering page is not displayed.
@@ -17,8 +15,6 @@ function shownAnchor(): HTMLElement | undefined {
   const bars = Array.from(document.querySelectorAll<HTMLElement>('[data-toast-anchor]'));
   return bars.reverse().find((bar) => bar.checkVisibility());
 }
-let queue: Promise<void> = Promise.resolve();
-
 /** How often a message on show checks where the bar it keeps clear of is. */
 const ANCHOR_WATCH_MS = 100;
 
@@ -27,70 +23,83 @@ function anchorTop(): number | null {
   return shownAnchor()?.getBoundingClientRect().top ?? null;
 }
 
-/**
- * A message placed while the bar was not on show, or still moving in (one said as a screen
- * hands over to the shell), moves above the bar once the bar has come to rest, for the time it
- * has left, so it never covers the bar.
- */
-function keepClearOfBar(
-  toast: HTMLIonToastElement,
-  message: string,
-  seconds: number,
-  placedAt: number | null,
-) {
-  const endsAt = performance.now() + seconds * 1000;
-  let seen = placedAt;
-  const watch = setInterval(() => {
-    if (current !== toast || performance.now() >= endsAt) {
-      clearInterval(watch);
-      return;
-    }
-    const top = anchorTop();
-    // Moved since it was placed, and at rest since the last look.
-    const moved = top !== null && (placedAt === null || Math.abs(top - placedAt) > 1);
-    const resting = top !== null && seen !== null && Math.abs(top - seen) <= 1;
-    seen = top;
-    if (!moved || !resting) return;
-    clearInterval(watch);
-    const left = (endsAt - performance.now()) / 1000;
-    queue = queue.then(() => present(message, left, false)).catch(logFailure);
-  }, ANCHOR_WATCH_MS);
-}
-
 function logFailure(err: unknown): void {
   console.error(String(err));
 }
 
-async function present(message: string, seconds: number, animated = true): Promise<void> {
-  defineCustomElement();
-  const previous = current;
-  current = null;
-  if (previous) {
-    // Gone at once, without its leave animation.
-    previous.animated = false;
-    await previous.dismiss().catch(() => false);
-  }
-  const anchor = shownAnchor();
-  const placedAt = anchorTop();
-  const toast = await toastController.create({
-    message,
-    duration: Math.max(0, seconds) * 1000,
-    position: 'bottom',
-    positionAnchor: anchor,
-    cssClass: 'zuvo-toast',
-    animated,
-  });
-  current = toast;
-  void toast.onDidDismiss().then(() => {
-    if (current === toast) current = null;
-  });
-  await toast.present();
-  if (seconds > 0) keepClearOfBar(toast, message, seconds, placedAt);
+/** Shows a message for some seconds. */
+export interface Toasts {
+  show(message: string, seconds: number): Promise<void>;
 }
 
-export function showToast(message: string, seconds: number): Promise<void> {
-  // Chained so that two messages asked for in the same tick still end with
-  // the later one showing.
-  queue = queue.then(() => present(message, seconds)).catch(logFailure);
-  return queue;
+/** The app's messages, one at a time: each takes the place of the one before. */
+export function createToasts(): Toasts {
+  let current: HTMLIonToastElement | null = null;
+  let queue: Promise<void> = Promise.resolve();
+
+  /**
+   * A message placed while the bar was not on show, or still moving in (one said as a screen
+   * hands over to the shell), moves above the bar once the bar has come to rest, for the time it
+   * has left, so it never covers the bar.
+   */
+  const keepClearOfBar = (
+    toast: HTMLIonToastElement,
+    message: string,
+    seconds: number,
+    placedAt: number | null,
+  ) => {
+    const endsAt = performance.now() + seconds * 1000;
+    let seen = placedAt;
+    const watch = setInterval(() => {
+      if (current !== toast || performance.now() >= endsAt) {
+        clearInterval(watch);
+        return;
+      }
+      const top = anchorTop();
+      // Moved since it was placed, and at rest since the last look.
+      const moved = top !== null && (placedAt === null || Math.abs(top - placedAt) > 1);
+      const resting = top !== null && seen !== null && Math.abs(top - seen) <= 1;
+      seen = top;
+      if (!moved || !resting) return;
+      clearInterval(watch);
+      const left = (endsAt - performance.now()) / 1000;
+      queue = queue.then(() => present(message, left, false)).catch(logFailure);
+    }, ANCHOR_WATCH_MS);
+  };
+
+  const present = async (message: string, seconds: number, animated = true): Promise<void> => {
+    defineCustomElement();
+    const previous = current;
+    current = null;
+    if (previous) {
+      // Gone at once, without its leave animation.
+      previous.animated = false;
+      await previous.dismiss().catch(() => false);
+    }
+    const anchor = shownAnchor();
+    const placedAt = anchorTop();
+    const toast = await toastController.create({
+      message,
+      duration: Math.max(0, seconds) * 1000,
+      position: 'bottom',
+      positionAnchor: anchor,
+      cssClass: 'zuvo-toast',
+      animated,
+    });
+    current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (current === toast) current = null;
+    });
+    await toast.present();
+    if (seconds > 0) keepClearOfBar(toast, message, seconds, placedAt);
+  };
+
+  return {
+    show(message, seconds) {
+      // Chained so that two messages asked for in the same tick still end with
+      // the later one showing.
+      queue = queue.then(() => present(message, seconds)).catch(logFailure);
+      return queue;
+    },
+  };
 }
