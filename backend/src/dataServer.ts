@@ -20,6 +20,7 @@ import { Listener } from './listener';
 // Built here rather than from a database URI, so that its connections can carry a statement timeout.
 import { readLimits, StorageAdapter } from './database/storageAdapter';
 import { outageReplies } from './outageReplies';
+import { busyReplies } from './requests/busyReplies';
 import { healthOf, type HealthCheck } from './health';
 import { PLAYER_PAGE_PATH, playerPage } from './playerPage';
 import { requireApplicationIdHeader, requireDecodablePath } from './requests/requestGate';
@@ -400,6 +401,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
       code: 1,
       error: 'The database is not available; try again in a moment.',
     })),
+    busyReplies,
     requireDecodablePath,
     requireApplicationIdHeader,
     limitReadBodies,

@@ -120,8 +120,10 @@ describe('writes that race', () => {
       const failed = await Promise.all([first, ...batch]);
       // Each caller of a failed write is told that it failed, none that its view was counted.
       for (const reply of failed) {
-        expect(reply.status).toBeGreaterThanOrEqual(500);
-        expect(reply.body.views).toBeUndefined();
+        expect(reply.status).toBe(503);
+        expect(reply.body).toMatchObject({
+          error: 'The database did not answer in time; try again.',
+        });
       }
       const later = Array.from({ length: 5 }, increment);
       await until(async () => ((await waiting()).length > 0 ? true : undefined));

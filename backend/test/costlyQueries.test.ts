@@ -134,8 +134,10 @@ describe('a statement that runs long', () => {
       const statements = await waitingReads(db);
       expect(statements.filter((q) => q === 'SET LOCAL statement_timeout = 2000')).toHaveLength(1);
       for (const reply of await Promise.all([anonymous, publisher])) {
-        expect(reply.status).toBeGreaterThanOrEqual(500);
-        expect(typeof ((await reply.json()) as { error?: unknown }).error).toBe('string');
+        expect(reply.status).toBe(503);
+        expect(await reply.json()).toMatchObject({
+          error: 'The database did not answer in time; try again.',
+        });
       }
     });
     const after = await asClient(env, { method: 'GET', path: '/classes/featuredImages?limit=1' });

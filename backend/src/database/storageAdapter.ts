@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Parse from 'parse/node';
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import { answeringBusy } from './busyDatabase';
 import { CounterBatches } from './counterBatches';
 
 /** What a request asks of the statements its reads run. */
@@ -126,6 +127,11 @@ export class StorageAdapter extends PostgresStorageAdapter {
   private relisten: NodeJS.Timeout | undefined;
   private shutDown = false;
   private readonly counters = new Map<string, CounterBatches<Row>>();
+
+  constructor(...args: ConstructorParameters<typeof PostgresStorageAdapter>) {
+    super(...args);
+    this._client = answeringBusy(this._client);
+  }
 
   private batchesOf(field: string): CounterBatches<Row> {
     let batches = this.counters.get(field);
