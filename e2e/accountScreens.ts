@@ -61,10 +61,17 @@ export function shellTabs(page: Page): Locator {
   return page.getByRole('tablist', { name: 'Sections' });
 }
 
-/** Requests whose URL contains the given text, counted from now on. */
+/** What the browser fetches for the page itself rather than as a call of the app's. */
+const APP_FILES: ReadonlySet<string> = new Set(['script', 'stylesheet', 'image', 'font']);
+
+/**
+ * Calls whose URL contains the given text, counted from now on (not the app's own code, styles
+ * or pictures, which a screen may fetch when first shown).
+ */
 export function countRequests(page: Page, urlPart: string): { count(): number } {
   let seen = 0;
   page.on('request', (request) => {
+    if (APP_FILES.has(request.resourceType())) return;
     if (request.url().includes(urlPart)) seen += 1;
   });
   return { count: () => seen };
