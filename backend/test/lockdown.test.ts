@@ -36,7 +36,10 @@ beforeAll(async () => {
     newViewer(env),
     asClient(env, { method: 'GET', path: '/classes/videos?limit=100' }),
   ]);
-  const likeable = (catalogue.body.results ?? []).map((v) => v.objectId as string);
+  // The test video is liked below, and may already be in the catalogue read beside its making.
+  const likeable = (catalogue.body.results ?? [])
+    .map((v) => v.objectId as string)
+    .filter((id) => id !== videoId);
   const like = await asClient(env, {
     method: 'POST',
     path: '/classes/likes',
