@@ -4,7 +4,7 @@ import pg from 'pg';
 import { localAppOrigins, NATIVE_SHELL_ORIGINS } from './cors';
 import { localDashboard, type DashboardLogin } from './dashboard';
 import { APPLICATION_ID, MOUNT_PATH, startDataServer } from './dataServer';
-import { migrateSchema } from './database/migration';
+import { migrateSchema, withSchemaLock } from './database/migration';
 import { SettingError } from './settingError';
 import { startEmbeddedPostgres, stopLeftoverDatabase } from './database/embeddedPostgres';
 import { startLocalAuth } from './localAuth';
@@ -172,20 +172,30 @@ export async function startStack(opts: StackOptions): Promise<RunningStack> {
     const writesPerMinute = opts.rateLimit?.requestsPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
     const dataUrl = `http://${host}:${opts.dataPort}${MOUNT_PATH}`;
     const dashboard = localDashboard({ dataDir, serverURL: dataUrl, masterKey });
-    const dataServer = await startDataServer({
-      host,
-      port: opts.dataPort,
-      dataDir,
+    // Parse Server sets up its functions and indexes as it starts: stacks that start at once on
+    // one database (a shared test database) take their turn, as production instances do.
+    const dataServer = await withSchemaLock(
       databaseUri,
-      masterKey,
-      accounts: accounts.auth,
-      writesPerMinute,
-      // The publisher's console is served beside the endpoint and calls it from there.
-      allowedOrigins: [...allowedOrigins, ...localAppOrigins(opts.dataPort)],
-      dashboard: dashboard.mount,
-      healthChecks: [authCheck],
-      pictures: new LocalPictureStore(join(dataDir, 'files')),
-    });
+      () =>
+        startDataServer({
+          host,
+          port: opts.dataPort,
+          dataDir,
+          databaseUri,
+          masterKey,
+          accounts: accounts.auth,
+          writesPerMinute,
+          // The publisher's console is served beside the endpoint and calls it from there.
+          allowedOrigins: [...allowedOrigins, ...localAppOrigins(opts.dataPort)],
+          dashboard: dashboard.mount,
+          healthChecks: [authCheck],
+          pictures: new LocalPictureStore(join(dataDir, 'files')),
+        }),
+      {
+        timeoutSeconds: 120,
+        onWait: () => log('waiting for another stack starting on the same database'),
+      },
+    );
     stops.push(dataServer.stop);
 
     const functionsServer = await startFunctionsServer({
