@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { freePort, waitForHttp } from './net';
-import { startTcpRelay } from './tcpRelay';
+import { startTcpRelay, type TcpRelay } from './tcpRelay';
 import { startTokenIssuer, type TokenIssuer } from './tokenIssuer';
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -42,6 +42,12 @@ export interface ClusterOptions {
   migrations?: number;
   /** Settings of the instances beside the cluster's own (the console's users, say). */
   env?: NodeJS.ProcessEnv;
+  /**
+   * The instances reach the database through a relay in this process that can cut them off from
+   * it. Off, they connect to it straight, as in production: every byte of every query would
+   * otherwise pass through this process's one event loop.
+   */
+  cuttableDatabase?: boolean;
 }
 
 export interface Cluster {
@@ -72,7 +78,7 @@ export interface Cluster {
   /** Stops instance `n` with SIGTERM and starts a new one on its ports, ready when this resolves. */
   restartInstance(n: number): Promise<void>;
   redis: { stop(): Promise<void>; start(): Promise<void> };
-  /** The instances reach the database through a relay that can cut them off from it. */
+  /** Cuts the instances off from the database and lets them back (with `cuttableDatabase`). */
   database: { cut(): Promise<void>; restore(): Promise<void> };
   stop(): Promise<void>;
 }
@@ -397,6 +403,18 @@ export async function startRedisServer(): Promise<RedisServer> {
   };
 }
 
+/** A relay in front of the database at `uri`, and the address that reaches the database through it. */
+async function relayTo(uri: string): Promise<TcpRelay & { uri: string }> {
+  const target = new URL(uri);
+  const relay = await startTcpRelay(target.hostname, Number(target.port || 5432));
+  return { ...relay, uri: Object.assign(new URL(uri), { port: String(relay.port) }).toString() };
+}
+
+const noRelay: Cluster['database'] = {
+  cut: () => Promise.reject(new Error('this cluster was started without cuttableDatabase')),
+  restore: () => Promise.reject(new Error('this cluster was started without cuttableDatabase')),
+};
+
 /**
  * Postgres (a fresh database), Redis, `migrations` migrations started at once, then `instances`
  * instances of `npm run serve` started at once, and HAProxy in front of them; all on 127.0.0.1.
@@ -412,12 +430,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   try {
     const database = await freshDatabase(options.databaseUri);
     cleanups.push(database.drop);
-    const target = new URL(database.uri);
-    const relay = await startTcpRelay(target.hostname, Number(target.port || 5432));
-    cleanups.push(relay.close);
-    const relayedUri = Object.assign(new URL(database.uri), {
-      port: String(relay.port),
-    }).toString();
+    const relay = options.cuttableDatabase ? await relayTo(database.uri) : undefined;
+    if (relay) cleanups.push(relay.close);
     const issuer = await startTokenIssuer(CLUSTER_PROJECT_ID);
     cleanups.push(issuer.close);
 
@@ -440,7 +454,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     delete baseEnv.FIREBASE_AUTH_EMULATOR_HOST;
     delete baseEnv.ZUVO_AUTH_EMULATOR_URL;
     Object.assign(baseEnv, {
-      ZUVO_DATABASE_URI: relayedUri,
+      ZUVO_DATABASE_URI: relay?.uri ?? database.uri,
       ZUVO_MASTER_KEY: masterKey,
       ZUVO_REDIS_URL: redis.url,
       ZUVO_FIREBASE_PROJECT_ID: CLUSTER_PROJECT_ID,
@@ -559,7 +573,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         await waitUntilUp(statsUrl, instances[n].name);
       },
       redis,
-      database: { cut: relay.cut, restore: relay.restore },
+      database: relay ?? noRelay,
       stop: cleanUp,
     };
   } catch (error) {

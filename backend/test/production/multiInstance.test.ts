@@ -100,6 +100,7 @@ beforeAll(async () => {
     writesPerMinute: WRITES_PER_MINUTE,
     readsPerMinute: READS_PER_MINUTE,
     readsInFlight: READS_IN_FLIGHT,
+    cuttableDatabase: true,
   });
   channelId = (await asPublisher('POST', '/classes/channels', { name: 'Cluster channel' }))
     .objectId!;
