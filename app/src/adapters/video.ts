@@ -17,6 +17,11 @@ export interface PageArgs extends ListArgs {
 export abstract class VideoApi {
   abstract getVideos(args?: PageArgs): Promise<VideoModel[]>;
   abstract getTrendingVideos(args?: PageArgs): Promise<VideoModel[]>;
+  /**
+   * Sends the read of the first trending page now, for a list whose code is still on its way:
+   * its first `getTrendingVideos()` takes the answer instead of asking again.
+   */
+  abstract sendTrendingAhead(): void;
   abstract getVideosByChannel(channelId: string, args?: PageArgs): Promise<VideoModel[]>;
   abstract getVideosByCategoryName(categoryName: string, args?: PageArgs): Promise<VideoModel[]>;
   abstract getRelatedVideos(

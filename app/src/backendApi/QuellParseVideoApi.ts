@@ -75,6 +75,16 @@ export const categoryVideosQuery = (categoryName: string, size: number, skip: nu
     .setSkip(skip)
     .orderByDescending('createdAt');
 
+/** A page of the trending videos: most viewed first, among equal views the newest first. */
+export const trendingVideosQuery = (size: number, skip: number) =>
+  videoQuery(size, skip)
+    .orderByDescending('views')
+    .addDescending('createdAt')
+    .includeObject(['channel']);
+
+/** How many trending videos a page holds unless asked otherwise. */
+const TRENDING_PAGE = 20;
+
 export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   constructor(
     client: ParseClient,
@@ -98,12 +108,11 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
   }
 
   /** Most viewed first; among equal views the newest first. */
-  getTrendingVideos({ size = 20, skip = 0, fresh = false }: PageArgs = {}): Promise<VideoModel[]> {
+  getTrendingVideos({ size = TRENDING_PAGE, skip = 0, fresh = false }: PageArgs = {}): Promise<
+    VideoModel[]
+  > {
     return this.fetchCacheFirst({
-      query: videoQuery(size, skip)
-        .orderByDescending('views')
-        .addDescending('createdAt')
-        .includeObject(['channel']),
+      query: trendingVideosQuery(size, skip),
       keyPrefix: 'getTrendingVideos:',
       cacheLine: '============> trending videos from cache',
       serverLine: '============> trending videos from server',
@@ -111,6 +120,10 @@ export class QuellParseVideoApi extends QuellParseCacheApi implements VideoApi {
       printRefreshFailure: false,
       fresh,
     });
+  }
+
+  sendTrendingAhead(): void {
+    void trendingVideosQuery(TRENDING_PAGE, 0).prefetch(this.client);
   }
 
   getVideosByChannel(

@@ -47,6 +47,7 @@ function shellServices() {
   const videoApi = fakeVideoApi({
     getVideosByCategoryName: async () => [firstVideo],
     getTrendingVideos: async () => [trendingVideo],
+    sendTrendingAhead: () => {},
     getVideoLikesCount: async () => 0,
     userLikedVideo: async () => false,
     getRelatedVideos: async (_tags, args) => (args?.skip ? [] : [relatedVideo]),
@@ -167,6 +168,7 @@ describe('main shell', () => {
     // The guard's lookup is the only one: the profile tab, which makes its own, is not built.
     await expect.poll(() => signIn.lookups).toBe(1);
     expect(screen.videoApi.getTrendingVideos).not.toHaveBeenCalled();
+    expect(screen.videoApi.sendTrendingAhead).not.toHaveBeenCalled();
     expect(document.querySelector('#landing-panel-trending')?.childElementCount).toBe(0);
     expect(document.querySelector('#landing-panel-profile')?.childElementCount).toBe(0);
 
@@ -196,6 +198,8 @@ describe('main shell', () => {
     await expectTabShown(screen, 'Trending');
     expect(screen.videoApi.getVideosByCategoryName).toHaveBeenCalledTimes(1);
     expect(screen.videoApi.getTrendingVideos).toHaveBeenCalledTimes(1);
+    // Its first page was sent ahead once, when the tab was first opened.
+    expect(screen.videoApi.sendTrendingAhead).toHaveBeenCalledTimes(1);
   });
 
   it('shows its bars at once and builds the rest after, in the room the bars hold for it', async () => {

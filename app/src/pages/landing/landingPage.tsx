@@ -60,7 +60,8 @@ function withTabsOpened(
 /** The shell's state: the tab on show, the video in the sheet, the guard. */
 export function useLandingPageState() {
   const { canViewThisRoute } = useAuthenticatedRoute();
-  const { log, systemBars } = useAppServices();
+  const services = useAppServices();
+  const { log, systemBars } = services;
   const { push } = usePageStack();
   const [tabIndex, setTabIndex] = useState(0);
   // A tab page is built when its tab is first shown and kept from then on.
@@ -90,6 +91,12 @@ export function useLandingPageState() {
   useEffect(() => {
     if (homeShown) canViewThisRoute();
   }, [homeShown, canViewThisRoute]);
+
+  const trendingOpened = openedTabs[1] ?? false;
+  useEffect(() => {
+    // Its first page is asked for while the tab's code comes, not once its list has rendered.
+    if (trendingOpened) services.videoApi().sendTrendingAhead();
+  }, [trendingOpened, services]);
 
   const onHomeShown = useCallback(() => setHomeShown(true), []);
   const isBuilt = useShellParts();

@@ -147,6 +147,28 @@ describe('cache-first video lists', () => {
   });
 });
 
+describe("trending's first page sent ahead", () => {
+  it('is what the list takes, from an empty cache and as the refresh of a cached one', async () => {
+    const api = h.services().videoApi();
+    h.server.reset(() => ({ body: { results: [videoJson('v1')] } }));
+    api.sendTrendingAhead();
+    expect((await api.getTrendingVideos()).map((v) => v.objectId)).toEqual(['v1']);
+    expect(h.server.requests).toHaveLength(1);
+    await h.settleCache();
+
+    // Cached: the list answers from the device, and its refresh takes the read sent ahead.
+    h.server.reset(() => ({ body: { results: [videoJson('v2')] } }));
+    api.sendTrendingAhead();
+    expect((await api.getTrendingVideos()).map((v) => v.objectId)).toEqual(['v1']);
+    await h.settleCache();
+    expect(h.server.requests).toHaveLength(1);
+    // Taken once: the next refresh asks again.
+    expect((await api.getTrendingVideos()).map((v) => v.objectId)).toEqual(['v2']);
+    await h.settleCache();
+    expect(h.server.requests).toHaveLength(2);
+  });
+});
+
 describe('a fresh answer (a pull-down)', () => {
   it.each([
     ['a video list', (api: QuellParseVideoApi) => api.getVideos({ fresh: true })],
