@@ -123,23 +123,29 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
     }
     return opening;
   };
-  const adopted = new Map<string, Promise<void>>();
+  /** Per path, whether the plugin's file was moved here (once looked for, it is not again). */
+  const adopted = new Map<string, Promise<boolean>>();
   /** The chunk number each path's next append takes, as far as this layer has seen. */
   const nextChunk = new Map<string, number>();
 
-  /** Moves the plugin's file at `path` here, unless this store already holds the path. */
-  async function adoptLegacyFile(path: string): Promise<void> {
+  /**
+   * Moves the plugin's file at `path` here, unless this store already holds the path (`held`:
+   * already known to hold none of it); true when a file was moved.
+   */
+  async function adoptLegacyFile(path: string, held: 'unknown' | 'none'): Promise<boolean> {
     const db = await database();
-    const held = await settled(db.transaction(CHUNKS).objectStore(CHUNKS).count(fileRange(path)));
-    if (held > 0) return;
+    if (held === 'unknown') {
+      const chunks = db.transaction(CHUNKS).objectStore(CHUNKS);
+      if ((await settled(chunks.count(fileRange(path)))) > 0) return false;
+    }
     const legacy = await openLegacyDatabase(indexedDb());
-    if (!legacy) return;
+    if (!legacy) return false;
     try {
       const key = legacyKey(path);
       const entry = (await settled(
         legacy.transaction(LEGACY_STORE).objectStore(LEGACY_STORE).get(key),
       )) as LegacyEntry | undefined;
-      if (!entry) return;
+      if (!entry) return false;
       if (entry.type === 'directory') throw new Error(`${path} is a directory`);
       const content = entry.content;
       const text =
@@ -153,45 +159,59 @@ export function createIndexedDbFileIO(indexedDb: () => IDBFactory): FileIO {
       removal.objectStore(LEGACY_STORE).delete(key);
       // The text is here now; a copy left behind there is only unused space.
       await committed(removal).catch(() => undefined);
+      return true;
     } finally {
       legacy.close();
     }
   }
 
-  const adopt = (path: string): Promise<void> => {
+  const adopt = (path: string, held: 'unknown' | 'none' = 'unknown'): Promise<boolean> => {
     let adoption = adopted.get(path);
     if (!adoption) {
-      adoption = adoptLegacyFile(path);
+      adoption = adoptLegacyFile(path, held);
       adopted.set(path, adoption);
       adoption.catch(() => adopted.delete(path));
     }
     return adoption;
   };
 
+  /** The file's text, or null when this store holds no chunk of it. */
+  async function readChunks(path: string): Promise<string | null> {
+    const db = await database();
+    const tx = db.transaction(CHUNKS, 'readwrite');
+    const chunks = tx.objectStore(CHUNKS);
+    const [values, next] = await Promise.all([
+      settled(chunks.getAll(fileRange(path))),
+      nextChunkOf(chunks, path),
+    ]);
+    nextChunk.set(path, next);
+    if (values.length === 0) return null;
+    const text = values
+      .map((value) => (typeof value === 'string' ? value : DAMAGED_CHUNK))
+      .join('');
+    if (values.length > MAX_CHUNKS) {
+      // Same transaction: an append queued meanwhile lands after the merged chunk.
+      // Under the last chunk's number, so the next append still comes after it.
+      chunks.delete(fileRange(path));
+      chunks.add(text, [path, next - 1] satisfies Key);
+      // A merge that fails leaves the chunks as they were, which read the same.
+      committed(tx).catch(() => undefined);
+    }
+    return text;
+  }
+
   return {
     async read(path) {
-      await adopt(path);
-      const db = await database();
-      const tx = db.transaction(CHUNKS, 'readwrite');
-      const chunks = tx.objectStore(CHUNKS);
-      const [values, next] = await Promise.all([
-        settled(chunks.getAll(fileRange(path))),
-        nextChunkOf(chunks, path),
-      ]);
-      nextChunk.set(path, next);
-      if (values.length === 0) return null;
-      const text = values
-        .map((value) => (typeof value === 'string' ? value : DAMAGED_CHUNK))
-        .join('');
-      if (values.length > MAX_CHUNKS) {
-        // Same transaction: an append queued meanwhile lands after the merged chunk.
-        // Under the last chunk's number, so the next append still comes after it.
-        chunks.delete(fileRange(path));
-        chunks.add(text, [path, next - 1] satisfies Key);
-        // A merge that fails leaves the chunks as they were, which read the same.
-        committed(tx).catch(() => undefined);
+      const underway = adopted.get(path);
+      if (underway) await underway;
+      // The plugin's file is looked for only when this store holds nothing of the path, so a
+      // start with a cache file reads it in one trip to the database.
+      const text = await readChunks(path);
+      if (text !== null) {
+        if (!adopted.has(path)) adopted.set(path, Promise.resolve(false));
+        return text;
       }
-      return text;
+      return (await adopt(path, underway ? 'unknown' : 'none')) ? readChunks(path) : null;
     },
     async append(path, text) {
       await adopt(path);

@@ -129,6 +129,21 @@ describe('the web file layer', () => {
     await expect(Filesystem.stat({ path, directory: Directory.Documents })).rejects.toThrow();
   });
 
+  it('keeps its own file over one the plugin left at the same path', async () => {
+    const path = freshPath();
+    await Filesystem.writeFile({
+      path,
+      directory: Directory.Documents,
+      data: 'plugin\n',
+      encoding: Encoding.UTF8,
+    });
+    await putChunk(path, 0, 'own\n');
+    const io = newLayer();
+    expect(await io.read(path)).toBe('own\n');
+    await io.append(path, 'more\n');
+    expect(await newLayer().read(path)).toBe('own\nmore\n');
+  });
+
   it('reads a file in many chunks as their concatenation, then keeps it as one', async () => {
     const path = freshPath();
     const io = newLayer();
