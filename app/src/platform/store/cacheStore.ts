@@ -1,4 +1,5 @@
 import type { DocumentStore } from './documentStore';
+import { deviceDocumentsDirectory, deviceFileIO } from './deviceFileIO';
 import { joinPath, type DocumentsDirectoryProvider, type FileIO } from './fileIO';
 
 export const CACHE_FILE_NAME = '_zuvo2_cache.db';
@@ -10,8 +11,8 @@ export interface CacheStorage {
 }
 
 /**
- * The response cache's file, opened once: reads after the first one skip the file system. Its
- * storage is asked for on the first open, so that its code need not come with the first screen.
+ * The response cache's file, opened once: reads after the first one skip the file system. The
+ * store's code is fetched on the first open, so that it need not come with the first screen.
  */
 export class CacheStore {
   private opened: Promise<DocumentStore> | null = null;
@@ -31,19 +32,25 @@ export class CacheStore {
   }
 
   private async openFile(): Promise<DocumentStore> {
-    const [{ io, documentsDirectory }, { DocumentStore }] = await Promise.all([
-      this.storage(),
-      import('./documentStore'),
-    ]);
+    // The file is read while the store's code is on its way.
+    const code = import('./documentStore');
+    const { io, documentsDirectory } = await this.storage();
     const dir = await documentsDirectory();
     await io.mkdirp(dir);
-    return DocumentStore.load(joinPath(dir, CACHE_FILE_NAME), io);
+    const path = joinPath(dir, CACHE_FILE_NAME);
+    const text = io.read(path);
+    // Its failure is the store's to handle, once its code has come.
+    text.catch(() => undefined);
+    const { DocumentStore } = await code;
+    return DocumentStore.load(path, io, text);
   }
 }
 
-/** The device's cache storage (see `deviceFileIO`), fetched on the first open. */
-export const deviceCacheStorage = (): Promise<CacheStorage> =>
-  import('./deviceFileIO').then((m) => ({
-    io: m.deviceFileIO,
-    documentsDirectory: m.deviceDocumentsDirectory,
-  }));
+/**
+ * The device's cache storage (see `deviceFileIO`): with the first screen's code, so that the
+ * file's read need not wait for a chunk of its own.
+ */
+export const deviceCacheStorage = async (): Promise<CacheStorage> => ({
+  io: deviceFileIO,
+  documentsDirectory: deviceDocumentsDirectory,
+});

@@ -90,9 +90,14 @@ export class DocumentStore {
   ) {}
 
   /** Reads the file at `path` (creating it when absent). Never fails. */
-  static async load(path: string, io: FileIO): Promise<DocumentStore> {
+  /** `text`: the file's content as read already, when its read was started before. */
+  static async load(
+    path: string,
+    io: FileIO,
+    text: Promise<string | null> = io.read(path),
+  ): Promise<DocumentStore> {
     const db = new DocumentStore(path, io);
-    await db.readFile();
+    await db.readFile(text);
     return db;
   }
 
@@ -204,10 +209,10 @@ export class DocumentStore {
     this.startWithNewline = false;
   }
 
-  private async readFile(): Promise<void> {
+  private async readFile(read: Promise<string | null>): Promise<void> {
     let text: string | null;
     try {
-      text = await this.io.read(this.path);
+      text = await read;
     } catch {
       this.unusable = true;
       return;
