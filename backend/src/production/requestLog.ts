@@ -46,14 +46,17 @@ export function requestLog(
     },
     customSuccessMessage: () => 'request',
     customErrorMessage: () => 'request',
+    // Asked when the request comes and again when it is answered: a field that changed in between
+    // (the status) would be written twice into the line, so it is added to the last line alone.
     customProps: (req, res) => ({
       requestId: res.getHeader(REQUEST_ID_HEADER),
       endpoint,
       method: req.method,
       route: routeOf((req as Request).originalUrl ?? req.url),
-      status: res.statusCode,
       viewer: (req as Request).ip,
     }),
+    customSuccessObject: (_req, res, line: object) => ({ ...line, status: res.statusCode }),
+    customErrorObject: (_req, res, _error, line: object) => ({ ...line, status: res.statusCode }),
   });
   return (req: Request, res: Response, next: NextFunction) => {
     const started = process.hrtime.bigint();

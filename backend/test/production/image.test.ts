@@ -220,6 +220,12 @@ describe.skipIf(!asRoot)('the image, run as a user that owns nothing in it', () 
       expect(logged.map((line) => line.message)).toEqual(
         expect.arrayContaining(['ready', 'stopping', 'stopped']),
       );
+      // Each field once: a line with a key twice is refused by some log stores, and read
+      // differently by others.
+      for (const line of serve.member.lines.filter((l) => l.includes('"message":"request"'))) {
+        const keys = [...line.matchAll(/[{,]"(\w+)":/g)].map((match) => match[1]);
+        expect(keys).toEqual([...new Set(keys)]);
+      }
       const ofMistake = logged.filter((line) => line.requestId === 'image-test-mistake');
       expect(ofMistake.find((line) => line.message === 'request')).toMatchObject({
         level: 'info',
