@@ -27,6 +27,8 @@ import { requireApplicationIdHeader, requireDecodablePath } from './requests/req
 import { readJsonBody } from './requests/jsonBody';
 import { checkParseRequest } from './requests/requestChecks';
 import { requestTimeout } from './requests/requestTimeout';
+import { viewCounts } from './requests/viewCounts';
+import { viewCounter } from './database/viewCounter';
 import { limitReadBodies } from './requests/readBodies';
 import { readShare } from './requests/readShare';
 import { cacheableLists, isAnonymous } from './requests/listCaching';
@@ -423,6 +425,7 @@ export async function startDataServer(options: DataServerOptions): Promise<DataS
     databaseReads,
     limitAnonymousReads,
     ...(listMaxAge > 0 ? [cacheableLists(listMaxAge)] : []),
+    viewCounts(APPLICATION_ID, viewCounter(parseServer, adapter)),
     parseApp,
   );
   if (options.dashboard) {
