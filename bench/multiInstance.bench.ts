@@ -27,7 +27,10 @@ import { APPLICATION_ID } from '@zuvoka/wire';
 
 const VIDEOS = 100_000;
 const LIKES = 100_000;
+/** Requests in a round: at least this many, and enough for about ROUND_SECONDS of three instances. */
 const REQUESTS = 600;
+const ROUND_SECONDS = 1;
+const MOST_REQUESTS = 10_000;
 const CONCURRENCY = 48;
 const VIEWERS = 16;
 const ROUNDS = 3;
@@ -128,17 +131,22 @@ async function scaling(
         CONCURRENCY / cluster.instances.length,
       ).catch(() => undefined);
     }
-    await throughput(load, cluster.dataUrl, make, 100);
+    // A fast request (a view, say) would be over in a tenth of a second: too short to measure.
+    const trial = await throughput(load, cluster.dataUrl, make, 200);
+    const requests = Math.min(
+      MOST_REQUESTS,
+      Math.max(REQUESTS, Math.round(trial.perSecond * ROUND_SECONDS)),
+    );
     for (let round = 0; round < ROUNDS; round += 1) {
       let before = await walBytes(cluster.databaseUri);
       let counted = countCpu(partOf(cluster));
-      single.push((await throughput(load, cluster.singleDataUrl, make)).perSecond);
+      single.push((await throughput(load, cluster.singleDataUrl, make, requests)).perSecond);
       cpu.push(counted());
       const afterSingle = await walBytes(cluster.databaseUri);
       wal = [wal[0] + afterSingle - before, wal[1]];
       before = afterSingle;
       counted = countCpu(partOf(cluster));
-      const run = await throughput(load, cluster.dataUrl, make);
+      const run = await throughput(load, cluster.dataUrl, make, requests);
       cpu.push(counted());
       triple.push(run.perSecond);
       loopUse = Math.max(loopUse, run.loopUse);
@@ -149,8 +157,9 @@ async function scaling(
     figures[`${name} per s, 1 / 3 instances`] =
       `${rounded(median(single))} / ${rounded(median(triple))}`;
     figures[`${name} ratio 3/1`] = rounded(ratio, 2);
+    figures[`${name} requests a round`] = requests;
     if (name === 'view increment') {
-      const perView = (bytes: number) => rounded(bytes / (REQUESTS * ROUNDS));
+      const perView = (bytes: number) => rounded(bytes / (requests * ROUNDS));
       figures['view increment: WAL bytes per view, 1 / 3 instances'] =
         `${perView(wal[0])} / ${perView(wal[1])}`;
     }
@@ -325,7 +334,7 @@ export async function run(): Promise<Record<string, number | string>> {
     const byName = new Map(queries);
     const figures: Record<string, number | string> = {
       videos: VIDEOS,
-      requests: `${REQUESTS} a round at ${CONCURRENCY} in flight from ${VIEWERS} viewers on ${LOAD_THREADS} threads, ${ROUNDS} rounds, medians`,
+      requests: `${REQUESTS} or more a round (about ${ROUND_SECONDS} s of 3 instances) at ${CONCURRENCY} in flight from ${VIEWERS} viewers on ${LOAD_THREADS} threads, ${ROUNDS} rounds, medians`,
     };
     await scaling(cluster, load, queries, figures);
     await cachedList(cluster, load, byName.get('trending')!, figures);
