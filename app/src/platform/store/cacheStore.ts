@@ -34,6 +34,8 @@ export class CacheStore {
   private async openFile(): Promise<DocumentStore> {
     // The file is read while the store's code is on its way.
     const code = import('./documentStore');
+    // Not awaited when the storage fails first.
+    code.catch(() => undefined);
     const { io, documentsDirectory } = await this.storage();
     const dir = await documentsDirectory();
     await io.mkdirp(dir);

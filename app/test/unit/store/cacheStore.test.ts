@@ -31,6 +31,25 @@ describe('CacheStore', () => {
     expect(await readFile(join(dir, CACHE_FILE_NAME), 'utf8')).toContain('"key":"k"');
   });
 
+  it('reads what an earlier start wrote; a file it cannot read leaves it unusable', async () => {
+    const dir = join(root, 'reopened');
+    const storage = (io: FileIO) => async () => ({ io, documentsDirectory: async () => dir });
+    const first = await new CacheStore(storage(nodeFileIO)).open();
+    await first.put('_main', 'k', 'kept');
+    await first.flush();
+    const again = await new CacheStore(storage(nodeFileIO)).open();
+    expect(again.get('_main', 'k')).toBe('kept');
+    const unreadable: FileIO = {
+      ...nodeFileIO,
+      read: async () => {
+        throw new Error('unreadable');
+      },
+    };
+    await expect(new CacheStore(storage(unreadable)).open()).resolves.toMatchObject({
+      isUsable: false,
+    });
+  });
+
   it('tries again after a directory that could not be made', async () => {
     const dir = join(root, 'again');
     let failing = true;
