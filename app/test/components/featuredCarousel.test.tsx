@@ -17,9 +17,15 @@ afterEach(() => vi.useRealTimers());
 
 async function carousel(autoplay: boolean) {
   await page.viewport(412, 915);
+  // Laid out as the shell's tabs are: side by side in a clipping strip, moved by a transform.
   const screen = await render(
-    <div style={{ height: 230 }}>
-      <FeaturedCarousel entries={ENTRIES} autoplay={autoplay} />
+    <div data-testid="tabs" style={{ overflow: 'hidden' }}>
+      <div data-testid="strip" style={{ display: 'flex' }}>
+        <div style={{ height: 230, flex: 'none', width: '100%' }}>
+          <FeaturedCarousel entries={ENTRIES} autoplay={autoplay} />
+        </div>
+        <div style={{ flex: 'none', width: '100%' }} />
+      </div>
     </div>,
     { wrapper: servicesWrapper() },
   );
@@ -60,6 +66,26 @@ describe('the featured carousel', () => {
     await screen.getByRole('button', { name: 'Show featured picture 3' }).click();
     await expect.poll(atPage, { timeout: 3000 }).toBe(2);
     expect(current()).toEqual(['Show featured picture 3']);
+  });
+
+  it.each([
+    ['scrolled away below', 'tabs', 'marginTop', '2000px'],
+    ['on a tab beside the one shown', 'strip', 'transform', 'translateX(-100%)'],
+  ] as const)('waits while %s, and turns 10 s after it is back', async (_, id, property, away) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { screen, track, atPage } = await carousel(true);
+    const style = (screen.getByTestId(id).element() as HTMLElement).style;
+    await expect.element(track).toHaveAttribute('aria-live', 'off');
+    style[property] = away;
+    await expect.element(track).toHaveAttribute('aria-live', 'polite');
+    vi.advanceTimersByTime(PAGE_SHOWN_MS * 2);
+    expect(atPage()).toBe(0);
+    style[property] = '';
+    await expect.element(track).toHaveAttribute('aria-live', 'off');
+    vi.advanceTimersByTime(PAGE_SHOWN_MS - 1);
+    expect(atPage()).toBe(0);
+    vi.advanceTimersByTime(1);
+    await expect.poll(atPage, { timeout: 3000 }).toBe(1);
   });
 
   it('shows one picture without dots or a copy', async () => {

@@ -10,6 +10,8 @@ const loadSlide = () => import('./carouselSlide').then((m) => m.slideTo);
 
 /** How long a page shows before the carousel turns to the next. */
 export const PAGE_SHOWN_MS = 10_000;
+/** The share of the strip that must be on show for it to turn. */
+const IN_VIEW_RATIO = 0.5;
 export interface FeaturedCarouselProps {
   entries: FeaturedImageEntry[];
   /** Whether it turns its pages by itself (from once the list's first screen has been painted). */
@@ -20,7 +22,8 @@ export interface FeaturedCarouselProps {
  * The featured pictures as a strip of pages that snap into place: swiped by the browser's own
  * scrolling, a page dot for each (a tap shows its page), and every 10 s the next page, after the
  * last the first again (a copy of the first closes the strip, so it goes on forward), unless the
- * viewer asked for less motion or the page is hidden.
+ * viewer asked for less motion, the page is hidden or the strip is out of view (scrolled away, or
+ * its tab not the one shown), where a page change would run its frames for nothing to see.
  */
 export const FeaturedCarousel = memo(function FeaturedCarousel({
   entries,
@@ -30,9 +33,10 @@ export const FeaturedCarousel = memo(function FeaturedCarousel({
   const sliding = useRef<{ cancel(): void } | null>(null);
   const [page, setPage] = useState(0);
   const [hidden, setHidden] = useState(() => document.visibilityState === 'hidden');
+  const [inView, setInView] = useState(false);
   const count = entries.length;
   const looped = count > 1;
-  const rotating = autoplay && looped && !hidden && !prefersReducedMotion();
+  const rotating = autoplay && looped && !hidden && inView && !prefersReducedMotion();
 
   const show = useCallback((to: number, animated: boolean) => {
     const el = track.current;
@@ -74,7 +78,23 @@ export const FeaturedCarousel = memo(function FeaturedCarousel({
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
 
-  // The next page 10 s after a page came, however it came.
+  useEffect(() => {
+    const el = track.current;
+    if (!el || !autoplay || !looped) return;
+    // By the share on show: a tab beside the one shown touches the viewport's edge, which
+    // counts as intersecting.
+    const observer = new IntersectionObserver(
+      (records) => {
+        const last = records.at(-1);
+        if (last) setInView(last.intersectionRatio >= IN_VIEW_RATIO);
+      },
+      { threshold: IN_VIEW_RATIO },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [autoplay, looped]);
+
+  // The next page 10 s after a page came (or the strip came into view), however it came.
   useEffect(() => {
     if (!rotating) return;
     return startTimer(PAGE_SHOWN_MS, () => show(page + 1, true));
