@@ -13,7 +13,7 @@
  *   npm run bench -- startTaps
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { HOME_CARD, signedInPage } from './support/appPages';
+import { HOME_CARD, signedInPage, TRENDING_CARD, TRENDING_TAB } from './support/appPages';
 import { benchStack } from './support/benchStack';
 import { comparedPreviews, type NamedPreview } from './support/builtApp';
 import { launchChromium, phoneContext, slowCpu } from './support/phoneBrowser';
@@ -24,7 +24,6 @@ const CPU_SLOWDOWN = 4;
 const TAP_EVERY_MS = 50;
 /** A start whose taps have opened no sheet by then counts as never. */
 const TAPS_FOR_MS = 15_000;
-const TRENDING_CARD = '.video-page';
 const SHEET = 'ion-modal.zuvo-video-sheet';
 
 /** A phone's mobile line: every request (a CORS preflight too) waits this long for its answer. */
@@ -102,7 +101,7 @@ const WATCH_START = `(() => {
   requestAnimationFrame(look);
   if (wantsTrending) {
     const openTrending = () => {
-      const tab = document.getElementById('landing-tab-trending');
+      const tab = document.querySelector(${JSON.stringify(TRENDING_TAB)});
       if (tab) tab.click();
       else requestAnimationFrame(openTrending);
     };

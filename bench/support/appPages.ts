@@ -3,6 +3,10 @@ import { signInDemo } from './signIn';
 
 /** The first card of the home list, the figure's "list is on screen". */
 export const HOME_CARD = '.landing-video-card';
+/** A card of the Trending tab's list. */
+export const TRENDING_CARD = '.video-page';
+/** The tab bar's Trending tab. */
+export const TRENDING_TAB = '#landing-tab-trending';
 /**
  * The still copy of the home screen that older builds painted at start, when a home card
  * was in view in it: looked for so that a comparison with such a build (ZUVO_BENCH_APP_ROOT) can

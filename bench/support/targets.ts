@@ -52,6 +52,8 @@ export const TARGETS: readonly Target[] = [
   exactly('preflight', 'OPTIONS second load, with max-age', 0),
   atMost('lighthouse', 'warm main-thread work: after / before', 0.6, '×'),
   atMost('lighthouse', 'warm tasks: after / before', 0.4, '×'),
+  atMost('lighthouse', 'trending main-thread work: after / before', 0.6, '×'),
+  atMost('lighthouse', 'trending tasks: after / before', 0.4, '×'),
   atMost('lighthouse', 'warm (home list) TBT ms', 200, ' ms'),
   atMost('lighthouse', 'warm (home list) LCP ms', 1500, ' ms'),
   atLeast('lighthouse', 'cold (splash) performance score', 95),
