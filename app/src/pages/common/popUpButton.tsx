@@ -5,6 +5,7 @@ import { useAppServices } from '../../factory/appServices';
 import type { VideoModel } from '../../model/video';
 import { PLAY_ACTION, popups, SHARE_ACTION, type PopUp } from './popUp';
 import { shareVideo } from '../actions/shareVideo';
+import { PlainIcon } from '../../ui/plainIcon';
 import './popUpButton.css';
 
 export interface PopButtonProps {
@@ -20,7 +21,7 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
   );
   return (
     <>
-      {/* A plain button: a list builds one per card, and it builds faster than an Ionic one. */}
+      {/* A plain button and icon: a list builds one per card, and they build faster than Ionic's. */}
       <button
         type="button"
         className="pop-button ion-activatable"
@@ -28,7 +29,7 @@ export function PopButton({ video, showBottomBar }: PopButtonProps) {
         aria-haspopup="menu"
         onClick={openMenu}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <PlainIcon icon={ellipsisVertical} />
         <IonRippleEffect type="unbounded" />
       </button>
       {menuBuilt && (

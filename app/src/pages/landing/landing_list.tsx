@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   memo,
   startTransition,
@@ -363,10 +363,10 @@ const CategorySectionView = memo(function CategorySectionView({
         >
           {name}
         </button>
-        <IonButton
-          fill="clear"
-          size="small"
-          className="landing-view-more"
+        {/* A plain button drawn as a small clear Ionic one: it builds faster, once a strip. */}
+        <button
+          type="button"
+          className="landing-view-more ion-activatable"
           aria-label={`View More ${name}`}
           onClick={(event) => {
             event.stopPropagation();
@@ -374,7 +374,8 @@ const CategorySectionView = memo(function CategorySectionView({
           }}
         >
           View More
-        </IonButton>
+          <IonRippleEffect />
+        </button>
       </div>
       <div className="landing-video-strip" role="list" aria-label={`${name} videos`}>
         {section.videos.map((video, index) => (
