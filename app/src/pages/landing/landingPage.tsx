@@ -99,6 +99,15 @@ export function useLandingPageState() {
   }, [trendingOpened, services]);
 
   const onHomeShown = useCallback(() => setHomeShown(true), []);
+  // Read by the Home list as its answers come; kept the same, so the list is not built again.
+  const tabShownNow = useRef(tabIndex);
+  useEffect(() => {
+    tabShownNow.current = tabIndex;
+  }, [tabIndex]);
+  const isHomeShown = useCallback(() => tabShownNow.current === 0, []);
+  // A tab page not on show is not rendered (its state and scroll place are kept), unless the
+  // tabs are moving: a drag or a slide shows it.
+  const [tabsMoving, setTabsMoving] = useState(false);
   const isBuilt = useShellParts();
 
   const openTabs = useCallback((indexes: readonly number[]) => {
@@ -145,7 +154,12 @@ export function useLandingPageState() {
           on: {
             slideChange: (s) => showTab(s.activeIndex),
             // A drag between tabs shows the neighbours' edges: they are built as it begins.
-            sliderFirstMove: (s) => openTabs([s.activeIndex - 1, s.activeIndex + 1]),
+            sliderFirstMove: (s) => {
+              setTabsMoving(true);
+              openTabs([s.activeIndex - 1, s.activeIndex + 1]);
+            },
+            transitionStart: () => setTabsMoving(true),
+            transitionEnd: () => setTabsMoving(false),
           },
         });
         swiperRef.current = swiper;
@@ -177,6 +191,8 @@ export function useLandingPageState() {
     selectTab,
     tabsRef,
     onHomeShown,
+    isHomeShown,
+    tabsMoving,
     openSearch,
     isBuilt,
   };
@@ -193,6 +209,8 @@ export function LandingPage() {
     selectTab,
     tabsRef,
     onHomeShown,
+    isHomeShown,
+    tabsMoving,
     openSearch,
     isBuilt,
   } = useLandingPageState();
@@ -208,12 +226,13 @@ export function LandingPage() {
         key="home"
         showBottomSheetCallback={showBottomBarForVideoPlayer}
         onFirstScreen={onHomeShown}
+        isShown={isHomeShown}
       />,
       // eslint-disable-next-line react-hooks/static-components -- a module's own component, held in state once its code has come
       Trending && <Trending key="trending" showBottomBarCallback={showBottomBarForVideoPlayer} />,
       <ProfilePage key="profile" />,
     ],
-    [showBottomBarForVideoPlayer, onHomeShown, Trending],
+    [showBottomBarForVideoPlayer, onHomeShown, isHomeShown, Trending],
   );
 
   return (
@@ -250,6 +269,8 @@ export function LandingPage() {
               <div
                 key={TABS[index].key}
                 className="swiper-slide landing-tab-page"
+                // An attribute, not a class: Swiper sets the slides' classes of its own.
+                data-resting={index !== tabIndex && !tabsMoving ? '' : undefined}
                 role="tabpanel"
                 id={`landing-panel-${TABS[index].key}`}
                 aria-labelledby={`landing-tab-${TABS[index].key}`}

@@ -40,6 +40,11 @@ export interface LandingListProps {
   showBottomSheetCallback: (video: VideoModel) => void;
   /** Called once the list's first screen has been painted (see `useFirstScreenShown`). */
   onFirstScreen?: () => void;
+  /**
+   * Whether the list's tab is the one on show now (always, when not given). While it is not,
+   * the list builds what comes as React transitions, so the tab on show renders first.
+   */
+  isShown?: () => boolean;
 }
 
 // Pushed on a tap; their code is fetched then (and kept).
@@ -61,6 +66,7 @@ const settle = <T,>(request: Promise<T>): Promise<Settled<T>> =>
 
 export function useLandingListState({
   onFirstScreen,
+  isShown,
 }: Omit<LandingListProps, 'showBottomSheetCallback'>) {
   const { channelApi, videoApi, categoryApi, featuredImagesApi } = useService((services) => ({
     channelApi: services.channelApi(),
@@ -89,6 +95,11 @@ export function useLandingListState({
   const dispatchLater = (action: LandingListAction) => {
     startTransition(() => dispatch(action));
   };
+  // An answer, built at once while the list is on show.
+  const dispatchAnswer = (action: LandingListAction) => {
+    if (isShown?.() ?? true) dispatch(action);
+    else dispatchLater(action);
+  };
 
   const displayError = (failure: unknown) => {
     if (!isMounted()) return;
@@ -105,13 +116,13 @@ export function useLandingListState({
   const _getFeaturedImages = async (fresh: boolean) => {
     dispatch({ type: 'featuredRequested' });
     const images = await featuredImagesApi.getFeaturedImages({ fresh });
-    dispatch({ type: 'featuredArrived', images });
+    dispatchAnswer({ type: 'featuredArrived', images });
   };
 
   const _getChannels = async (fresh: boolean) => {
     dispatch({ type: 'channelsRequested' });
     const channels = await channelApi.getChannels({ fresh });
-    dispatch({ type: 'channelsArrived', channels });
+    dispatchAnswer({ type: 'channelsArrived', channels });
   };
 
   const _getCategories = async (fresh: boolean) => {
@@ -134,7 +145,7 @@ export function useLandingListState({
         if (!isMounted()) return;
         if (!answer.ok) throw answer.failure;
         if (index > 0) await firstScreenPainted.promise;
-        (index === 0 ? dispatch : dispatchLater)({
+        (index === 0 ? dispatchAnswer : dispatchLater)({
           type: 'categoryAnswered',
           category,
           videos: answer.value,

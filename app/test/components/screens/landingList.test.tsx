@@ -35,11 +35,13 @@ async function renderHome(
     featured = [],
     featuredOf = async () => featured,
     channelsOf = async () => [cooking],
+    isShown,
   }: {
     videosOf?: VideosOf;
     featured?: FeaturedImageEntry[];
     featuredOf?: () => Promise<FeaturedImageEntry[]>;
     channelsOf?: () => Promise<ChannelModel[]>;
+    isShown?: () => boolean;
   } = {},
 ) {
   const videoApi = fakeVideoApi({
@@ -49,7 +51,7 @@ async function renderHome(
   const open = vi.fn();
   await renderScreen(
     <IonPage>
-      <LandingList showBottomSheetCallback={open} />
+      <LandingList showBottomSheetCallback={open} isShown={isShown} />
     </IonPage>,
     fakeServices({
       videoApi: () => videoApi,
@@ -170,21 +172,31 @@ const strips = () =>
   [...document.querySelectorAll('.landing-section')].map((s) => s.getAttribute('aria-label'));
 
 describe("the home list's categories", () => {
-  it("asks for every category at once and shows the strips in the list's order whatever order the answers come in", async () => {
-    const held = heldVideos();
-    await renderHome(async () => [music, sport, news], { videosOf: held.videosOf });
-    await expect.poll(() => held.asked).toEqual(['Music', 'Sport', 'News']);
-    await expect.element(page.getByRole('status', { name: 'Loading categories' })).toBeVisible();
+  it.each([
+    { tab: 'on show', shown: true },
+    { tab: 'not on show (its answers built as transitions)', shown: false },
+  ])(
+    "asks for every category at once and shows the strips in the list's order whatever order the answers come in, its tab $tab",
+    async ({ shown }) => {
+      const held = heldVideos();
+      await renderHome(async () => [music, sport, news], {
+        videosOf: held.videosOf,
+        isShown: () => shown,
+      });
+      await expect.poll(() => held.asked).toEqual(['Music', 'Sport', 'News']);
+      await expect.element(page.getByRole('status', { name: 'Loading categories' })).toBeVisible();
 
-    held.answer('News', [report]);
-    held.answer('Sport', [match]);
-    // Music is still out: its placeholder stays.
-    await expect.element(page.getByRole('status', { name: 'Loading categories' })).toBeVisible();
+      held.answer('News', [report]);
+      held.answer('Sport', [match]);
+      // Music is still out: its placeholder stays.
+      await expect.element(page.getByRole('status', { name: 'Loading categories' })).toBeVisible();
 
-    held.answer('Music', [song]);
-    await expect.poll(strips).toEqual(['Music', 'Sport', 'News']);
-    await expect.element(page.getByRole('button', { name: 'Play Report' })).toBeVisible();
-  });
+      held.answer('Music', [song]);
+      await expect.poll(strips).toEqual(['Music', 'Sport', 'News']);
+      await expect.element(page.getByRole('button', { name: 'Play Report' })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Cooking' })).toBeVisible();
+    },
+  );
 
   it('keeps the room of the strips still to come below the ones shown, as high as a strip each', async () => {
     const held = heldVideos();
