@@ -6,18 +6,21 @@ const env = stackEnv();
 const ONE_VIEW = { views: { __op: 'Increment', amount: 1 } };
 
 let open: string;
+let writable: string;
 let closed: string;
 
 beforeAll(async () => {
-  [open, closed] = await Promise.all([
+  [open, writable, closed] = await Promise.all([
+    // No ACL of its own: open to anybody.
     createTestVideo(env, { views: 0 }),
+    createTestVideo(env, { views: 0, ACL: { '*': { read: true, write: true } } }),
     // Readable by anybody, writable by nobody but the publisher.
     createTestVideo(env, { views: 0, ACL: { '*': { read: true } } }),
   ]);
 });
 
 afterAll(async () => {
-  for (const id of [open, closed]) if (id) await removeObject(env, 'videos', id);
+  for (const id of [open, writable, closed]) if (id) await removeObject(env, 'videos', id);
 });
 
 /** The same one-view count, sent as the app sends it or in forms Parse Server also takes. */
@@ -53,14 +56,16 @@ async function storedVideo(id: string): Promise<Record<string, unknown>> {
 
 describe('counting a view', () => {
   it.each(forms)('$name: counts one and answers the count and update time', async ({ send }) => {
-    const before = (await storedVideo(open)).views as number;
-    const reply = await send(open);
-    expect(reply.status).toBe(200);
-    expect(Object.keys(reply.body).sort()).toEqual(['updatedAt', 'views']);
-    expect(reply.body.views).toBe(before + 1);
-    const stored = await storedVideo(open);
-    expect(stored.views).toBe(before + 1);
-    expect(stored.updatedAt).toBe(reply.body.updatedAt);
+    for (const id of [open, writable]) {
+      const before = (await storedVideo(id)).views as number;
+      const reply = await send(id);
+      expect(reply.status).toBe(200);
+      expect(Object.keys(reply.body).sort()).toEqual(['updatedAt', 'views']);
+      expect(reply.body.views).toBe(before + 1);
+      const stored = await storedVideo(id);
+      expect(stored.views).toBe(before + 1);
+      expect(stored.updatedAt).toBe(reply.body.updatedAt);
+    }
   });
 
   it('answers every form alike for a video that is missing or not open to viewers', async () => {
