@@ -28,6 +28,8 @@ export interface Instance extends Member {
   functionsPort: number;
   dataUrl: string;
   functionsUrl: string;
+  /** Its Prometheus metrics. */
+  metricsUrl: string;
 }
 
 export interface ClusterOptions {
@@ -518,6 +520,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         functionsPort,
         dataUrl: `http://127.0.0.1:${dataPort}/parse`,
         functionsUrl: `http://127.0.0.1:${functionsPort}`,
+        metricsUrl: `http://127.0.0.1:${metricsPort}/metrics`,
       };
       return { instance, up };
     };

@@ -430,6 +430,20 @@ describe('three instances behind a balancer', () => {
     const viewer = newViewer();
     const url = `${cluster.dataUrl}/classes/videos/${videoId}`;
     await cluster.redis.stop();
+    // A write in the moment before an instance has seen Redis go is let through, as one just
+    // before it went would be: the refusal is for once each instance knows.
+    const live = cluster.instances.filter(
+      (i) => i.child.exitCode === null && i.child.signalCode === null,
+    );
+    await expect
+      .poll(
+        async () => {
+          const read = await Promise.all(live.map(async (i) => (await fetch(i.metricsUrl)).text()));
+          return read.every((metrics) => /^zuvo_redis_up 0$/m.test(metrics));
+        },
+        { timeout: 5_000, interval: 20 },
+      )
+      .toBe(true);
     const refused = await viewer.send('PUT', url, INCREMENT);
     expect([refused.status, refused.body.error]).toEqual([
       503,
